@@ -1,35 +1,37 @@
-import { defineConfig } from 'vitest/config';
-import vue from '@vitejs/plugin-vue';
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config';
 
-export default defineConfig({
-  plugins: [vue()],
-  test: {
-    projects: [
-      {
-        extends: true,
-        test: {
-          name: 'client',
-          include: ['src/**/*.test.ts'],
-          exclude: ['src/**/*.jsdom.test.ts'],
-          environment: 'happy-dom',
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'client',
+            include: ['src/**/*.test.ts'],
+            exclude: ['src/**/*.jsdom.test.ts'],
+            environment: 'happy-dom',
+          },
         },
-      },
-      {
-        extends: true,
-        test: {
-          name: 'client-jsdom',
-          include: ['src/**/*.jsdom.test.ts'],
-          environment: 'jsdom',
+        {
+          extends: true,
+          test: {
+            name: 'client-jsdom',
+            include: ['src/**/*.jsdom.test.ts'],
+            environment: 'jsdom',
+          },
         },
-      },
-      {
-        test: {
-          name: 'server',
-          include: ['server/test/**/*.test.ts'],
-          environment: 'node',
-          pool: 'forks',
+        {
+          test: {
+            name: 'server',
+            include: ['server/test/**/*.test.ts'],
+            environment: 'node',
+            pool: 'forks',
+          },
         },
-      },
-    ],
-  },
-});
+      ],
+    },
+  }),
+);

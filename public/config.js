@@ -1,0 +1,5 @@
+// Settings of the built client, read at start. To talk to another server,
+// set its base address here (ending in "/"), e.g.
+//   window.LINTAVO_CONFIG = { siteURL: "https://lintavo.example.com/" };
+// Left empty, the client talks to the server that served this page.
+window.LINTAVO_CONFIG = { siteURL: "" };

@@ -1,0 +1,383 @@
+// Screens in windows: opening by name, the screen context, refresh notifications,
+// start-up of the launch screen, the tab container and the tab bar.
+import { reactive } from 'vue';
+import type { Animation, OpenOptions, ScreenParams, Shell, ShellWindow } from '../shell/shell';
+import { send, type Outcome, type RequestSpec } from './request_protocol';
+import { startWatchdog } from './session';
+
+export interface AppConfig {
+  /** The configured service base address, ending in "/". */
+  siteURL: string;
+}
+
+/** What a screen's logic returns: its entries for others, and whatever its view needs. */
+export interface ScreenInstance {
+  entries?: Record<string, (...args: any[]) => unknown>;
+}
+
+export type ScreenLogic<T extends ScreenInstance = ScreenInstance> = (ctx: ScreenContext) => T;
+
+export interface ScreenUnit {
+  logic: ScreenLogic<any>;
+  /** The view component; absent for screens that draw nothing. */
+  view?: unknown;
+}
+
+export type UnitLoader = () => ScreenUnit | Promise<ScreenUnit>;
+
+/** Puts a screen's view into its window; returns the unmount. */
+export type ViewMounter = (win: ShellWindow, unit: ScreenUnit, instance: ScreenInstance, ctx: ScreenContext) => (() => void) | void;
+
+export interface OpenScreenOptions {
+  params?: ScreenParams;
+  animation?: Animation;
+  style?: OpenOptions['style'];
+  parent?: string;
+  hidden?: boolean;
+}
+
+export interface ScreenContext {
+  readonly id: string;
+  readonly params: Readonly<ScreenParams>;
+  readonly win: ShellWindow;
+  readonly shell: Shell;
+  readonly config: AppConfig;
+  /** False once the screen is closed. */
+  alive(): boolean;
+  /** The common request handling; nothing of it reaches a closed screen. */
+  send(spec: RequestSpec): Promise<Outcome | null>;
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number): void;
+  /** Resolves only while the screen is open; a closed screen never hears the answer. */
+  guard<T>(p: Promise<T>): Promise<T>;
+  open(name: string, options?: OpenScreenOptions): ShellWindow;
+  /** Closes this screen, or the named one if it is open. */
+  close(name?: string, animation?: Animation): void;
+  /** Queues `entry(...args)` on the target screen if it is open. */
+  notify(target: string, entry: string, ...args: unknown[]): void;
+  isOpen(name: string): boolean;
+  /** Runs when the screen closes, however. */
+  onClose(fn: () => void): void;
+}
+
+interface ScreenRecord {
+  win: ShellWindow;
+  ctx: ScreenContext;
+  instance: ScreenInstance | null;
+  queue: { entry: string; args: unknown[] }[];
+  flushScheduled: boolean;
+  timeouts: Set<number>;
+  intervals: Set<number>;
+  closers: (() => void)[];
+  closed: boolean;
+}
+
+export const TAB_SCREENS = ['home', 'blank', 'community', 'scene', 'user'] as const;
+
+export const TABS = [
+  { label: '课程', target: 'home' },
+  { label: '社区', target: 'community' },
+  { label: '现场', target: 'scene' },
+  { label: '我的', target: 'user' },
+] as const;
+
+export const QUIT_HINT = '再按一次退出应用';
+export const LAUNCH_TEXT = '努力加载中...';
+
+export class AppRuntime {
+  private records = new Map<string, ScreenRecord>();
+
+  constructor(
+    readonly shell: Shell,
+    readonly config: AppConfig,
+    private readonly units: Record<string, UnitLoader>,
+    private readonly mountView?: ViewMounter,
+  ) {}
+
+  /** Start-up: the launch screen, which opens everything else. */
+  start(): ShellWindow {
+    return this.open('base');
+  }
+
+  open(name: string, options: OpenScreenOptions = {}): ShellWindow {
+    const existing = this.records.get(name);
+    if (existing && !existing.closed) {
+      if (!options.hidden) existing.win.show(options.animation ?? 'none');
+      return existing.win;
+    }
+    const loader = this.units[name];
+    if (!loader) {
+      this.shell.log(`no screen named ${name}`);
+      throw new Error(`no screen named ${name}`);
+    }
+    const win = this.shell.windows.open(name, {
+      params: options.params,
+      animation: options.animation ?? 'none',
+      style: options.style,
+      parent: options.parent,
+      hidden: options.hidden,
+    });
+    const rec = this.makeRecord(win);
+    this.records.set(name, rec);
+    win.onClosed(() => this.dispose(name, rec));
+    const loaded = loader();
+    if (loaded instanceof Promise) {
+      loaded.then(
+        (unit) => this.instantiate(rec, unit),
+        (e) => this.shell.log(`screen ${name} failed to load: ${String(e)}`),
+      );
+    } else {
+      this.instantiate(rec, loaded);
+    }
+    return win;
+  }
+
+  /** The running screen's instance, once it has loaded. */
+  instance<T extends ScreenInstance = ScreenInstance>(name: string): T | null {
+    const rec = this.records.get(name);
+    return rec && !rec.closed ? (rec.instance as T | null) : null;
+  }
+
+  /** Resolves when the named screen has loaded (for tests and start-up checks). */
+  async whenLoaded<T extends ScreenInstance = ScreenInstance>(name: string): Promise<T> {
+    for (let i = 0; i < 200; i++) {
+      const inst = this.instance<T>(name);
+      if (inst) return inst;
+      await new Promise<void>((r) => queueMicrotask(r));
+      await Promise.resolve();
+    }
+    throw new Error(`screen ${name} is not loaded`);
+  }
+
+  isOpen(name: string): boolean {
+    const rec = this.records.get(name);
+    return !!rec && !rec.closed;
+  }
+
+  notify(target: string, entry: string, args: unknown[]): void {
+    const rec = this.records.get(target);
+    if (!rec || rec.closed) return;
+    rec.queue.push({ entry, args });
+    this.scheduleFlush(rec);
+  }
+
+  private scheduleFlush(rec: ScreenRecord): void {
+    if (!rec.instance || rec.flushScheduled) return;
+    rec.flushScheduled = true;
+    queueMicrotask(() => {
+      rec.flushScheduled = false;
+      while (rec.queue.length && !rec.closed) {
+        const { entry, args } = rec.queue.shift()!;
+        const fn = rec.instance?.entries?.[entry];
+        if (!fn) {
+          this.shell.log(`${rec.win.id} has no entry ${entry}`);
+          continue;
+        }
+        try {
+          fn(...args);
+        } catch (e) {
+          this.shell.log(`${rec.win.id}.${entry} failed: ${String(e)}`);
+        }
+      }
+    });
+  }
+
+  private instantiate(rec: ScreenRecord, unit: ScreenUnit): void {
+    if (rec.closed) return;
+    const instance: ScreenInstance = unit.logic(rec.ctx);
+    rec.instance = instance;
+    if (this.mountView && unit.view) {
+      const unmount = this.mountView(rec.win, unit, instance, rec.ctx);
+      if (unmount) rec.closers.push(unmount);
+    }
+    this.scheduleFlush(rec);
+  }
+
+  private dispose(name: string, rec: ScreenRecord): void {
+    if (rec.closed) return;
+    rec.closed = true;
+    rec.queue = [];
+    for (const t of rec.timeouts) clearTimeout(t);
+    for (const t of rec.intervals) clearInterval(t);
+    rec.timeouts.clear();
+    rec.intervals.clear();
+    for (const fn of rec.closers.reverse()) {
+      try {
+        fn();
+      } catch (e) {
+        this.shell.log(`closing ${name}: ${String(e)}`);
+      }
+    }
+    if (this.records.get(name) === rec) this.records.delete(name);
+  }
+
+  private makeRecord(win: ShellWindow): ScreenRecord {
+    const rt = this;
+    const rec: ScreenRecord = {
+      win,
+      ctx: null as unknown as ScreenContext,
+      instance: null,
+      queue: [],
+      flushScheduled: false,
+      timeouts: new Set(),
+      intervals: new Set(),
+      closers: [],
+      closed: false,
+    };
+    const alive = () => !rec.closed;
+    rec.ctx = {
+      id: win.id,
+      params: win.params,
+      win,
+      shell: rt.shell,
+      config: rt.config,
+      alive,
+      send: (spec) => send(rt.shell, spec, { configuredBase: rt.config.siteURL, alive }),
+      setTimeout(fn, ms) {
+        if (rec.closed) return 0;
+        const id = setTimeout(() => {
+          rec.timeouts.delete(id as unknown as number);
+          if (!rec.closed) fn();
+        }, ms) as unknown as number;
+        rec.timeouts.add(id);
+        return id;
+      },
+      clearTimeout(id) {
+        clearTimeout(id);
+        rec.timeouts.delete(id);
+      },
+      setInterval(fn, ms) {
+        if (rec.closed) return 0;
+        const id = setInterval(() => {
+          if (!rec.closed) fn();
+        }, ms) as unknown as number;
+        rec.intervals.add(id);
+        return id;
+      },
+      clearInterval(id) {
+        clearInterval(id);
+        rec.intervals.delete(id);
+      },
+      guard<T>(p: Promise<T>): Promise<T> {
+        return new Promise<T>((resolve, reject) => {
+          p.then(
+            (v) => alive() && resolve(v),
+            (e) => alive() && reject(e),
+          );
+        });
+      },
+      open: (name, options) => rt.open(name, options),
+      close: (name, animation) => {
+        if (name === undefined || name === win.id) win.close(animation);
+        else rt.shell.windows.find(name)?.close(animation);
+      },
+      notify: (target, entry, ...args) => rt.notify(target, entry, args),
+      isOpen: (name) => rt.isOpen(name),
+      onClose: (fn) => {
+        if (rec.closed) fn();
+        else rec.closers.push(fn);
+      },
+    };
+    return rec;
+  }
+}
+
+/** The back-key rule of the container, the tab bar and the re-login screen. */
+export function backTwiceToQuit(ctx: ScreenContext): () => void {
+  let presses = 0;
+  return () => {
+    presses += 1;
+    ctx.setTimeout(() => {
+      presses = 0;
+    }, 1000);
+    if (presses > 1) ctx.shell.windows.quit();
+    else ctx.shell.dialogs.toast(QUIT_HINT);
+  };
+}
+
+/** The launch screen: starts the watchdog, then opens the tab container. */
+export const baseLogic: ScreenLogic = (ctx) => {
+  ctx.shell.ready(() => {
+    startWatchdog(ctx);
+    ctx.open('main', { animation: 'fade-in' });
+  });
+  return {};
+};
+
+export interface MainScreen extends ScreenInstance {
+  state: { shown: string | null };
+  entries: { page_show(name: string): void };
+}
+
+/** The tab container: five tab screens stacked inside it and the tab bar docked below. */
+export const mainLogic: ScreenLogic<MainScreen> = (ctx) => {
+  const state = reactive({ shown: null as string | null });
+  ctx.win.setBackHandler(backTwiceToQuit(ctx));
+  ctx.shell.ready(() => {
+    for (const name of TAB_SCREENS) {
+      ctx.open(name, { parent: ctx.id, hidden: name !== 'home', style: { top: 0, bottom: 0, dock: 'top' } });
+    }
+    state.shown = 'home';
+    ctx.open('nav', { style: { height: 50, bottom: 0, dock: 'bottom' } });
+  });
+  return {
+    state,
+    entries: {
+      page_show(name: string) {
+        const target = TAB_SCREENS.find((n) => n === name);
+        if (!target) return;
+        ctx.shell.windows.find(target)?.show('none', 100);
+        for (const other of TAB_SCREENS) if (other !== target) ctx.shell.windows.find(other)?.hide('none');
+        state.shown = target;
+      },
+    },
+  };
+};
+
+export interface NavScreen extends ScreenInstance {
+  state: { active: number };
+  tap(index: number): void;
+  entries: {
+    redirect_scene(): void;
+    nav_click(name: string): void;
+    redirect_home(): void;
+  };
+}
+
+/** The tab bar. */
+export const navLogic: ScreenLogic<NavScreen> = (ctx) => {
+  const state = reactive({ active: 0 });
+  ctx.win.setBackHandler(backTwiceToQuit(ctx));
+  const select = (index: number) => {
+    state.active = index;
+    ctx.notify('main', 'page_show', TABS[index]!.target);
+  };
+  return {
+    state,
+    tap: select,
+    entries: {
+      redirect_scene: () => select(2),
+      nav_click(name: string) {
+        const index = TABS.findIndex((t) => t.target === name);
+        if (index >= 0) select(index);
+      },
+      redirect_home() {
+        ctx.shell.windows.find('main')?.show('none');
+        ctx.win.show('fade-in', 300);
+        select(0);
+      },
+    },
+  };
+};
+
+/** The empty tab screen no tab selects. */
+export const blankLogic: ScreenLogic = () => ({});
+
+/** The introduction slider; nothing opens it in the running app. */
+export const guidePageLogic: ScreenLogic<ScreenInstance & { start(): void }> = (ctx) => ({
+  start() {
+    ctx.open('base', { animation: 'pop-in' });
+  },
+});

@@ -1,0 +1,31 @@
+import { createApp } from 'vue';
+import './assets/app.css';
+import { AppRuntime, type ViewMounter } from './foundation/app_shell';
+import { createBrowserShell } from './shell/browser';
+import { units } from './screens';
+import { SCREEN_KEY } from './widgets/screen_context';
+import { configuredSiteURL } from './config';
+
+const root = document.getElementById('app')!;
+
+function showQuitPage(): void {
+  root.replaceChildren();
+  const page = document.createElement('div');
+  page.className = 'lt-quit';
+  page.innerHTML = '<p>Lintavo 已退出</p><button type="button">重新打开</button>';
+  page.querySelector('button')!.addEventListener('click', () => location.reload());
+  root.append(page);
+}
+
+const mountView: ViewMounter = (win, unit, instance, ctx) => {
+  if (!win.element) return;
+  const app = createApp(unit.view as Parameters<typeof createApp>[0], { s: instance });
+  app.provide(SCREEN_KEY, ctx);
+  app.config.errorHandler = (err) => ctx.shell.log(`${win.id} view: ${String(err)}`);
+  app.mount(win.element);
+  if (win.id === 'base') document.getElementById('launch')?.remove();
+  return () => app.unmount();
+};
+
+const shell = createBrowserShell({ root, onQuit: showQuitPage });
+new AppRuntime(shell, { siteURL: configuredSiteURL() }, units, mountView).start();

@@ -1,0 +1,39 @@
+// Every screen by page name. Start-up screens are in the first bundle; every
+// other screen is its own chunk, loaded when first opened.
+import type { ScreenLogic, ScreenUnit, UnitLoader } from '../foundation/app_shell';
+import * as base from './frame/base.vue';
+import * as main from './frame/main.vue';
+import * as nav from './frame/nav.vue';
+import * as blank from './frame/blank.vue';
+import * as home from './courses/home.vue';
+import * as community from './community/community.vue';
+import * as scene from './training/scene.vue';
+import * as user from './accounts/user.vue';
+
+interface ViewModule {
+  default: unknown;
+  logic: ScreenLogic<any>;
+}
+
+const unit = (m: ViewModule): UnitLoader => {
+  const u: ScreenUnit = { logic: m.logic, view: m.default };
+  return () => u;
+};
+const lazy =
+  (load: () => Promise<ViewModule>): UnitLoader =>
+  async () => {
+    const m = await load();
+    return { logic: m.logic, view: m.default };
+  };
+
+export const units: Record<string, UnitLoader> = {
+  base: unit(base),
+  main: unit(main),
+  nav: unit(nav),
+  blank: unit(blank),
+  home: unit(home),
+  community: unit(community),
+  scene: unit(scene),
+  user: unit(user),
+  guide_page: lazy(() => import('./frame/guide_page.vue')),
+};

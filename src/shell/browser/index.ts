@@ -1,0 +1,48 @@
+// The browser implementation of the shell.
+import type { Camera, Display, Files, Gallery, ImageProcessing, Payment, Sensors, Share, Shell, Video } from '../shell';
+import { createDevice } from './device';
+import { createDialogs } from './dialogs';
+import { createHttp } from './http';
+import { createStorage } from './storage';
+import { unavailable } from './unavailable';
+import { BrowserWindows } from './windows';
+
+export interface BrowserShellOptions {
+  /** The element the windows are stacked in. */
+  root: HTMLElement;
+  /** What the page shows once the app has quit. */
+  onQuit: () => void;
+}
+
+const LOG_LIMIT = 500;
+
+export function createBrowserShell(options: BrowserShellOptions): Shell {
+  const storage = createStorage();
+  const lines: string[] = [];
+  (window as unknown as { __lintavoLog: string[] }).__lintavoLog = lines;
+  return {
+    windows: new BrowserWindows(options.root, options.onQuit),
+    dialogs: createDialogs(),
+    storage,
+    http: createHttp(),
+    device: createDevice(storage),
+    camera: unavailable<Camera>('camera'),
+    gallery: unavailable<Gallery>('gallery'),
+    files: unavailable<Files>('files'),
+    image: unavailable<ImageProcessing>('image'),
+    share: unavailable<Share>('share'),
+    payment: unavailable<Payment>('payment'),
+    sensors: unavailable<Sensors>('sensors'),
+    display: unavailable<Display>('display'),
+    video: unavailable<Video>('video'),
+    log(line: string) {
+      lines.push(line);
+      if (lines.length > LOG_LIMIT) lines.splice(0, lines.length - LOG_LIMIT);
+      console.info('[lintavo]', line);
+    },
+    ready(cb: () => void) {
+      if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => cb(), { once: true });
+      else cb();
+    },
+  };
+}

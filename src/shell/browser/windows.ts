@@ -1,0 +1,118 @@
+// Windows as stacked full-screen layers; the browser's back button is the back key.
+import type { Animation } from '../shell';
+import { StackWindow, WindowStack } from '../window_stack';
+
+const OPEN_CLASS: Partial<Record<Animation, string>> = {
+  'pop-in': 'lt-in-pop',
+  'slide-in-left': 'lt-in-left',
+  'fade-in': 'lt-in-fade',
+};
+const CLOSE_CLASS: Partial<Record<Animation, string>> = {
+  auto: 'lt-out-pop',
+  'pop-in': 'lt-out-pop',
+  'slide-in-left': 'lt-out-left',
+  'fade-in': 'lt-out-fade',
+  'fade-out': 'lt-out-fade',
+};
+
+function animate(el: HTMLElement, cls: string | undefined, durationMs: number | undefined, done?: () => void): void {
+  if (!cls || typeof el.animate !== 'function' || matchMedia('(prefers-reduced-motion: reduce)').matches) {
+    done?.();
+    return;
+  }
+  el.classList.add(cls);
+  if (durationMs !== undefined) el.style.animationDuration = `${durationMs}ms`;
+  let finished = false;
+  const end = () => {
+    if (finished) return;
+    finished = true;
+    el.classList.remove(cls);
+    el.style.animationDuration = '';
+    done?.();
+  };
+  el.addEventListener('animationend', end, { once: true });
+  // a layer that never paints (hidden tab) still ends
+  setTimeout(end, (durationMs ?? 250) + 100);
+}
+
+export class BrowserWindows extends WindowStack {
+  private layers = new Map<StackWindow, HTMLElement>();
+  private quitted = false;
+
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly onQuit: () => void,
+  ) {
+    super({
+      created: (win, options) => {
+        const layer = document.createElement('div');
+        layer.className = 'lt-win';
+        layer.dataset.window = win.id;
+        const s = win.style;
+        if (s.height !== undefined) {
+          layer.style.height = `${s.height}px`;
+          layer.style.top = 'auto';
+        }
+        if (s.top !== undefined && s.height === undefined) layer.style.top = `${s.top}px`;
+        if (s.bottom !== undefined) layer.style.bottom = `${s.bottom}px`;
+        if (s.dock === 'bottom') layer.classList.add('lt-dock-bottom');
+        const content = document.createElement('div');
+        content.className = 'lt-content';
+        const children = document.createElement('div');
+        children.className = 'lt-children';
+        layer.append(content, children);
+        if (options.hidden) layer.hidden = true;
+        win.element = content;
+        this.layers.set(win, layer);
+        const parent = win.parent ? this.layerOf(win.parent)?.querySelector(':scope > .lt-children') : null;
+        (parent ?? this.root).append(layer);
+        if (!options.hidden) animate(layer, OPEN_CLASS[options.animation ?? 'none'], undefined);
+      },
+      shown: (win, animation, durationMs) => {
+        const layer = this.layers.get(win);
+        if (!layer) return;
+        layer.hidden = false;
+        animate(layer, OPEN_CLASS[animation], durationMs);
+      },
+      hidden: (win) => {
+        const layer = this.layers.get(win);
+        if (layer) layer.hidden = true;
+      },
+      raised: (win) => {
+        const layer = this.layers.get(win);
+        if (layer?.parentElement) layer.parentElement.append(layer);
+      },
+      removed: (win, animation, done) => {
+        const layer = this.layers.get(win);
+        this.layers.delete(win);
+        if (!layer) return done();
+        layer.style.pointerEvents = 'none';
+        animate(layer, animation === 'none' || layer.hidden ? undefined : CLOSE_CLASS[animation], undefined, () => {
+          layer.remove();
+          done();
+        });
+      },
+      quit: () => {
+        this.quitted = true;
+        this.onQuit();
+      },
+    });
+    this.trapBackButton();
+  }
+
+  private layerOf(id: string): HTMLElement | undefined {
+    const w = this.find(id);
+    return w ? this.layers.get(w) : undefined;
+  }
+
+  /** One history entry stands in front of the app; each back press uses it up and sets it again. */
+  private trapBackButton(): void {
+    history.replaceState({ lintavo: 'root' }, '');
+    history.pushState({ lintavo: 'trap' }, '');
+    window.addEventListener('popstate', () => {
+      if (this.quitted) return;
+      history.pushState({ lintavo: 'trap' }, '');
+      this.back();
+    });
+  }
+}

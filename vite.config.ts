@@ -1,0 +1,39 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import type { Plugin } from 'vite';
+
+// Vant's icon font is fetched from a public CDN and weighs more than the rest of
+// its styles together; the app draws its own SVG icons, so the font is left out.
+const EMPTY_CSS = '\0lt-empty.css';
+function withoutIconFont(): Plugin {
+  return {
+    name: 'lt-without-icon-font',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      if (/(^|\/)icon\/index\.css$/.test(id) && (id.includes('vant/') || importer?.includes('/vant/'))) return EMPTY_CSS;
+      return null;
+    },
+    load(id) {
+      return id === EMPTY_CSS ? '' : null;
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [withoutIconFont(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  define: {
+    __APP_VERSION_NAME__: JSON.stringify('1.1.1'),
+    __APP_VERSION_CODE__: 111,
+  },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+  },
+  server: {
+    proxy: { '/index.php': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' },
+  },
+});
