@@ -1,0 +1,75 @@
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+/** Every setting the service reads, resolved once at start and handed to buildApp. */
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder holding the database file and uploaded pictures. */
+  dataDir: string;
+  /** Folder of the built client (index.html and its assets). */
+  clientDir: string;
+  /** Password of every demo member. */
+  demoPassword: string;
+  /** Fill an empty database with demo members, courses, posts... */
+  demoData: boolean;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** Wrong passwords for one number within the window before that number is locked. */
+  loginMaxFailures: number;
+  loginFailureWindowMs: number;
+  loginLockMs: number;
+  /** Lifetime of the session cookie in the browser; the server keeps a session until it is superseded. */
+  sessionCookieMaxAgeS: number;
+  /** Largest request body accepted (pictures arrive as data URLs). */
+  bodyLimitBytes: number;
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const v = env[key];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const v = env[key];
+  if (v === undefined || v === '') return fallback;
+  if (!/^\d+$/.test(v.trim())) throw new Error(`Setting ${key} must be a whole number, got "${v}"`);
+  const n = Number(v.trim());
+  if (n < min || n > max) throw new Error(`Setting ${key} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const v = env[key];
+  if (v === undefined || v === '') return fallback;
+  if (/^(1|true|yes|on)$/i.test(v)) return true;
+  if (/^(0|false|no|off)$/i.test(v)) return false;
+  throw new Error(`Setting ${key} must be 1 or 0, got "${v}"`);
+}
+
+const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+export function loadConfig(env: Env = process.env): Config {
+  const logLevel = text(env, 'LINTAVO_LOG_LEVEL', 'info');
+  if (!(levels as readonly string[]).includes(logLevel)) {
+    throw new Error(`Setting LINTAVO_LOG_LEVEL must be one of ${levels.join(', ')}, got "${logLevel}"`);
+  }
+  const minute = 60_000;
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir: path.resolve(text(env, 'LINTAVO_DATA_DIR', './data')),
+    clientDir: path.resolve(text(env, 'LINTAVO_CLIENT_DIR', path.join(repoRoot, 'dist'))),
+    demoPassword: text(env, 'LINTAVO_DEMO_PASSWORD', 'lintavo2026'),
+    demoData: flag(env, 'LINTAVO_DEMO_DATA', true),
+    logLevel: logLevel as Config['logLevel'],
+    loginMaxFailures: integer(env, 'LINTAVO_LOGIN_MAX_FAILURES', 5, 1, 1000),
+    loginFailureWindowMs: integer(env, 'LINTAVO_LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60) * minute,
+    loginLockMs: integer(env, 'LINTAVO_LOGIN_LOCK_MINUTES', 15, 1, 24 * 60) * minute,
+    sessionCookieMaxAgeS: integer(env, 'LINTAVO_SESSION_COOKIE_DAYS', 365, 1, 400) * 86_400,
+    bodyLimitBytes: integer(env, 'LINTAVO_BODY_LIMIT_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+  };
+}

@@ -1,0 +1,43 @@
+import { action, controller, Refusal, s } from '../protocol';
+import { verifyAgainstNothing, verifyPassword } from '../passwords';
+import { attemptFailed, attemptSucceeded, beginAttempt, type LoginLimits } from '../store/login_guard';
+
+export const LOGIN_REFUSED = 3;
+export const LOGIN_LOCKED = 4;
+export const WRONG_CREDENTIALS = '手机号或密码错误';
+export const tooManyFailures = (lockMs: number) => `密码错误次数过多，请${Math.ceil(lockMs / 60_000)}分钟后再试`;
+
+export default controller({
+  /** Login by phone number and password; starts the session of this device. */
+  check: action({
+    schema: {
+      username: s.text({ max: 32, label: '手机号' }),
+      // The password is taken exactly as typed, blanks included.
+      password: s.text({ max: 128, label: '密码' }),
+    },
+    async handler(ctx, { username, password }) {
+      const limits: LoginLimits = {
+        maxFailures: ctx.config.loginMaxFailures,
+        windowMs: ctx.config.loginFailureWindowMs,
+        lockMs: ctx.config.loginLockMs,
+      };
+      const attempt = await beginAttempt(ctx.db, username, ctx.now(), limits);
+      if (attempt === 'locked') throw new Refusal(LOGIN_LOCKED, tooManyFailures(limits.lockMs));
+
+      const member = await ctx.db
+        .selectFrom('members')
+        .select(['id', 'password_hash'])
+        .where('phone', '=', username)
+        .executeTakeFirst();
+      const ok = member ? await verifyPassword(password, member.password_hash) : await verifyAgainstNothing(password);
+      if (!member || !ok) {
+        await attemptFailed(ctx.db, username, ctx.now(), limits);
+        throw new Refusal(LOGIN_REFUSED, WRONG_CREDENTIALS);
+      }
+      await attemptSucceeded(ctx.db, username);
+      await ctx.startSession(member.id);
+      ctx.log.info({ member: member.id }, 'login');
+      return { user_tid: String(member.id) };
+    },
+  }),
+});

@@ -1,0 +1,77 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app';
+import { loadConfig, type Config } from './config';
+import { openDatabase, type OpenedDatabase } from './store/db';
+import { fillDemoData } from './store/fill_demo';
+import { migrate } from './store/migrate';
+
+export const DATABASE_FILE = 'lintavo.sqlite';
+
+/** Opens the database in the data folder, brings its tables up to date and fills in demo data. */
+export async function prepareDatabase(config: Config, now: () => number = Date.now): Promise<OpenedDatabase> {
+  mkdirSync(config.dataDir, { recursive: true });
+  const opened = openDatabase(path.join(config.dataDir, DATABASE_FILE));
+  try {
+    await migrate(opened.db);
+    if (config.demoData) await fillDemoData(opened.db, config, now());
+  } catch (err) {
+    await opened.close();
+    throw err;
+  }
+  return opened;
+}
+
+export interface Running {
+  app: FastifyInstance;
+  url: string;
+  stop(): Promise<void>;
+}
+
+export async function start(config: Config, print: (line: string) => void = console.log): Promise<Running> {
+  const opened = await prepareDatabase(config);
+  const app = await buildApp({ config, db: opened.db });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (err) {
+    await app.close();
+    await opened.close();
+    throw err;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const url = `http://${host}:${port}/`;
+  print(`Lintavo is running at ${url}`);
+  return {
+    app,
+    url,
+    async stop() {
+      await app.close();
+      await opened.close();
+    },
+  };
+}
+
+const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
+
+if (invokedDirectly) {
+  start(loadConfig()).then(
+    (running) => {
+      const stop = () => {
+        running.stop().then(
+          () => process.exit(0),
+          () => process.exit(1),
+        );
+      };
+      process.once('SIGINT', stop);
+      process.once('SIGTERM', stop);
+    },
+    (err: unknown) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    },
+  );
+}

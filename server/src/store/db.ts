@@ -1,0 +1,102 @@
+import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect, type Generated, type Transaction } from 'kysely';
+
+/**
+ * The tables of the database, as Kysely sees them. Times are integers: milliseconds since
+ * 1970-01-01 UTC. An area that adds tables in a migration of its own declares them next to its
+ * code by augmenting this interface:
+ *
+ *   declare module '../store/db' { interface Tables { courses: CourseTable } }
+ */
+export interface Tables {
+  members: MemberTable;
+  sessions: SessionTable;
+  login_failures: LoginFailureTable;
+  login_locks: LoginLockTable;
+  points_ledger: PointsLedgerTable;
+  demo_fills: DemoFillTable;
+}
+
+export interface MemberTable {
+  id: Generated<number>;
+  phone: string;
+  password_hash: string;
+  /** Nickname; empty when not given. */
+  name: Generated<string>;
+  /** Picture address (under /uploads/ or absolute); empty for the default picture. */
+  avatar: Generated<string>;
+  /** 0 when not given. */
+  age: Generated<number>;
+  /** 1 = male, 0 = female. */
+  gender: Generated<number>;
+  job: Generated<string>;
+  company: Generated<string>;
+  /** Region codes of the province-city-district data set; empty when none is chosen. */
+  province: Generated<string>;
+  city: Generated<string>;
+  area: Generated<string>;
+  /** Points balance; never below 0 (checked by the table). Change it only through changePoints. */
+  points: Generated<number>;
+  created_at: number;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  /** sha256 of the cookie token, hex. The token itself is never stored. */
+  token_hash: string;
+  member_id: number;
+  /** The ACUUID of the device that logged in. */
+  device_id: string;
+  created_at: number;
+  /** null while the session is current. */
+  ended_at: number | null;
+  /** 'superseded' (a newer login of the member) or another reason given by whoever ended it. */
+  end_reason: string | null;
+}
+
+export interface LoginFailureTable {
+  id: Generated<number>;
+  phone: string;
+  at: number;
+}
+
+export interface LoginLockTable {
+  phone: string;
+  until: number;
+}
+
+export interface PointsLedgerTable {
+  id: Generated<number>;
+  member_id: number;
+  change: number;
+  balance: number;
+  reason: string;
+  created_at: number;
+}
+
+export interface DemoFillTable {
+  name: string;
+  at: number;
+}
+
+export type Db = Kysely<Tables>;
+/** A database handle or an open transaction on it. */
+export type DbOrTx = Kysely<Tables> | Transaction<Tables>;
+
+export interface OpenedDatabase {
+  db: Db;
+  sqlite: Database.Database;
+  close(): Promise<void>;
+}
+
+/** Opens (creating if needed) the database file, or an in-memory database for ":memory:". */
+export function openDatabase(file: string): OpenedDatabase {
+  const sqlite = new Database(file);
+  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // Kysely's destroy closes the better-sqlite3 handle as well.
+  return { db, sqlite, close: () => db.destroy() };
+}

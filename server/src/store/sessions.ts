@@ -1,0 +1,80 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db, DbOrTx } from './db';
+
+/** Name of the cookie that carries the session token. */
+export const SESSION_COOKIE = 'lintavo_session';
+
+export interface SessionView {
+  id: number;
+  memberId: number;
+  deviceId: string;
+  /** false once superseded by a newer login or ended. */
+  current: boolean;
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/**
+ * Starts a session of the member on the device and ends every older session of that member
+ * ("superseded"), in one transaction. Returns the token for the cookie.
+ */
+export async function startSession(db: Db, memberId: number, deviceId: string, now: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db.transaction().execute(async (trx) => {
+    await endSessions(trx, memberId, now, 'superseded');
+    await trx
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(token), member_id: memberId, device_id: deviceId, created_at: now })
+      .execute();
+  });
+  return token;
+}
+
+/** Ends the member's current sessions, all of them or all but one. Returns how many were ended. */
+export async function endSessions(
+  db: DbOrTx,
+  memberId: number,
+  now: number,
+  reason: string,
+  exceptSessionId?: number,
+): Promise<number> {
+  let q = db
+    .updateTable('sessions')
+    .set({ ended_at: now, end_reason: reason })
+    .where('member_id', '=', memberId)
+    .where('ended_at', 'is', null);
+  if (exceptSessionId !== undefined) q = q.where('id', '!=', exceptSessionId);
+  const res = await q.executeTakeFirst();
+  return Number(res.numUpdatedRows);
+}
+
+/** The session a cookie token names, current or not; null for an unknown token. One indexed read. */
+export async function findSession(db: DbOrTx, token: string): Promise<SessionView | null> {
+  const row = await db
+    .selectFrom('sessions')
+    .select(['id', 'member_id', 'device_id', 'ended_at'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row) return null;
+  return { id: row.id, memberId: row.member_id, deviceId: row.device_id, current: row.ended_at === null };
+}
+
+export function sessionCookie(token: string, maxAgeS: number): string {
+  return `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${maxAgeS}`;
+}
+
+/** The value of one cookie in a Cookie header, or undefined. */
+export function readCookie(header: string | undefined, name: string): string | undefined {
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() === name) {
+      const value = part.slice(eq + 1).trim();
+      return value === '' ? undefined : value;
+    }
+  }
+  return undefined;
+}
