@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, settle } from '../shell/fake/harness';
+import type { NavScreen, ScreenContext, ScreenLogic } from './app_shell';
+
+function started(options: Parameters<typeof createTestApp>[0] = {}) {
+  const app = createTestApp(options);
+  app.shell.http.on('login/loginchk', { hang: true });
+  app.runtime.start();
+  return app;
+}
+
+describe('start-up and tabs', () => {
+  it('opens base, main, the five tab screens in order with only home shown, then the 50 px tab bar', () => {
+    const { shell } = started();
+    expect(shell.windows.ids()).toEqual(['base', 'main', 'home', 'blank', 'community', 'scene', 'user', 'nav']);
+    const tabs = shell.windows.opened.filter((o) => o.options.parent === 'main');
+    expect(tabs.map((o) => [o.id, !!o.options.hidden])).toEqual([
+      ['home', false],
+      ['blank', true],
+      ['community', true],
+      ['scene', true],
+      ['user', true],
+    ]);
+    expect(shell.windows.opened.find((o) => o.id === 'main')!.options.animation).toBe('fade-in');
+    expect(shell.windows.opened.find((o) => o.id === 'nav')!.options.style).toMatchObject({ height: 50, bottom: 0 });
+    expect(shell.windows.visibleIds().filter((id) => tabs.some((t) => t.id === id))).toEqual(['home']);
+  });
+
+  it('waits for the platform before starting', () => {
+    const { shell } = started({ ready: false });
+    expect(shell.windows.ids()).toEqual(['base']);
+    shell.becomeReady();
+    expect(shell.windows.ids()).toContain('nav');
+    expect(shell.http.to('login/loginchk')).toHaveLength(1);
+  });
+
+  it('a tab tap marks the tab and shows its screen without reloading it', async () => {
+    let starts = 0;
+    const counted: ScreenLogic = () => {
+      starts++;
+      return {};
+    };
+    const { runtime, shell } = started({ screens: { community: counted } });
+    const nav = runtime.instance<NavScreen>('nav')!;
+    for (const i of [1, 0, 1, 1]) {
+      nav.tap(i);
+      await settle();
+    }
+    expect(nav.state.active).toBe(1);
+    expect(starts).toBe(1);
+    const tabVisible = ['home', 'blank', 'community', 'scene', 'user'].filter((id) => shell.windows.get(id)!.isVisible());
+    expect(tabVisible).toEqual(['community']);
+  });
+
+  it('page_show of blank shows the empty screen alone and marks no tab', async () => {
+    const { runtime, shell } = started();
+    runtime.notify('main', 'page_show', ['blank']);
+    await settle();
+    const tabVisible = ['home', 'blank', 'community', 'scene', 'user'].filter((id) => shell.windows.get(id)!.isVisible());
+    expect(tabVisible).toEqual(['blank']);
+    expect(runtime.instance<NavScreen>('nav')!.state.active).toBe(0);
+  });
+
+  it.each([
+    ['redirect_scene', [], 2, 'scene'],
+    ['nav_click', ['user'], 3, 'user'],
+    ['redirect_home', [], 0, 'home'],
+  ])('%s marks tab %i and shows %s', async (entry, args, tab, screen) => {
+    const { runtime, shell } = started();
+    runtime.instance<NavScreen>('nav')!.tap(1);
+    await settle();
+    runtime.notify('nav', entry, args);
+    await settle();
+    expect(runtime.instance<NavScreen>('nav')!.state.active).toBe(tab);
+    expect(shell.windows.get(screen)!.isVisible()).toBe(true);
+  });
+});
+
+describe('back key on the container', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [900, 1, 1],
+    [1100, 2, 0],
+  ])('a second press %i ms later: %i toasts, %i quits', async (gap, toasts, quits) => {
+    const { shell } = started();
+    shell.windows.back();
+    await vi.advanceTimersByTimeAsync(gap);
+    shell.windows.back();
+    expect(shell.dialogs.toasts.map((t) => t.text)).toEqual(Array(toasts).fill('再按一次退出应用'));
+    expect(shell.windows.quitCount).toBe(quits);
+    if (quits) expect(shell.windows.ids()).toEqual([]);
+  });
+});
+
+describe('refresh notifications', () => {
+  it('to a screen that is not open do nothing', async () => {
+    const { runtime, calls } = started();
+    runtime.notify('zone_list', 'page_init', [0]);
+    await settle();
+    expect(calls).toEqual([]);
+  });
+
+  it('run on the target in the order sent, after the sender goes on', async () => {
+    const { runtime, calls } = createTestApp();
+    runtime.open('target');
+    const order: string[] = [];
+    runtime.notify('target', 'page_init', [0]);
+    runtime.notify('target', 'info_init', []);
+    runtime.notify('target', 'page_init', [1]);
+    order.push(`sender done, ${calls.length} run`);
+    await settle();
+    expect(order).toEqual(['sender done, 0 run']);
+    expect(calls.map((c) => `${c.entry}(${c.args.join()})`)).toEqual(['page_init(0)', 'info_init()', 'page_init(1)']);
+  });
+
+  it('wait on a screen that is still loading, and are dropped when it closes first', async () => {
+    const a = createTestApp({ async: true });
+    a.runtime.open('late');
+    a.runtime.notify('late', 'page_init', []);
+    await settle(20);
+    expect(a.calls.map((c) => c.entry)).toEqual(['page_init']);
+
+    const b = createTestApp({ async: true });
+    b.runtime.open('gone');
+    b.runtime.notify('gone', 'page_init', []);
+    b.shell.windows.get('gone')!.close();
+    await settle(20);
+    expect(b.calls).toEqual([]);
+  });
+});
+
+describe('a closed screen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('never sees a late answer and never fires its timers', async () => {
+    const fired: string[] = [];
+    const probe: ScreenLogic = (ctx: ScreenContext) => {
+      ctx.setTimeout(() => fired.push('timeout'), 500);
+      ctx.setInterval(() => fired.push('interval'), 300);
+      void ctx.send({ c: 'Slow', a: 'thing', data: {}, onSuccess: () => fired.push('success') });
+      void ctx.guard(ctx.shell.dialogs.confirm('?', '温馨提示', ['是', '否'])).then(() => fired.push('confirm'));
+      return {};
+    };
+    const { runtime, shell } = createTestApp({ screens: { probe } });
+    let release!: () => void;
+    shell.http.on('Slow/thing', () => new Promise((r) => (release = () => r({ envelope: { ErrorCode: 1, ErrorMsg: 'late refusal' } }))));
+    runtime.open('probe');
+    await vi.advanceTimersByTimeAsync(0);
+    shell.windows.get('probe')!.close();
+    release();
+    shell.dialogs.confirms[0]!.answer(0);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fired).toEqual([]);
+    expect(shell.dialogs.toasts).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('loads afresh when opened again', () => {
+    let starts = 0;
+    const { runtime, shell } = createTestApp({ screens: { course: () => (starts++, {}) } });
+    runtime.open('course', { params: { tid: 1 } });
+    runtime.open('course', { params: { tid: 2 } });
+    expect(starts).toBe(1);
+    shell.windows.back();
+    runtime.open('course', { params: { tid: 3 } });
+    expect(starts).toBe(2);
+    expect(shell.windows.get('course')!.params.tid).toBe(3);
+  });
+});
+
+describe('guide page', () => {
+  it('opens base with pop-in', () => {
+    const { runtime, shell } = createTestApp();
+    runtime.open('guide_page');
+    (runtime.instance('guide_page') as unknown as { start(): void }).start();
+    expect(shell.windows.opened.find((o) => o.id === 'base')!.options.animation).toBe('pop-in');
+  });
+});

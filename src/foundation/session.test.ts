@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeStorage } from '../shell/fake/fake_shell';
+import { createTestApp, settle, TEST_SITE } from '../shell/fake/harness';
+import { isGuest, memberId, requireMember } from './session';
+
+describe('guest test', () => {
+  it.each([
+    [undefined, true, 0],
+    ['', true, 0],
+    ['0', true, 0],
+    ['abc', true, 0],
+    ['guest', true, 0],
+    ['7', false, 7],
+    ['25', false, 25],
+  ])('stored %j: guest %s', (stored, guest, id) => {
+    const s = new FakeStorage(stored === undefined ? {} : { UID: stored });
+    expect(isGuest(s)).toBe(guest);
+    expect(memberId(s)).toBe(id);
+  });
+
+  it('the login gate opens login for a guest and lets a member through', () => {
+    const { runtime, shell, ctx } = createTestApp({ screens: { probe: () => ({}) } });
+    runtime.open('probe');
+    expect(requireMember(ctx('probe'))).toBe(false);
+    expect(shell.windows.opened.find((o) => o.id === 'login')?.options.animation).toBe('pop-in');
+    shell.storage.setItem('UID', '9');
+    expect(requireMember(ctx('probe'))).toBe(true);
+  });
+});
+
+describe('single-device watchdog', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function start(storage: Record<string, string>, answer: (n: number) => unknown) {
+    const app = createTestApp({ storage });
+    let n = 0;
+    app.shell.http.on('login/loginchk', () => {
+      const a = answer(++n);
+      return a === 'fail' ? { fail: { type: 'network', message: 'down' } } : { envelope: a };
+    });
+    app.runtime.start();
+    return app;
+  }
+
+  it('checks at start, then 8000 ms after each answer, against the configured address', async () => {
+    const { shell } = start({ siteURL: 'http://elsewhere.test/' }, () => ({ ErrorCode: 0 }));
+    await settle(50);
+    expect(shell.http.to('login/loginchk')).toHaveLength(1);
+    expect(shell.http.sent[0]!.url).toBe(`${TEST_SITE}index.php?m=User&c=login&a=loginchk`);
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(shell.http.to('login/loginchk')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shell.http.to('login/loginchk')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(8000 * 3);
+    expect(shell.http.to('login/loginchk')).toHaveLength(5);
+  });
+
+  it('sends {} with no stored id and UID "0" after a settings logout', async () => {
+    const a = start({}, () => ({ ErrorCode: 0 }));
+    await settle(50);
+    expect(a.shell.http.sent[0]!.data).toEqual({});
+    expect(a.shell.http.sent[0]!.headers.ACUID).not.toMatch(/^\d+$/);
+    const b = start({ UID: '0' }, () => ({ ErrorCode: 0 }));
+    await settle(50);
+    expect(b.shell.http.sent[0]!.data).toEqual({ UID: '0' });
+  });
+
+  it('waits for a hanging check and never overlaps', async () => {
+    const app = createTestApp({ storage: { UID: '5' } });
+    app.shell.http.on('login/loginchk', { hang: true });
+    app.runtime.start();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(app.shell.http.to('login/loginchk')).toHaveLength(1);
+  });
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    ['0', false],
+    [2, false],
+    [undefined, false],
+  ])('ErrorCode %j forces a logout: %s', async (code, forced) => {
+    const { shell } = start({ UID: '5' }, (n) => (n === 1 ? { ErrorCode: code, ErrorMsg: 'x' } : { ErrorCode: 0 }));
+    await settle(50);
+    expect(shell.dialogs.alerts.length).toBe(forced ? 1 : 0);
+    expect(shell.storage.getItem('UID')).toBe(forced ? null : '5');
+    expect(shell.dialogs.toasts).toEqual([]);
+  });
+
+  it('a transport failure is silent and the checks go on', async () => {
+    const { shell } = start({ UID: '5' }, (n) => (n < 3 ? 'fail' : { ErrorCode: 0 }));
+    await vi.advanceTimersByTimeAsync(16000);
+    expect(shell.http.to('login/loginchk')).toHaveLength(3);
+    expect(shell.dialogs.toasts).toEqual([]);
+    expect(shell.storage.getItem('UID')).toBe('5');
+  });
+
+  it('the forced logout runs in order and lands on exlogin, not login', async () => {
+    const app = start({ UID: '5' }, (n) => (n === 2 ? { ErrorCode: 1 } : { ErrorCode: 0 }));
+    await settle(50);
+    app.runtime.open('login', { animation: 'pop-in' });
+    app.shell.events.length = 0;
+    await vi.advanceTimersByTimeAsync(8000);
+    await settle(50);
+    expect(app.shell.storage.getItem('UID')).toBeNull();
+    const pageInits = app.calls.filter((c) => c.entry === 'page_init').map((c) => c.screen);
+    expect(pageInits.sort()).toEqual(['community', 'home', 'user']);
+    expect(app.shell.events).toEqual(['close:login', 'alert:您的账号已在另外一台设备登录']);
+    expect(app.shell.windows.closedLog.find((c) => c.id === 'login')?.animation).toBe('none');
+    expect(app.shell.dialogs.alerts[0]!.title).toBe('异常登录提示');
+    app.shell.dialogs.alerts[0]!.dismiss();
+    await settle(50);
+    expect(app.shell.events.at(-1)).toBe('open:exlogin');
+    expect(app.shell.windows.opened.find((o) => o.id === 'exlogin')?.options.animation).toBe('pop-in');
+    expect(app.runtime.isOpen('login')).toBe(false);
+  });
+
+  it('repeats the forced logout while the server keeps answering 1', async () => {
+    const app = start({ UID: '5' }, () => ({ ErrorCode: 1 }));
+    await settle(50);
+    app.shell.dialogs.alerts[0]!.dismiss();
+    await vi.advanceTimersByTimeAsync(8000);
+    await settle(50);
+    expect(app.shell.dialogs.alerts).toHaveLength(2);
+    app.shell.dialogs.alerts[1]!.dismiss();
+    await settle(50);
+    expect(app.shell.events.filter((e) => e === 'open:exlogin')).toHaveLength(1);
+    expect(app.runtime.isOpen('exlogin')).toBe(true);
+  });
+});

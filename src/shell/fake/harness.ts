@@ -1,0 +1,70 @@
+// Runs the app's screens on the fake shell, without views.
+import { AppRuntime, baseLogic, blankLogic, guidePageLogic, mainLogic, navLogic, type ScreenContext, type ScreenLogic, type UnitLoader } from '../../foundation/app_shell';
+import { FakeShell, type FakeShellOptions } from './fake_shell';
+
+export const TEST_SITE = 'http://svc.test/';
+
+export interface TestAppOptions extends FakeShellOptions {
+  /** screen logics by name; any other name gets a screen that records the entries it is asked to run */
+  screens?: Record<string, ScreenLogic<any>>;
+  /** load screens asynchronously, as lazily loaded chunks are */
+  async?: boolean;
+}
+
+export interface RecordedCall {
+  screen: string;
+  entry: string;
+  args: unknown[];
+}
+
+export function createTestApp(options: TestAppOptions = {}) {
+  const shell = new FakeShell(options);
+  const calls: RecordedCall[] = [];
+  const contexts = new Map<string, ScreenContext>();
+  const recorder =
+    (name: string): ScreenLogic =>
+    (ctx) => {
+      contexts.set(name, ctx);
+      const entries = new Proxy({} as Record<string, (...args: unknown[]) => void>, {
+        get: (_t, entry) =>
+          typeof entry === 'string' ? (...args: unknown[]) => void calls.push({ screen: name, entry, args }) : undefined,
+      });
+      return { entries };
+    };
+  const known: Record<string, ScreenLogic<any>> = {
+    base: baseLogic,
+    main: mainLogic,
+    nav: navLogic,
+    blank: blankLogic,
+    guide_page: guidePageLogic,
+    ...options.screens,
+  };
+  const units = new Proxy({} as Record<string, UnitLoader>, {
+    get: (_t, name) => {
+      if (typeof name !== 'string') return undefined;
+      const logic: ScreenLogic<any> = known[name] ?? recorder(name);
+      const wrapped: ScreenLogic<any> = (ctx) => {
+        contexts.set(name, ctx);
+        return logic(ctx);
+      };
+      return options.async ? async () => ({ logic: wrapped }) : () => ({ logic: wrapped });
+    },
+  });
+  const runtime = new AppRuntime(shell, { siteURL: TEST_SITE }, units);
+  return {
+    shell,
+    runtime,
+    calls,
+    /** the context a screen was started with */
+    ctx(name: string): ScreenContext {
+      const c = contexts.get(name);
+      if (!c) throw new Error(`screen ${name} never started`);
+      return c;
+    },
+  };
+}
+
+/** Lets queued notifications and settled answers run. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
