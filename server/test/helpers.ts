@@ -1,0 +1,125 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import { loadConfig, type Config } from '../src/config';
+import type { EndpointTable, Envelope } from '../src/protocol';
+import { openDatabase, type Db } from '../src/store/db';
+import { fillDemoData } from '../src/store/fill_demo';
+import { migrate } from '../src/store/migrate';
+import { SESSION_COOKIE } from '../src/store/sessions';
+
+export const DEMO_PASSWORD = 'lintavo2026';
+
+/** A clock the test moves by hand. */
+export class Clock {
+  constructor(public ms = Date.UTC(2026, 4, 1, 2, 0, 0)) {}
+  now = () => this.ms;
+  advance(ms: number) {
+    this.ms += ms;
+  }
+}
+
+export function tempDir(prefix = 'lintavo-test-'): { dir: string; remove(): void } {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Config {
+  return {
+    ...loadConfig({ LINTAVO_DATA_DIR: dataDir, LINTAVO_LOG_LEVEL: 'silent', LINTAVO_CLIENT_DIR: path.join(dataDir, 'no-client') }),
+    ...overrides,
+  };
+}
+
+export interface CallOptions {
+  /** Session token to send as the cookie. */
+  session?: string;
+  headers?: Record<string, string>;
+  module?: string;
+  /** Send this exact body instead of the form built from `data`. */
+  rawBody?: string;
+  contentType?: string;
+}
+
+export interface CallResult {
+  status: number;
+  body: Envelope;
+  /** Session token set by the answer, if any. */
+  session?: string;
+  setCookie: string[];
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  clock: Clock;
+  config: Config;
+  logLines: string[];
+  /** POSTs a protocol call; `data` is an object (sent as JSON in the form field) or undefined for an empty body. */
+  call(controller: string, action: string, data?: unknown, opts?: CallOptions): Promise<CallResult>;
+  /** Logs a demo member in from a device and returns the session token. */
+  login(phone: string, device: string, password?: string): Promise<string>;
+  count(table: 'sessions' | 'login_failures' | 'login_locks' | 'members' | 'points_ledger'): Promise<number>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(
+  opts: { extraEndpoints?: EndpointTable; config?: Partial<Config>; logLevel?: Config['logLevel'] } = {},
+): Promise<TestServer> {
+  const tmp = tempDir();
+  const config = testConfig(tmp.dir, { ...opts.config, logLevel: opts.logLevel ?? 'silent' });
+  const clock = new Clock();
+  const opened = openDatabase(':memory:');
+  await migrate(opened.db);
+  await fillDemoData(opened.db, config, clock.now());
+  const logLines: string[] = [];
+  const app = await buildApp({
+    config,
+    db: opened.db,
+    now: clock.now,
+    extraEndpoints: opts.extraEndpoints,
+    logStream: { write: (line) => void logLines.push(line) },
+  });
+
+  const call: TestServer['call'] = async (controller, action, data, o = {}) => {
+    const query = new URLSearchParams({ m: o.module ?? 'User', c: controller, a: action });
+    const body = o.rawBody ?? (data === undefined ? undefined : new URLSearchParams({ data: JSON.stringify(data) }).toString());
+    const headers: Record<string, string> = { ...o.headers };
+    if (body !== undefined) headers['content-type'] = o.contentType ?? 'application/x-www-form-urlencoded';
+    else if (o.contentType) headers['content-type'] = o.contentType;
+    if (o.session) headers.cookie = `${SESSION_COOKIE}=${o.session}`;
+    const res = await app.inject({ method: 'POST', url: `/index.php?${query}`, headers, payload: body });
+    const raw = res.headers['set-cookie'];
+    const setCookie = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw];
+    const session = setCookie.map((c) => new RegExp(`^${SESSION_COOKIE}=([^;]+)`).exec(c)?.[1]).find(Boolean);
+    return { status: res.statusCode, body: res.json() as Envelope, session, setCookie };
+  };
+
+  return {
+    app,
+    db: opened.db,
+    clock,
+    config,
+    logLines,
+    call,
+    async login(phone, device, password = DEMO_PASSWORD) {
+      const res = await call('Login', 'check', { username: phone, password }, { headers: { ACUUID: device } });
+      if (res.body.ErrorCode !== 0 || !res.session) throw new Error(`login of ${phone} failed: ${JSON.stringify(res.body)}`);
+      return res.session;
+    },
+    async count(table) {
+      const row = await opened.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+    async close() {
+      await app.close();
+      await opened.close();
+      tmp.remove();
+    },
+  };
+}

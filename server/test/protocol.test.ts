@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { action, controller, Codes, Messages, page, Refusal, s } from '../src/protocol';
+import { DEMO_PASSWORD, startTestServer, type CallOptions, type TestServer } from './helpers';
+
+// Controllers that exist only in these tests, registered through the same table as real ones.
+const Probe = controller({
+  // Sent by the client with an empty body.
+  bare: action({ body: 'none', schema: { page_index: s.int().default(0) }, handler: (_ctx, input) => ({ got: input }) }),
+  kinds: action({
+    schema: {
+      name: s.text({ max: 4 }),
+      n: s.int({ min: 1, max: 9 }),
+      pick: s.oneOf(['a', 'b']).optional(),
+    },
+    handler: (_ctx, input) => input,
+  }),
+  refuse: action({
+    schema: {},
+    handler: () => {
+      throw new Refusal(7, '不行', { left: 3 });
+    },
+  }),
+  crash: action({
+    schema: { password: s.text() },
+    handler: async (ctx) => {
+      await ctx.db.selectFrom('no_such_table' as 'members').selectAll().execute();
+    },
+  }),
+  share: page({ handler: (_ctx, q) => `<p>shared ${q.u ?? ''}</p>` }),
+});
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer({ extraEndpoints: { Probe }, logLevel: 'debug' });
+});
+afterEach(() => server.close());
+
+const goodLogin = { username: '13800000001', password: DEMO_PASSWORD };
+const form = (data: string) => new URLSearchParams({ data }).toString();
+
+describe('requests that are refused before any handler runs', () => {
+  // Each case carries the right credentials somewhere, so a lax reader would log the member in.
+  const cases: [string, string, string, unknown, CallOptions][] = [
+    ['a JSON body instead of the form', 'Login', 'check', undefined, { rawBody: JSON.stringify({ data: JSON.stringify(goodLogin) }), contentType: 'application/json' }],
+    ['a text body', 'Login', 'check', undefined, { rawBody: form(JSON.stringify(goodLogin)), contentType: 'text/plain' }],
+    ['a multipart content type', 'Login', 'check', undefined, { rawBody: form(JSON.stringify(goodLogin)), contentType: 'multipart/form-data; boundary=x' }],
+    ['a module other than User', 'Login', 'check', goodLogin, { module: 'Admin' }],
+    ['the controller in the wrong case', 'login', 'check', goodLogin, {}],
+    ['the action in the wrong case', 'Login', 'Check', goodLogin, {}],
+    ['an unknown controller', 'Nobody', 'check', goodLogin, {}],
+    ['an inherited property as controller', 'constructor', 'name', goodLogin, {}],
+    ['an inherited property as action', 'Login', 'hasOwnProperty', goodLogin, {}],
+    ['__proto__ as controller', '__proto__', 'check', goodLogin, {}],
+    ['no data field', 'Login', 'check', undefined, { rawBody: 'username=13800000001&password=lintavo2026' }],
+    ['an empty body', 'Login', 'check', undefined, {}],
+    ['two data fields', 'Login', 'check', undefined, { rawBody: `${form(JSON.stringify(goodLogin))}&${form('{}')}` }],
+    ['data that is not JSON', 'Login', 'check', undefined, { rawBody: form("{username:'13800000001',password:'lintavo2026'}") }],
+    ['data that is a list', 'Login', 'check', [goodLogin], {}],
+    ['data that is text', 'Login', 'check', 'username=13800000001', {}],
+    ['data that is a number', 'Login', 'check', 5, {}],
+    ['data that is null', 'Login', 'check', null, {}],
+    ['a number where text is expected', 'Login', 'check', { username: 13800000001, password: DEMO_PASSWORD }, {}],
+    ['a list where text is expected', 'Login', 'check', { username: '13800000001', password: [DEMO_PASSWORD] }, {}],
+    ['an object where text is expected', 'Login', 'check', { username: { phone: '13800000001' }, password: DEMO_PASSWORD }, {}],
+    ['a missing field', 'Login', 'check', { username: '13800000001' }, {}],
+    ['a text that is too long', 'Login', 'check', { username: '1'.repeat(33), password: DEMO_PASSWORD }, {}],
+  ];
+
+  it.each(cases)('%s', async (_label, c, a, data, opts) => {
+    const res = await server.call(c, a, data, opts);
+    expect(res.status).toBe(200);
+    expect(res.body.ErrorCode).not.toBe(0);
+    expect(typeof res.body.ErrorCode).toBe('number');
+    expect(res.body.ErrorMsg).toMatch(/[\u4e00-\u9fff]/);
+    expect(res.setCookie).toEqual([]);
+    expect(await server.count('sessions')).toBe(0);
+    expect(await server.count('login_failures')).toBe(0);
+  });
+
+  it('names the problem in the message', async () => {
+    const msg = async (c: string, a: string, data: unknown, opts: CallOptions = {}) => (await server.call(c, a, data, opts)).body;
+    expect(await msg('Nobody', 'x', {})).toMatchObject({ ErrorCode: Codes.UNKNOWN_ENDPOINT, ErrorMsg: Messages.unknownEndpoint });
+    expect(await msg('Login', 'check', {}, { module: 'Admin' })).toMatchObject({ ErrorCode: Codes.UNKNOWN_ENDPOINT, ErrorMsg: Messages.unknownModule });
+    expect(await msg('Login', 'check', undefined, { rawBody: form('{oops') })).toMatchObject({ ErrorMsg: Messages.dataNotJson });
+    expect(await msg('Login', 'check', [])).toMatchObject({ ErrorMsg: Messages.dataNotObject });
+    expect(await msg('Login', 'check', undefined)).toMatchObject({ ErrorMsg: Messages.missingData });
+    expect(await msg('Login', 'check', { username: 1, password: 'x' })).toMatchObject({ ErrorMsg: '参数 手机号 格式不正确' });
+    expect(await msg('Login', 'check', { username: '1' })).toMatchObject({ ErrorMsg: '缺少参数 密码' });
+    expect(await msg('Probe', 'kinds', { name: 'abcde', n: 1 })).toMatchObject({ ErrorMsg: 'name 不能超过 4 个字' });
+    expect(await msg('Probe', 'kinds', { name: 'ab', n: '10' })).toMatchObject({ ErrorMsg: '参数 n 超出范围' });
+    expect(await msg('Probe', 'kinds', { name: 'ab', n: 1, pick: 'c' })).toMatchObject({ ErrorMsg: '参数 pick 格式不正确' });
+  });
+
+  it('refuses a body above the size limit inside the envelope', async () => {
+    const res = await server.call('Login', 'check', { username: '1', password: 'x'.repeat(server.config.bodyLimitBytes) });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ ErrorCode: Codes.TOO_LARGE, ErrorMsg: Messages.tooLarge });
+  });
+});
+
+describe('actions sent with an empty body', () => {
+  it.each([
+    ['no body and no content type', {}],
+    ['an empty form body', { contentType: 'application/x-www-form-urlencoded' }],
+    ['an empty body of another type', { contentType: 'text/plain' }],
+  ])('read %s as {}', async (_label, opts) => {
+    const res = await server.call('Probe', 'bare', undefined, opts);
+    expect(res.body).toEqual({ ErrorCode: 0, ErrorMsg: '', Data: { got: { page_index: 0 } } });
+  });
+
+  it('still read a data field when one is sent', async () => {
+    expect((await server.call('Probe', 'bare', { page_index: '3' })).body).toMatchObject({ ErrorCode: 0, Data: { got: { page_index: 3 } } });
+  });
+});
+
+describe('answers', () => {
+  it('hand the handler typed values read from text and numbers', async () => {
+    expect((await server.call('Probe', 'kinds', { name: 'ab', n: '5', pick: 'b', extra: { ignored: true } })).body).toEqual({
+      ErrorCode: 0,
+      ErrorMsg: '',
+      Data: { name: 'ab', n: 5, pick: 'b' },
+    });
+  });
+
+  it("carry a handler's refusal code, message and data", async () => {
+    expect((await server.call('Probe', 'refuse', {})).body).toEqual({ ErrorCode: 7, ErrorMsg: '不行', Data: { left: 3 } });
+  });
+
+  it('turn an unexpected failure into a generic refusal, log it without the request secrets, and keep serving', async () => {
+    const secret = 'hunter2-very-secret';
+    const res = await server.call('Probe', 'crash', { password: secret });
+    expect(res.body).toEqual({ ErrorCode: Codes.SERVER_ERROR, ErrorMsg: Messages.serverError, Data: {} });
+    const log = server.logLines.join('');
+    expect(log).toContain('protocol call failed');
+    expect(log).not.toContain(secret);
+    expect((await server.call('Probe', 'refuse', {})).body.ErrorCode).toBe(7);
+  });
+
+  it('are never cached', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/index.php?m=User&c=login&a=loginchk', payload: form('{}'), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+  });
+});
+
+describe('the log', () => {
+  it('leaves out password, old and new and the session token, even at debug level', async () => {
+    const res = await server.call('Login', 'check', { username: '13800000001', password: DEMO_PASSWORD, old: 'old-secret-1', new: 'new-secret-2' });
+    expect(res.session).toBeDefined();
+    await server.call('login', 'loginchk', { UID: '1' }, { session: res.session });
+    const log = server.logLines.join('');
+    expect(log).toContain('13800000001'); // the request object is logged at debug level ...
+    for (const secret of [DEMO_PASSWORD, 'old-secret-1', 'new-secret-2', res.session!]) expect(log).not.toContain(secret);
+  });
+
+  it('logs the watchdog check at debug level only', async () => {
+    const quiet = await startTestServer({ logLevel: 'info' });
+    try {
+      await quiet.call('login', 'loginchk', {});
+      await quiet.call('Login', 'check', { username: '1', password: 'x' });
+      const calls = quiet.logLines.map((l) => JSON.parse(l) as { c?: string; msg: string }).filter((l) => l.msg === 'call');
+      expect(calls.map((l) => l.c)).toEqual(['Login']);
+    } finally {
+      await quiet.close();
+    }
+  });
+});
+
+describe('server pages', () => {
+  it('answer GET with HTML, and 404 for what is not a page', async () => {
+    const ok = await server.app.inject({ method: 'GET', url: '/index.php?m=User&c=Probe&a=share&u=12' });
+    expect(ok.statusCode).toBe(200);
+    expect(ok.headers['content-type']).toMatch(/^text\/html/);
+    expect(ok.body).toBe('<p>shared 12</p>');
+    for (const url of ['/index.php?m=User&c=Probe&a=bare', '/index.php?m=User&c=Probe&a=nothing', '/index.php?m=X&c=Probe&a=share']) {
+      expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+    // and a page is no protocol action
+    expect((await server.call('Probe', 'share', {})).body.ErrorCode).toBe(Codes.UNKNOWN_ENDPOINT);
+  });
+});

@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { action, controller, Codes, Messages } from '../src/protocol';
+import { hashToken } from '../src/store/sessions';
+import { startTestServer, type TestServer } from './helpers';
+
+// A controller that only exists in these tests: it reports which member the framework handed it.
+const Probe = controller({
+  mine: action({ member: 'required', schema: {}, handler: (ctx) => ({ member: ctx.member }) }),
+  maybe: action({ member: 'optional', schema: {}, handler: (ctx) => ({ member: ctx.member }) }),
+});
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer({ extraEndpoints: { Probe } });
+});
+afterEach(() => server.close());
+
+async function memberId(phone: string): Promise<number> {
+  const row = await server.db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
+  return row.id;
+}
+
+const watch = (uid: unknown, session?: string) =>
+  server.call('login', 'loginchk', uid === undefined ? {} : { UID: uid }, { session }).then((r) => r.body);
+
+describe('single-device rule', () => {
+  it('answers 1 to the device whose session a newer login superseded, 0 to the newer one', async () => {
+    const uid = String(await memberId('13800000001'));
+    const phoneA = await server.login('13800000001', 'device-A');
+    expect(await watch(uid, phoneA)).toMatchObject({ ErrorCode: 0 });
+
+    const phoneB = await server.login('13800000001', 'device-B');
+    expect(await watch(uid, phoneA)).toMatchObject({ ErrorCode: 1, ErrorMsg: '您的账号已在另外一台设备登录' });
+    expect(await watch(uid, phoneB)).toMatchObject({ ErrorCode: 0 });
+
+    // Logging in again on A takes the account back; now B is the one pushed out.
+    const phoneA2 = await server.login('13800000001', 'device-A');
+    expect(await watch(uid, phoneA2)).toMatchObject({ ErrorCode: 0 });
+    expect(await watch(uid, phoneB)).toMatchObject({ ErrorCode: 1 });
+    expect(await watch(uid, phoneA)).toMatchObject({ ErrorCode: 1 });
+  });
+
+  it.each([
+    ['no UID at all', undefined],
+    ['UID "0" after a logout', '0'],
+    ['UID 0', 0],
+    ['UID of letters', 'abc'],
+    ['empty UID', ''],
+  ])('answers 0 to a guest: %s', async (_label, uid) => {
+    expect(await watch(uid)).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it('answers 0 to a guest even with a superseded cookie', async () => {
+    const old = await server.login('13800000001', 'device-A');
+    await server.login('13800000001', 'device-B');
+    expect(await watch('0', old)).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it('answers 1 when the cookie is missing, unknown or belongs to another member', async () => {
+    const uid1 = String(await memberId('13800000001'));
+    const other = await server.login('13800000002', 'device-C');
+    expect(await watch(uid1)).toMatchObject({ ErrorCode: 1 });
+    expect(await watch(uid1, 'not-a-token')).toMatchObject({ ErrorCode: 1 });
+    expect(await watch(uid1, other)).toMatchObject({ ErrorCode: 1 });
+    // A number UID names the member just like its text.
+    const mine = await server.login('13800000001', 'device-A');
+    expect(await watch(Number(uid1), mine)).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it('logins of different members do not supersede each other', async () => {
+    const a = await server.login('13800000001', 'device-A');
+    const b = await server.login('13800000002', 'device-B');
+    expect(await watch(String(await memberId('13800000001')), a)).toMatchObject({ ErrorCode: 0 });
+    expect(await watch(String(await memberId('13800000002')), b)).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it('keeps only the hash of the token, bound to the member and the ACUUID device', async () => {
+    const token = await server.login('13800000003', 'phone-xyz');
+    const rows = await server.db.selectFrom('sessions').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      token_hash: hashToken(token),
+      member_id: await memberId('13800000003'),
+      device_id: 'phone-xyz',
+      ended_at: null,
+    });
+    expect(JSON.stringify(rows)).not.toContain(token);
+  });
+
+  it('sets the session cookie HttpOnly, SameSite=Lax, Path=/', async () => {
+    const res = await server.call('Login', 'check', { username: '13800000001', password: 'lintavo2026' });
+    expect(res.setCookie).toHaveLength(1);
+    const attrs = res.setCookie[0].split(';').map((p) => p.trim());
+    expect(attrs).toEqual(expect.arrayContaining(['HttpOnly', 'SameSite=Lax', 'Path=/']));
+    expect(res.session).toMatch(/^[A-Za-z0-9_-]{43}$/); // 32 random bytes
+  });
+});
+
+describe('actions that need the member', () => {
+  it('refuse a guest with 请先登录 and serve the member of the current session', async () => {
+    const uid = await memberId('13800000001');
+    expect((await server.call('Probe', 'mine', {})).body).toMatchObject({ ErrorCode: Codes.LOGIN_REQUIRED, ErrorMsg: Messages.loginRequired });
+    expect((await server.call('Probe', 'mine', { UID: '0' })).body).toMatchObject({ ErrorCode: Codes.LOGIN_REQUIRED });
+
+    const token = await server.login('13800000001', 'device-A');
+    expect((await server.call('Probe', 'mine', { UID: String(uid) }, { session: token })).body).toEqual({
+      ErrorCode: 0,
+      ErrorMsg: '',
+      Data: { member: uid },
+    });
+  });
+
+  it.each([
+    ['without a cookie', async () => undefined],
+    ['with a superseded cookie', async () => {
+      const old = await server.login('13800000001', 'device-A');
+      await server.login('13800000001', 'device-B');
+      return old;
+    }],
+    ['with the cookie of another member', async () => server.login('13800000002', 'device-B')],
+  ])('refuse a member UID %s', async (_label, cookie) => {
+    const uid = String(await memberId('13800000001'));
+    const session = await cookie();
+    for (const a of ['mine', 'maybe']) {
+      expect((await server.call('Probe', a, { UID: uid }, { session })).body).toMatchObject({
+        ErrorCode: Codes.SESSION_INVALID,
+        ErrorMsg: Messages.sessionInvalid,
+      });
+    }
+  });
+
+  it('optional actions serve guests with no member', async () => {
+    expect((await server.call('Probe', 'maybe', {})).body).toMatchObject({ ErrorCode: 0, Data: { member: null } });
+    expect((await server.call('Probe', 'maybe', { UID: 'x' })).body).toMatchObject({ ErrorCode: 0, Data: { member: null } });
+  });
+
+  it.each([[{ UID: -4 }], [{ UID: '2.5' }], [{ UID: [1] }], [{ UID: { id: 1 } }], [{ UID: true }]])(
+    'refuse a UID that is no member id: %j',
+    async (data) => {
+      expect((await server.call('Probe', 'maybe', data)).body).toMatchObject({ ErrorCode: Codes.BAD_REQUEST });
+    },
+  );
+});
