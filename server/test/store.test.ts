@@ -1,0 +1,163 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { openDatabase, type OpenedDatabase } from '../src/store/db';
+import { fillDemoData } from '../src/store/fill_demo';
+import { migrate } from '../src/store/migrate';
+import { changePoints } from '../src/store/points';
+import { hashPassword, verifyPassword } from '../src/passwords';
+import { tempDir, testConfig } from './helpers';
+
+let store: OpenedDatabase;
+let tmp: ReturnType<typeof tempDir>;
+beforeEach(async () => {
+  tmp = tempDir();
+  store = openDatabase(':memory:');
+  await migrate(store.db);
+});
+afterEach(async () => {
+  await store.close();
+  tmp.remove();
+});
+
+async function addMember(phone: string, points = 0): Promise<number> {
+  const { id } = await store.db
+    .insertInto('members')
+    .values({ phone, password_hash: 'x', points, created_at: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+describe('changePoints', () => {
+  it('changes the balance and writes the ledger row with the balance after it', async () => {
+    const id = await addMember('1', 100);
+    expect(await changePoints(store.db, id, -30, '购买课程', 5)).toEqual({ ok: true, balance: 70 });
+    expect(await changePoints(store.db, id, 20, '每日签到', 6)).toEqual({ ok: true, balance: 90 });
+    const ledger = await store.db.selectFrom('points_ledger').select(['change', 'balance', 'reason', 'created_at']).orderBy('id').execute();
+    expect(ledger).toEqual([
+      { change: -30, balance: 70, reason: '购买课程', created_at: 5 },
+      { change: 20, balance: 90, reason: '每日签到', created_at: 6 },
+    ]);
+  });
+
+  it('refuses a spend the balance does not cover and writes nothing', async () => {
+    const id = await addMember('1', 10);
+    expect(await changePoints(store.db, id, -11, 'x', 1)).toEqual({ ok: false, reason: 'insufficient' });
+    expect(await changePoints(store.db, 999, 5, 'x', 1)).toEqual({ ok: false, reason: 'no-member' });
+    expect((await store.db.selectFrom('members').select('points').where('id', '=', id).executeTakeFirstOrThrow()).points).toBe(10);
+    expect(await store.db.selectFrom('points_ledger').selectAll().execute()).toEqual([]);
+  });
+
+  it('lets simultaneous spends take exactly what the balance covers', async () => {
+    const id = await addMember('1', 250);
+    const results = await Promise.all(Array.from({ length: 20 }, () => changePoints(store.db, id, -50, '购买课程', 1)));
+    expect(results.filter((r) => r.ok)).toHaveLength(5);
+    const balances = results.flatMap((r) => (r.ok ? [r.balance] : [])).sort((a, b) => a - b);
+    expect(balances).toEqual([0, 50, 100, 150, 200]);
+    expect((await store.db.selectFrom('members').select('points').where('id', '=', id).executeTakeFirstOrThrow()).points).toBe(0);
+    expect(await store.db.selectFrom('points_ledger').selectAll().execute()).toHaveLength(5);
+  });
+
+  it('rolls its change back with the transaction it joined', async () => {
+    const id = await addMember('1', 100);
+    await expect(
+      store.db.transaction().execute(async (trx) => {
+        await changePoints(trx, id, -40, 'x', 1);
+        throw new Error('later step failed');
+      }),
+    ).rejects.toThrow('later step failed');
+    expect((await store.db.selectFrom('members').select('points').where('id', '=', id).executeTakeFirstOrThrow()).points).toBe(100);
+    expect(await store.db.selectFrom('points_ledger').selectAll().execute()).toEqual([]);
+  });
+
+  it('is backed by the table: a balance never goes below 0', async () => {
+    const id = await addMember('1', 5);
+    await expect(sql`update members set points = points - 6 where id = ${id}`.execute(store.db)).rejects.toThrow(/CHECK/);
+  });
+});
+
+describe('migrations', () => {
+  it('apply once: a second run finds nothing to do', async () => {
+    expect(await migrate(store.db)).toEqual([]);
+  });
+
+  it('apply the numbered files of a folder in name order, each once', async () => {
+    const dir = tmp.dir;
+    const file = (name: string, body: string) => writeFileSync(path.join(dir, name), body);
+    file('0001_a.mjs', `export async function up(db) { await db.schema.createTable('t').addColumn('v', 'text').execute(); }`);
+    file('0002_b.mjs', `export async function up(db) { await db.insertInto('t').values({ v: 'b' }).execute(); }`);
+    file('0010_c.mjs', `export async function up(db) { await db.insertInto('t').values({ v: 'c' }).execute(); }`);
+    file('README.md', 'not a migration');
+    const other = openDatabase(':memory:');
+    try {
+      expect(await migrate(other.db, dir)).toEqual(['0001_a', '0002_b', '0010_c']);
+      file('0011_d.mjs', `export async function up(db) { await db.insertInto('t').values({ v: 'd' }).execute(); }`);
+      expect(await migrate(other.db, dir)).toEqual(['0011_d']);
+      const rows = await sql<{ v: string }>`select v from t`.execute(other.db);
+      expect(rows.rows.map((r) => r.v)).toEqual(['b', 'c', 'd']);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('demo fillers', () => {
+  it('fill the demo members with scrypt hashes of the demo password and their points', async () => {
+    const config = testConfig(tmp.dir, { demoPassword: 'demo-pass-9' });
+    expect(await fillDemoData(store.db, config, 1000)).toEqual(['10_members']);
+    const members = await store.db.selectFrom('members').select(['id', 'phone', 'name', 'points', 'password_hash']).orderBy('phone').execute();
+    expect(members.map((m) => m.phone)).toEqual(['13800000001', '13800000002', '13800000003', '13800000004', '13800000005']);
+    expect(members.every((m) => /[\u4e00-\u9fff]/.test(m.name))).toBe(true);
+    expect(members[0].points).toBe(800);
+    expect(members[1].points).toBe(0);
+    for (const m of members) {
+      expect(m.password_hash).toMatch(/^scrypt\$/);
+      expect(m.password_hash).not.toContain('demo-pass-9');
+    }
+    expect(new Set(members.map((m) => m.password_hash)).size).toBe(5); // a salt of its own each
+    expect(await verifyPassword('demo-pass-9', members[0].password_hash)).toBe(true);
+    const ledger = await store.db.selectFrom('points_ledger').select(['member_id', 'change', 'balance']).execute();
+    expect(ledger).toContainEqual({ member_id: members[0].id, change: 800, balance: 800 });
+    expect(ledger.some((r) => r.member_id === members[1].id)).toBe(false);
+  });
+
+  it('run each filler once, and a failing filler leaves nothing behind and runs again next time', async () => {
+    const config = testConfig(tmp.dir);
+    const file = (name: string, body: string) => writeFileSync(path.join(tmp.dir, name), body);
+    file('10_one.mjs', `export default { async fill({ db }) { await db.insertInto('members').values({ phone: 'p1', password_hash: 'x', created_at: 1 }).execute(); } };`);
+    file(
+      '20_two.mjs',
+      `export default { async fill({ db }) {
+        await db.insertInto('members').values({ phone: 'p2', password_hash: 'x', created_at: 1 }).execute();
+        if (!globalThis.demoTwoMayPass) throw new Error('not yet');
+      } };`,
+    );
+    await expect(fillDemoData(store.db, config, 1, tmp.dir)).rejects.toThrow('not yet');
+    const phones = async () => (await store.db.selectFrom('members').select('phone').orderBy('phone').execute()).map((r) => r.phone);
+    expect(await phones()).toEqual(['p1']);
+
+    (globalThis as Record<string, unknown>).demoTwoMayPass = true;
+    try {
+      expect(await fillDemoData(store.db, config, 1, tmp.dir)).toEqual(['20_two']);
+      expect(await fillDemoData(store.db, config, 1, tmp.dir)).toEqual([]);
+      expect(await phones()).toEqual(['p1', 'p2']);
+    } finally {
+      delete (globalThis as Record<string, unknown>).demoTwoMayPass;
+    }
+  });
+});
+
+describe('passwords', () => {
+  it('hash with a salt of their own and check in constant form', async () => {
+    const a = await hashPassword('secret 1');
+    const b = await hashPassword('secret 1');
+    expect(a).not.toBe(b);
+    expect(await verifyPassword('secret 1', a)).toBe(true);
+    expect(await verifyPassword('secret 1', b)).toBe(true);
+    expect(await verifyPassword('secret 2', a)).toBe(false);
+    expect(await verifyPassword('secret 1', 'plain-text')).toBe(false);
+    expect(await verifyPassword('secret 1', a.replace(/\$[^$]+$/, '$'))).toBe(false);
+  });
+});
