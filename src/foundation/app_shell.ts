@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { Animation, OpenOptions, ScreenParams, Shell, ShellWindow } from '../shell/shell';
 import { send, type Outcome, type RequestSpec } from './request_protocol';
 import { startWatchdog } from './session';
+import { createAppUtilities, type AppUtilities } from './client_utilities';
 
 export interface AppConfig {
   /** The configured service base address, ending in "/". */
@@ -42,6 +43,8 @@ export interface ScreenContext {
   readonly win: ShellWindow;
   readonly shell: Shell;
   readonly config: AppConfig;
+  /** The shared utility object, bound to this screen. */
+  readonly app: AppUtilities;
   /** False once the screen is closed. */
   alive(): boolean;
   /** The common request handling; nothing of it reaches a closed screen. */
@@ -227,7 +230,11 @@ export class AppRuntime {
       closed: false,
     };
     const alive = () => !rec.closed;
+    let utilities: AppUtilities | null = null;
     rec.ctx = {
+      get app() {
+        return (utilities ??= createAppUtilities(rec.ctx));
+      },
       id: win.id,
       params: win.params,
       win,

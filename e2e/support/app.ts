@@ -1,0 +1,36 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+
+export const BASE = () => process.env.E2E_BASE_URL!;
+
+/** The layer of an open window. */
+export function win(page: Page, id: string): Locator {
+  return page.locator(`.lt-win[data-window="${id}"]`);
+}
+
+/** Opens the app and waits for the tab bar. */
+export async function openApp(page: Page, storage: Record<string, string> = {}): Promise<void> {
+  if (Object.keys(storage).length) {
+    await page.addInitScript((s) => {
+      if (sessionStorage.getItem('lt-seeded')) return;
+      sessionStorage.setItem('lt-seeded', '1');
+      for (const [k, v] of Object.entries(s)) localStorage.setItem('lintavo:' + k, v);
+    }, storage);
+  }
+  await page.goto(BASE());
+  await expect(win(page, 'nav')).toBeVisible();
+}
+
+export async function tapTab(page: Page, label: string): Promise<void> {
+  await win(page, 'nav').getByRole('tab', { name: label }).tap();
+}
+
+/** A toast with this text appears. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.locator('.van-toast').filter({ hasText: text }).last()).toBeVisible();
+}
+
+/** Lines the server wrote so far. */
+export function serverLog(): string {
+  return readFileSync(process.env.E2E_SERVER_LOG!, 'utf8');
+}
