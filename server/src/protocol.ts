@@ -320,7 +320,7 @@ export const SECRET_KEYS: ReadonlySet<string> = new Set(['password', 'old', 'new
 
 /** The request object as it may be logged: secrets left out, long texts cut. */
 export function forLog(data: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
+  const out: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
   for (const [k, v] of Object.entries(data)) {
     if (SECRET_KEYS.has(k)) continue;
     out[k] = typeof v === 'string' && v.length > 120 ? `${v.slice(0, 120)}…(${v.length})` : v;

@@ -122,6 +122,13 @@ describe('answers', () => {
     });
   });
 
+  it('ignore keys that could reach object prototypes', async () => {
+    const rawBody = form('{"__proto__":{"n":1,"polluted":true},"constructor":{"prototype":{"polluted":true}},"name":"ab","n":2}');
+    const res = await server.call('Probe', 'kinds', undefined, { rawBody });
+    expect(res.body).toEqual({ ErrorCode: 0, ErrorMsg: '', Data: { name: 'ab', n: 2 } });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
   it("carry a handler's refusal code, message and data", async () => {
     expect((await server.call('Probe', 'refuse', {})).body).toEqual({ ErrorCode: 7, ErrorMsg: '不行', Data: { left: 3 } });
   });

@@ -1,12 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { action, controller, Codes, Messages } from '../src/protocol';
 import { hashToken } from '../src/store/sessions';
 import { startTestServer, type TestServer } from './helpers';
 
 // A controller that only exists in these tests: it reports which member the framework handed it.
+// The member mode also types ctx.member for the handler (checked by the type check).
 const Probe = controller({
-  mine: action({ member: 'required', schema: {}, handler: (ctx) => ({ member: ctx.member }) }),
-  maybe: action({ member: 'optional', schema: {}, handler: (ctx) => ({ member: ctx.member }) }),
+  mine: action({
+    member: 'required',
+    schema: {},
+    handler: (ctx) => {
+      expectTypeOf(ctx.member).toEqualTypeOf<number>();
+      return { member: ctx.member };
+    },
+  }),
+  maybe: action({
+    member: 'optional',
+    schema: {},
+    handler: (ctx) => {
+      expectTypeOf(ctx.member).toEqualTypeOf<number | null>();
+      return { member: ctx.member };
+    },
+  }),
 });
 
 let server: TestServer;
