@@ -34,3 +34,21 @@ export async function expectToast(page: Page, text: string): Promise<void> {
 export function serverLog(): string {
   return readFileSync(process.env.E2E_SERVER_LOG!, 'utf8');
 }
+
+export const DEMO_PASSWORD = process.env.LINTAVO_DEMO_PASSWORD || 'lintavo2026';
+
+/**
+ * Logs a member in through the service (the browser context keeps the session
+ * cookie), then opens the app as that member on the device the session is bound to.
+ */
+export async function openAppAs(page: Page, phone: string, password = DEMO_PASSWORD, device = `e2e-${phone}-${Date.now()}`): Promise<string> {
+  const res = await page.context().request.post(`${BASE()}index.php?m=User&c=Login&a=check`, {
+    form: { data: JSON.stringify({ username: phone, password }) },
+    headers: { ACUUID: device, ACUID: 'guest', ACMODEL: 'e2e', ACVENDOR: 'e2e', ACTIME: String(Date.now()) },
+  });
+  const env = await res.json();
+  if (Number(env.ErrorCode) !== 0) throw new Error(`login of ${phone} refused: ${env.ErrorMsg}`);
+  const uid = String(env.Data.user_tid);
+  await openApp(page, { UID: uid, 'device-id': device });
+  return uid;
+}
