@@ -72,16 +72,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (req.url.split('?')[0] === PROTOCOL_PATH && req.method === 'POST') {
-      const tooLarge = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
-      if (!tooLarge) req.log.warn({ err: { code: err.code, message: err.message } }, 'unreadable request');
-      return reply
-        .code(200)
-        .header('cache-control', 'no-store')
-        .send(
-          tooLarge
-            ? envelope(Codes.TOO_LARGE, Messages.tooLarge, {})
-            : envelope(Codes.BAD_REQUEST, Messages.notForm, {}),
-        );
+      // Only a body Fastify could not read gets here; the dispatcher answers everything else.
+      let answer;
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') answer = envelope(Codes.TOO_LARGE, Messages.tooLarge, {});
+      else if (typeof err.code === 'string' && err.code.startsWith('FST_ERR_CTP_')) {
+        req.log.warn({ err: { code: err.code, message: err.message } }, 'unreadable request');
+        answer = envelope(Codes.BAD_REQUEST, Messages.notForm, {});
+      } else {
+        req.log.error({ err }, 'request failed');
+        answer = envelope(Codes.SERVER_ERROR, Messages.serverError, {});
+      }
+      return reply.code(200).header('cache-control', 'no-store').send(answer);
     }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err }, 'request failed');
@@ -103,7 +104,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       { table, db, config, now, log: req.log },
     );
     if (outcome.cookies.length > 0) reply.header('set-cookie', outcome.cookies);
-    return reply.header('cache-control', 'no-store').send(outcome.envelope);
+    return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(outcome.json);
   });
 
   // Server pages on the same address (share pages and the like), answered to GET with HTML.

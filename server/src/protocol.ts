@@ -349,6 +349,8 @@ export interface Call {
 
 export interface Outcome {
   envelope: Envelope;
+  /** The envelope as JSON text, ready to send. */
+  json: string;
   /** Set-Cookie values for the answer. */
   cookies: string[];
 }
@@ -395,6 +397,7 @@ export async function dispatch(call: Call, env: DispatchEnv): Promise<Outcome> {
   let quiet = false;
   let raw: Record<string, unknown> | undefined;
   let result: Envelope;
+  let json: string;
   try {
     if (call.module !== 'User') throw new Refusal(Codes.UNKNOWN_ENDPOINT, Messages.unknownModule);
     const found = findEndpoint(env.table, call.controller, call.action);
@@ -447,18 +450,21 @@ export async function dispatch(call: Call, env: DispatchEnv): Promise<Outcome> {
     };
     const data = await act.handler(ctx, input);
     result = envelope(Codes.OK, '', data === undefined ? {} : data);
+    json = JSON.stringify(result);
   } catch (err) {
     if (err instanceof Refusal) {
       result = envelope(err.code, err.message, err.data);
+      json = JSON.stringify(result);
     } else {
       env.log.error({ err, ...names }, 'protocol call failed');
       cookies.length = 0;
       result = envelope(Codes.SERVER_ERROR, Messages.serverError, {});
+      json = JSON.stringify(result);
     }
   }
   const fields = { ...names, code: result.ErrorCode, ms: Date.now() - started };
   if (quiet) env.log.debug(fields, 'call');
   else env.log.info(fields, 'call');
   if (raw && (env.log.level === 'debug' || env.log.level === 'trace')) env.log.debug({ ...names, data: forLog(raw) }, 'call data');
-  return { envelope: result, cookies };
+  return { envelope: result, json, cookies };
 }

@@ -26,6 +26,7 @@ const Probe = controller({
       await ctx.db.selectFrom('no_such_table' as 'members').selectAll().execute();
     },
   }),
+  unsendable: action({ schema: {}, handler: () => ({ big: 10n }) }),
   share: page({ handler: (_ctx, q) => `<p>shared ${q.u ?? ''}</p>` }),
 });
 
@@ -98,6 +99,50 @@ describe('requests that are refused before any handler runs', () => {
   });
 });
 
+describe('arbitrary input', () => {
+  it('always gets an envelope over HTTP 200, never a server error, and logs no one in', async () => {
+    let seed = 20260501;
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    const pick = <T,>(xs: readonly T[]): T => xs[rnd(xs.length)];
+    const values = ['"13800000001"', '1', '-1', '1e999', 'null', 'true', '[]', '{}', '"\\u0000"', '{"a":{"b":[1,{}]}}', '"' + 'x'.repeat(2000) + '"'];
+    const dataTexts = () => [
+      `{"username":${pick(values)},"password":${pick(values)},"UID":${pick(values)}}`,
+      `{"page_index":${pick(values)}}`,
+      pick(values),
+      '{"username":"13800000001"',
+      '\u0000{}',
+    ];
+    const queries = ['m=User&c=Login&a=check', 'm=User&c=login&a=loginchk', 'm=User&c=Probe&a=kinds', 'm=User&c=Probe&a=bare',
+      'm=User&c=Login&c=Login&a=check', 'm=User&c[]=Login&a=check', 'm=User', 'c=Login&a=check', 'm=User&c=%E0%A4%A&a=check', ''];
+    const types = ['application/x-www-form-urlencoded', 'application/x-www-form-urlencoded; charset=gbk', 'application/json', 'text/plain', 'multipart/form-data', 'application/octet-stream', ''];
+    for (let i = 0; i < 300; i++) {
+      const kind = rnd(4);
+      const payload: string | Buffer =
+        kind === 0 ? new URLSearchParams({ data: pick(dataTexts()) }).toString()
+        : kind === 1 ? `data=${pick(dataTexts())}&data=%ZZ`
+        : kind === 2 ? Buffer.from(Array.from({ length: rnd(64) }, () => rnd(256)))
+        : pick(dataTexts());
+      const type = pick(types);
+      const res = await server.app.inject({
+        method: 'POST',
+        url: `/index.php?${pick(queries)}`,
+        payload,
+        headers: { ...(type ? { 'content-type': type } : {}), ACUUID: pick(['', 'x'.repeat(500), 'dev']), cookie: pick(['', 'lintavo_session=', 'a=b; lintavo_session=zz']) },
+      });
+      expect(res.statusCode).toBe(200);
+      const body = res.json() as Record<string, unknown>;
+      expect(typeof body.ErrorCode).toBe('number');
+      expect(typeof body.ErrorMsg).toBe('string');
+      if (body.ErrorCode === 500) throw new Error(`server error for ${JSON.stringify(payload.toString())}`);
+    }
+    expect(await server.count('sessions')).toBe(0);
+    expect((await server.call('login', 'loginchk', {})).body.ErrorCode).toBe(0);
+  });
+});
+
 describe('actions sent with an empty body', () => {
   it.each([
     ['no body and no content type', {}],
@@ -141,6 +186,10 @@ describe('answers', () => {
     expect(log).toContain('protocol call failed');
     expect(log).not.toContain(secret);
     expect((await server.call('Probe', 'refuse', {})).body.ErrorCode).toBe(7);
+  });
+
+  it('turn an answer that cannot be sent as JSON into the generic refusal', async () => {
+    expect((await server.call('Probe', 'unsendable', {})).body).toEqual({ ErrorCode: Codes.SERVER_ERROR, ErrorMsg: Messages.serverError, Data: {} });
   });
 
   it('are never cached', async () => {
