@@ -171,6 +171,15 @@ describe('a closed screen', () => {
   });
 });
 
+describe('opening by name', () => {
+  it('a name with no screen opens nothing', () => {
+    const { runtime, shell } = createTestApp({ missing: ['user_integral'] });
+    expect(runtime.open('user_integral', { animation: 'slide-in-left' })).toBeNull();
+    expect(shell.windows.ids()).toEqual([]);
+    expect(shell.logs).toContain('no screen named user_integral');
+  });
+});
+
 describe('guide page', () => {
   it('opens base with pop-in', () => {
     const { runtime, shell } = createTestApp();

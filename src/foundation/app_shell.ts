@@ -55,7 +55,8 @@ export interface ScreenContext {
   clearInterval(id: number): void;
   /** Resolves only while the screen is open; a closed screen never hears the answer. */
   guard<T>(p: Promise<T>): Promise<T>;
-  open(name: string, options?: OpenScreenOptions): ShellWindow;
+  /** Opens a screen by page name; null when no screen has that name. */
+  open(name: string, options?: OpenScreenOptions): ShellWindow | null;
   /** Closes this screen, or the named one if it is open. */
   close(name?: string, animation?: Animation): void;
   /** Queues `entry(...args)` on the target screen if it is open. */
@@ -100,11 +101,12 @@ export class AppRuntime {
   ) {}
 
   /** Start-up: the launch screen, which opens everything else. */
-  start(): ShellWindow {
+  start(): ShellWindow | null {
     return this.open('base');
   }
 
-  open(name: string, options: OpenScreenOptions = {}): ShellWindow {
+  /** Opens a screen by page name; a name with no screen behind it opens nothing. */
+  open(name: string, options: OpenScreenOptions = {}): ShellWindow | null {
     const existing = this.records.get(name);
     if (existing && !existing.closed) {
       if (!options.hidden) existing.win.show(options.animation ?? 'none');
@@ -113,7 +115,7 @@ export class AppRuntime {
     const loader = this.units[name];
     if (!loader) {
       this.shell.log(`no screen named ${name}`);
-      throw new Error(`no screen named ${name}`);
+      return null;
     }
     const win = this.shell.windows.open(name, {
       params: options.params,

@@ -9,6 +9,8 @@ export interface TestAppOptions extends FakeShellOptions {
   screens?: Record<string, ScreenLogic<any>>;
   /** load screens asynchronously, as lazily loaded chunks are */
   async?: boolean;
+  /** page names that have no screen */
+  missing?: string[];
 }
 
 export interface RecordedCall {
@@ -42,6 +44,7 @@ export function createTestApp(options: TestAppOptions = {}) {
   const units = new Proxy({} as Record<string, UnitLoader>, {
     get: (_t, name) => {
       if (typeof name !== 'string') return undefined;
+      if (options.missing?.includes(name)) return undefined;
       const logic: ScreenLogic<any> = known[name] ?? recorder(name);
       const wrapped: ScreenLogic<any> = (ctx) => {
         contexts.set(name, ctx);
