@@ -15,6 +15,8 @@ export interface Tables {
   login_locks: LoginLockTable;
   points_ledger: PointsLedgerTable;
   demo_fills: DemoFillTable;
+  lesson_cats: LessonCatTable;
+  courses: CourseTable;
 }
 
 export interface MemberTable {
@@ -77,6 +79,41 @@ export interface PointsLedgerTable {
 export interface DemoFillTable {
   name: string;
   at: number;
+}
+
+/** Course categories, two levels: a top-level category (parent_id null) and its sub-categories. */
+export interface LessonCatTable {
+  id: Generated<number>;
+  parent_id: number | null;
+  name: string;
+  /** Picture address; empty for none. */
+  img: Generated<string>;
+  /** Display order among its siblings, ascending (ties by id). */
+  sort_order: Generated<number>;
+}
+
+export interface CourseTable {
+  id: Generated<number>;
+  name: string;
+  /** Thumbnail address; empty for none. */
+  thumb: Generated<string>;
+  /** Duration as shown, e.g. "12:30". */
+  time: Generated<string>;
+  /** Category (normally a sub-category; its parent's name is the course's cat_pname). */
+  cat_id: number;
+  /** Price in points; 0 = free. */
+  point: Generated<number>;
+  /** Popularity count. */
+  favorite: Generated<number>;
+  /** Introduction as markup. */
+  intro: Generated<string>;
+  /** Views granted by one purchase. */
+  views_per_purchase: Generated<number>;
+  /** 1 = shown in the home tab's featured list. */
+  featured: Generated<number>;
+  /** Position in the featured list, ascending (ties by id). */
+  featured_order: Generated<number>;
+  created_at: number;
 }
 
 export type Db = Kysely<Tables>;
