@@ -1,0 +1,86 @@
+import { action, controller, Refusal, s } from '../protocol';
+import { hashPassword, verifyPassword } from '../passwords';
+import { attemptFailed, attemptSucceeded, beginAttempt, type LoginLimits } from '../store/login_guard';
+import { endSessions } from '../store/sessions';
+import { tooManyFailures } from './Login';
+import { AccountCodes, AccountMessages, checkPassword, checkPhone, memberByPhone, sendCode, useCode } from './Register';
+
+export const WRONG_OLD_PASSWORD = '原密码错误';
+export const PASSWORD_LOCKED = 7;
+
+export default controller({
+  /** Sends a password-reset code to a registered number. */
+  sms_code: action({
+    schema: { tel: s.text({ max: 20, label: '手机号码' }) },
+    async handler(ctx, { tel }) {
+      checkPhone(tel);
+      if (!(await memberByPhone(ctx, tel))) throw new Refusal(AccountCodes.NUMBER, AccountMessages.notRegistered);
+      await sendCode(ctx, tel, 'reset');
+      return {};
+    },
+  }),
+
+  /**
+   * Sets a new password for the owner of the number, proved by the SMS code. Every session of the
+   * member but the caller's own ends, and a login lock of the number is lifted.
+   */
+  reset: action({
+    schema: {
+      tel: s.text({ max: 20, label: '手机号码' }),
+      vcode: s.text({ max: 12, trim: true, label: '验证码' }),
+      password: s.text({ max: 128, label: '密码' }),
+    },
+    async handler(ctx, { tel, vcode, password }) {
+      checkPhone(tel);
+      checkPassword(password);
+      const member = await memberByPhone(ctx, tel);
+      if (!member) throw new Refusal(AccountCodes.NUMBER, AccountMessages.notRegistered);
+      await useCode(ctx, tel, 'reset', vcode);
+      const passwordHash = await hashPassword(password);
+      const own = await ctx.session();
+      const keep = own && own.current && own.memberId === member.id ? own.id : undefined;
+      await ctx.db.transaction().execute(async (trx) => {
+        await trx.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', member.id).execute();
+        await endSessions(trx, member.id, ctx.now(), 'password-reset', keep);
+      });
+      await attemptSucceeded(ctx.db, tel);
+      ctx.log.info({ member: member.id }, 'password reset');
+      return {};
+    },
+  }),
+
+  /** Changes the password of the logged-in member, who gives the current one. */
+  newpwd: action({
+    member: 'required',
+    schema: {
+      old: s.text({ max: 128, label: '原密码' }),
+      new: s.text({ max: 128, label: '新密码' }),
+    },
+    async handler(ctx, input) {
+      checkPassword(input.new);
+      const member = await ctx.db
+        .selectFrom('members')
+        .select(['id', 'phone', 'password_hash'])
+        .where('id', '=', ctx.member)
+        .executeTakeFirstOrThrow();
+      // Wrong current passwords count against the number like wrong logins.
+      const limits: LoginLimits = {
+        maxFailures: ctx.config.loginMaxFailures,
+        windowMs: ctx.config.loginFailureWindowMs,
+        lockMs: ctx.config.loginLockMs,
+      };
+      if ((await beginAttempt(ctx.db, member.phone, ctx.now(), limits)) === 'locked') {
+        throw new Refusal(PASSWORD_LOCKED, tooManyFailures(limits.lockMs));
+      }
+      if (!(await verifyPassword(input.old, member.password_hash))) {
+        await attemptFailed(ctx.db, member.phone, ctx.now(), limits);
+        throw new Refusal(AccountCodes.WRONG_PASSWORD, WRONG_OLD_PASSWORD);
+      }
+      await attemptSucceeded(ctx.db, member.phone);
+      const passwordHash = await hashPassword(input.new);
+      await ctx.db.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', member.id).execute();
+      ctx.log.info({ member: member.id }, 'password changed');
+      return {};
+    },
+  }),
+});

@@ -1,0 +1,147 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Generated } from 'kysely';
+import type { SmsPurpose } from '../sandbox/sms';
+import type { Db } from './db';
+
+declare module './db' {
+  interface Tables {
+    sms_codes: SmsCodeTable;
+  }
+}
+
+/** One SMS code sent to a number. The code itself is never stored, only its keyed hash. */
+export interface SmsCodeTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: SmsPurpose;
+  /** Random key of the hash, base64. */
+  salt: string;
+  /** HMAC-SHA256 of purpose, phone and code under `salt`, base64. */
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  wrong_tries: Generated<number>;
+  /** null while the code may still be used. */
+  ended_at: number | null;
+  /** 'used', 'voided' (too many wrong tries) or 'replaced' (a newer code was sent). */
+  end_reason: string | null;
+}
+
+export const CODE_VALID_MS = 5 * 60_000;
+/** At most one code per number in this time ... */
+export const SEND_GAP_MS = 60_000;
+/** ... and at most HOURLY_LIMIT codes per number within an hour. */
+export const HOURLY_LIMIT = 10;
+export const HOUR_MS = 3_600_000;
+/** The wrong try that reaches this count voids the code. */
+export const MAX_WRONG_TRIES = 5;
+
+/** A mainland mobile number as the service accepts it: eleven digits beginning with 1. */
+export function isMobileNumber(text: string): boolean {
+  return /^1\d{10}$/.test(text);
+}
+
+function hashCode(salt: Buffer, purpose: SmsPurpose, phone: string, code: string): Buffer {
+  return createHmac('sha256', salt).update(`${purpose}:${phone}:${code}`).digest();
+}
+
+export type IssueResult =
+  | { ok: true; id: number; code: string }
+  | { ok: false; reason: 'too-soon' | 'hourly-limit'; waitMs: number };
+
+/**
+ * Makes a new six-digit code for the number, within the limits per number (one per SEND_GAP_MS,
+ * HOURLY_LIMIT per hour, whatever the purpose), and ends the number's earlier codes of the same
+ * purpose, so that only the newest one counts.
+ */
+export async function issueCode(db: Db, phone: string, purpose: SmsPurpose, now: number): Promise<IssueResult> {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const salt = randomBytes(16);
+  return db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('sms_codes').where('created_at', '<=', now - HOUR_MS).execute();
+    const recent = await trx
+      .selectFrom('sms_codes')
+      .select('created_at')
+      .where('phone', '=', phone)
+      .where('created_at', '>', now - HOUR_MS)
+      .orderBy('created_at', 'desc')
+      .execute();
+    const last = recent[0];
+    if (last && last.created_at > now - SEND_GAP_MS) {
+      return { ok: false, reason: 'too-soon', waitMs: last.created_at + SEND_GAP_MS - now };
+    }
+    if (recent.length >= HOURLY_LIMIT) {
+      const oldest = recent[recent.length - 1]!;
+      return { ok: false, reason: 'hourly-limit', waitMs: oldest.created_at + HOUR_MS - now };
+    }
+    await trx
+      .updateTable('sms_codes')
+      .set({ ended_at: now, end_reason: 'replaced' })
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('ended_at', 'is', null)
+      .execute();
+    const row = await trx
+      .insertInto('sms_codes')
+      .values({
+        phone,
+        purpose,
+        salt: salt.toString('base64'),
+        code_hash: hashCode(salt, purpose, phone, code).toString('base64'),
+        created_at: now,
+        expires_at: now + CODE_VALID_MS,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { ok: true, id: row.id, code };
+  });
+}
+
+/** Takes back a code that could not be sent: it neither counts against the limits nor can be used. */
+export async function withdrawCode(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+}
+
+/**
+ * - ok: the code was right and is now used up;
+ * - wrong: a wrong code, counted against the code;
+ * - too-many: the code is void after MAX_WRONG_TRIES wrong tries (this one or earlier ones);
+ * - expired: the newest code is older than CODE_VALID_MS;
+ * - used: the newest code was used already;
+ * - none: no code was sent to this number for this purpose.
+ */
+export type CheckResult = 'ok' | 'wrong' | 'too-many' | 'expired' | 'used' | 'none';
+
+/** Checks a typed code against the number's newest code of the purpose, and uses it up when it is right. */
+export async function consumeCode(db: Db, phone: string, purpose: SmsPurpose, typed: string, now: number): Promise<CheckResult> {
+  // One transaction: the hash is computed synchronously inside it, so that parallel tries are
+  // judged one after the other and each sees the tries counted before it.
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('sms_codes')
+      .selectAll()
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!row || row.end_reason === 'replaced') return 'none';
+    if (row.end_reason === 'used') return 'used';
+    if (row.end_reason === 'voided') return 'too-many';
+    if (row.expires_at <= now) return 'expired';
+    const expected = Buffer.from(row.code_hash, 'base64');
+    const actual = hashCode(Buffer.from(row.salt, 'base64'), purpose, phone, typed);
+    if (actual.length === expected.length && timingSafeEqual(actual, expected)) {
+      await trx.updateTable('sms_codes').set({ ended_at: now, end_reason: 'used' }).where('id', '=', row.id).execute();
+      return 'ok';
+    }
+    const tries = row.wrong_tries + 1;
+    const voided = tries >= MAX_WRONG_TRIES;
+    await trx
+      .updateTable('sms_codes')
+      .set(voided ? { wrong_tries: tries, ended_at: now, end_reason: 'voided' } : { wrong_tries: tries })
+      .where('id', '=', row.id)
+      .execute();
+    return voided ? 'too-many' : 'wrong';
+  });
+}
