@@ -1,7 +1,9 @@
 // The shared utility object `app`: input checks, the SMS countdown, the shared
-// request entry, and the text codec of post bodies.
+// request entry, the photo picker, the share service, and the text codec of post bodies.
 import type { ScreenContext } from './app_shell';
 import { ajax, type AjaxSettings } from './request_protocol';
+import { getPhoto } from './photo_picker';
+import { wrhShare, type ShareInfo, type ShareTarget } from './share_service';
 
 /** True when the text counts as empty, or is shorter than `min` after trimming. */
 export function empty(text?: unknown, min?: number): boolean {
@@ -101,6 +103,10 @@ export interface AppUtilities {
   isEmail: typeof isEmail;
   intval: typeof intval;
   sendSMS(label: CountdownLabel): void;
+  /** Camera or gallery; `callback` gets each finished picture as a JPEG data URL. */
+  getPhoto(callback: (dataURL: string) => void, scale?: boolean): void;
+  /** Shares `shareInfo.info`; asks for the target when none is given; `done` after success only. */
+  wrhShare(shareInfo: { info: ShareInfo }, target?: ShareTarget, done?: () => void): void;
 }
 
 export function createAppUtilities(ctx: ScreenContext): AppUtilities {
@@ -120,5 +126,7 @@ export function createAppUtilities(ctx: ScreenContext): AppUtilities {
     isEmail,
     intval,
     sendSMS: (label) => sendSMS(ctx, label),
+    getPhoto: (callback, scale) => getPhoto(ctx, callback, scale),
+    wrhShare: (shareInfo, target, done) => wrhShare(ctx, shareInfo, target, done),
   };
 }

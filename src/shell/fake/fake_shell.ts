@@ -18,6 +18,8 @@ import type {
   PaymentChannel,
   Sensors,
   Share,
+  ShareFailure,
+  ShareMessage,
   ShareService,
   Shell,
   Storage,
@@ -245,17 +247,23 @@ export class FakeCamera implements Camera {
   readonly captures: string[] = [];
   /** what the next capture resolves with */
   next: string | null = null;
+  /** when set, captures reject with this message */
+  fail: string | null = null;
   async capture(filename: string): Promise<string | null> {
     this.captures.push(filename);
+    if (this.fail !== null) throw new Error(this.fail);
     return this.next;
   }
 }
 
 export class FakeGallery implements Gallery {
   next: string[] | null = null;
+  /** when set, picks reject with this message */
+  fail: string | null = null;
   readonly picks: { multiple: boolean }[] = [];
   async pick(options: { multiple: boolean }): Promise<string[] | null> {
     this.picks.push(options);
+    if (this.fail !== null) throw new Error(this.fail);
     return this.next;
   }
 }
@@ -276,6 +284,10 @@ export interface FakePicture {
   height: number;
   orientation?: number;
   broken?: boolean;
+  /** decoding takes this long (fake timers or real ones) */
+  decodeMs?: number;
+  /** reading the tag fails */
+  tagUnreadable?: boolean;
 }
 
 /** Surface operations as text, so tests can compare the drawing steps. */
@@ -303,18 +315,62 @@ export class FakeImages implements ImageProcessing {
   /** address -> picture */
   readonly pictures = new Map<string, FakePicture>();
   readonly surfaces: FakeSurface[] = [];
+  /** every address asked to decode, as given */
+  readonly decoded: string[] = [];
   async decode(address: string): Promise<DecodedImage> {
+    this.decoded.push(address);
     const p = this.pictures.get(address.split('?')[0]!);
+    if (p?.decodeMs) await new Promise((r) => setTimeout(r, p.decodeMs));
     if (!p || p.broken) throw new Error('cannot decode ' + address);
     return { width: p.width, height: p.height, source: p };
   }
   async readOrientation(address: string): Promise<number | undefined> {
-    return this.pictures.get(address.split('?')[0]!)?.orientation;
+    const p = this.pictures.get(address.split('?')[0]!);
+    if (p?.tagUnreadable) throw new Error('unreadable tag');
+    return p?.orientation;
   }
   createSurface(width: number, height: number): Surface {
     const s = new FakeSurface(width, height);
     this.surfaces.push(s);
     return s;
+  }
+}
+
+/** One scripted outcome of an authorise or a send. */
+export type FakeShareOutcome = 'ok' | ShareFailure | 'hang';
+
+function outcome(o: FakeShareOutcome | undefined): Promise<void> {
+  if (o === undefined || o === 'ok') return Promise.resolve();
+  if (o === 'hang') return new Promise<void>(() => {});
+  return Promise.reject({ ...o });
+}
+
+/** A share service that answers from a script and records what it was asked. */
+export class FakeShareService implements ShareService {
+  authenticated: boolean;
+  /** what the next sends do, in order; once empty every send succeeds */
+  readonly sendScript: FakeShareOutcome[] = [];
+  /** what authorising does */
+  authorizeOutcome: FakeShareOutcome = 'ok';
+  readonly sent: ShareMessage[] = [];
+  authorizeCount = 0;
+  constructor(
+    readonly id: string,
+    options: { authenticated?: boolean; sends?: FakeShareOutcome[] } = {},
+  ) {
+    this.authenticated = options.authenticated ?? true;
+    this.sendScript.push(...(options.sends ?? []));
+  }
+  authorize(): Promise<void> {
+    this.authorizeCount += 1;
+    const p = outcome(this.authorizeOutcome);
+    return p.then(() => {
+      this.authenticated = true;
+    });
+  }
+  send(message: ShareMessage): Promise<void> {
+    this.sent.push(message);
+    return outcome(this.sendScript.shift());
   }
 }
 
