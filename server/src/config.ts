@@ -9,6 +9,8 @@ export interface Config {
   dataDir: string;
   /** Folder of the built client (index.html and its assets). */
   clientDir: string;
+  /** Folder served under /media/ (the lesson videos in video/). */
+  mediaDir: string;
   /** Password of every demo member. */
   demoPassword: string;
   /** Fill an empty database with demo members, courses, posts... */
@@ -22,6 +24,12 @@ export interface Config {
   sessionCookieMaxAgeS: number;
   /** Largest request body accepted (pictures arrive as data URLs). */
   bodyLimitBytes: number;
+  /** Points a member earns with the daily sign-in. */
+  signinPoints: number;
+  /** The newest app version offered per platform ("1.1.1"). */
+  latestVersion: { android: string; ios: string };
+  /** Where the newest version is offered per platform; empty for the service's own download page. */
+  downloadLink: { android: string; ios: string };
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -50,6 +58,13 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   throw new Error(`Setting ${key} must be 1 or 0, got "${v}"`);
 }
 
+/** A dotted version number such as "1.1.1". */
+function version(env: Env, key: string, fallback: string): string {
+  const v = text(env, key, fallback).trim();
+  if (!/^\d{1,6}(\.\d{1,6}){0,5}$/.test(v)) throw new Error(`Setting ${key} must be a version such as 1.2.0, got "${v}"`);
+  return v;
+}
+
 const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 export function loadConfig(env: Env = process.env): Config {
@@ -63,6 +78,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: path.resolve(text(env, 'LINTAVO_DATA_DIR', './data')),
     clientDir: path.resolve(text(env, 'LINTAVO_CLIENT_DIR', path.join(repoRoot, 'dist'))),
+    mediaDir: path.resolve(text(env, 'LINTAVO_MEDIA_DIR', path.join(repoRoot, 'server', 'media'))),
     demoPassword: text(env, 'LINTAVO_DEMO_PASSWORD', 'lintavo2026'),
     demoData: flag(env, 'LINTAVO_DEMO_DATA', true),
     logLevel: logLevel as Config['logLevel'],
@@ -71,5 +87,11 @@ export function loadConfig(env: Env = process.env): Config {
     loginLockMs: integer(env, 'LINTAVO_LOGIN_LOCK_MINUTES', 15, 1, 24 * 60) * minute,
     sessionCookieMaxAgeS: integer(env, 'LINTAVO_SESSION_COOKIE_DAYS', 365, 1, 400) * 86_400,
     bodyLimitBytes: integer(env, 'LINTAVO_BODY_LIMIT_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    signinPoints: integer(env, 'LINTAVO_SIGNIN_POINTS', 5, 0, 100_000),
+    latestVersion: {
+      android: version(env, 'LINTAVO_LATEST_ANDROID', '1.1.1'),
+      ios: version(env, 'LINTAVO_LATEST_IOS', '1.1.1'),
+    },
+    downloadLink: { android: text(env, 'LINTAVO_ANDROID_LINK', ''), ios: text(env, 'LINTAVO_IOS_LINK', '') },
   };
 }

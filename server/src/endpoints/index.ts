@@ -1,6 +1,10 @@
 import type { EndpointTable } from '../protocol';
+import Ad from './Ad';
+import Index from './Home';
+import Launch from './Launch';
 import Login from './Login';
 import SessionCheck from './SessionCheck';
+import User from './User';
 
 /**
  * Every controller of the protocol under its exact name; names are case-sensitive (`login` and
@@ -9,4 +13,8 @@ import SessionCheck from './SessionCheck';
 export const endpoints: EndpointTable = {
   login: SessionCheck,
   Login,
+  Index,
+  User,
+  Launch,
+  Ad,
 };

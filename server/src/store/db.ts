@@ -17,6 +17,9 @@ export interface Tables {
   demo_fills: DemoFillTable;
   lesson_cats: LessonCatTable;
   courses: CourseTable;
+  banners: BannerTable;
+  banner_articles: BannerArticleTable;
+  signins: SigninTable;
 }
 
 export interface MemberTable {
@@ -113,6 +116,41 @@ export interface CourseTable {
   featured: Generated<number>;
   /** Position in the featured list, ascending (ties by id). */
   featured_order: Generated<number>;
+  created_at: number;
+}
+
+/** The home tab's banners. */
+export interface BannerTable {
+  id: Generated<number>;
+  /** "0" a course, "1" a training, "2" a banner article. */
+  type: string;
+  /** Id of the course, training or article the banner links to. */
+  out_tid: number;
+  /** Picture address. */
+  img: Generated<string>;
+  /** Display order, ascending (ties by id). */
+  sort_order: Generated<number>;
+  /** 1 shown, 0 hidden. */
+  active: Generated<number>;
+}
+
+/** Articles opened from type "2" banners. */
+export interface BannerArticleTable {
+  id: Generated<number>;
+  title: string;
+  /** Markup. */
+  content: Generated<string>;
+  created_at: number;
+}
+
+/** One row per member and calendar day (China time) the member signed in. */
+export interface SigninTable {
+  id: Generated<number>;
+  member_id: number;
+  /** "2026-05-01" */
+  day: string;
+  /** Points credited for it. */
+  points: number;
   created_at: number;
 }
 

@@ -1,0 +1,77 @@
+import { action, controller, s } from '../protocol';
+import { pageCount, pictureURL, selectCourseSummaries, toCourseSummary } from '../store/course_summary';
+import { canSignIn } from '../store/signin';
+
+/**
+ * The controller `Index`: the home tab's banners, categories, member summary and featured courses.
+ * The file has another name so that it does not clash with index.ts where case is ignored.
+ */
+export default controller({
+  data: action({
+    member: 'optional',
+    schema: {},
+    async handler(ctx) {
+      const [banners, cats] = await Promise.all([
+        ctx.db
+          .selectFrom('banners')
+          .select(['id', 'type', 'out_tid', 'img'])
+          .where('active', '=', 1)
+          .orderBy('sort_order')
+          .orderBy('id')
+          .execute(),
+        ctx.db
+          .selectFrom('lesson_cats')
+          .select(['id', 'name', 'img'])
+          .where('parent_id', 'is', null)
+          .orderBy('sort_order')
+          .orderBy('id')
+          .execute(),
+      ]);
+      const data: Record<string, unknown> = {
+        ad: banners.map((b) => ({ tid: b.id, out_tid: b.out_tid, type: b.type, img: pictureURL(ctx.baseUrl, b.img) })),
+        lesson_cat: cats.map((c) => ({ tid: c.id, name: c.name, img: pictureURL(ctx.baseUrl, c.img) })),
+      };
+      if (ctx.member !== null) {
+        const m = await ctx.db
+          .selectFrom('members')
+          .select(['name', 'avatar', 'points'])
+          .where('id', '=', ctx.member)
+          .executeTakeFirstOrThrow();
+        data.user = {
+          can_signin: (await canSignIn(ctx.db, ctx.member, ctx.now())) ? 1 : 0,
+          point: m.points,
+          username: m.name,
+          profilephoto: pictureURL(ctx.baseUrl, m.avatar),
+        };
+      }
+      return data;
+    },
+  }),
+
+  get_index_video: action({
+    member: 'optional',
+    schema: {
+      page_index: s.int({ min: 0, max: 100_000 }).default(0),
+      page_size: s.int({ min: 1, max: 50 }).default(10),
+    },
+    async handler(ctx, { page_index, page_size }) {
+      const total = await ctx.db
+        .selectFrom('courses')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('featured', '=', 1)
+        .executeTakeFirstOrThrow();
+      const rows = await selectCourseSummaries(ctx.db)
+        .where('c.featured', '=', 1)
+        .orderBy('c.featured_order')
+        .orderBy('c.id')
+        .limit(page_size)
+        .offset(page_index * page_size)
+        .execute();
+      return {
+        content: rows.map((r) => toCourseSummary(r, ctx.baseUrl)),
+        page_index,
+        length: pageCount(Number(total.n), page_size),
+      };
+    },
+  }),
+});

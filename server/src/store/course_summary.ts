@@ -1,0 +1,64 @@
+import type { DbOrTx } from './db';
+
+/**
+ * A stored picture address as the client gets it: addresses of this service ("/uploads/...") are
+ * made absolute on the address the client reached the service at; absolute ones and "" stay.
+ */
+export function pictureURL(baseUrl: string, address: string): string {
+  if (address.startsWith('/') && !address.startsWith('//')) return baseUrl + address.slice(1);
+  return address;
+}
+
+/**
+ * Courses with what every course list answers; a list adds its own where, order and paging.
+ * The category line is the parent category's name and the course's own category's name (for a
+ * course filed directly under a top-level category both are that category's name).
+ */
+export function selectCourseSummaries(db: DbOrTx) {
+  return db
+    .selectFrom('courses as c')
+    .innerJoin('lesson_cats as cat', 'cat.id', 'c.cat_id')
+    .leftJoin('lesson_cats as parent', 'parent.id', 'cat.parent_id')
+    .select(['c.id', 'c.name', 'c.thumb', 'c.time', 'c.point', 'c.favorite', 'cat.name as cat_name', 'parent.name as parent_name']);
+}
+
+export interface CourseSummaryRow {
+  id: number;
+  name: string;
+  thumb: string;
+  time: string;
+  point: number;
+  favorite: number;
+  cat_name: string;
+  parent_name: string | null;
+}
+
+/** The course summary of the protocol. */
+export interface CourseSummary {
+  tid: number;
+  name: string;
+  thumb: string;
+  time: string;
+  cat_pname: string;
+  cat_name: string;
+  point: number;
+  favorite: number;
+}
+
+export function toCourseSummary(row: CourseSummaryRow, baseUrl: string): CourseSummary {
+  return {
+    tid: row.id,
+    name: row.name,
+    thumb: pictureURL(baseUrl, row.thumb),
+    time: row.time,
+    cat_pname: row.parent_name ?? row.cat_name,
+    cat_name: row.cat_name,
+    point: row.point,
+    favorite: row.favorite,
+  };
+}
+
+/** The number of pages of `total` rows (an empty list has none). */
+export function pageCount(total: number, pageSize: number): number {
+  return Math.ceil(total / pageSize);
+}
