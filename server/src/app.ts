@@ -140,6 +140,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
   });
 
+  // Lesson videos and other media shipped with the service (ranges are answered, so players can seek).
+  await app.register(fastifyStatic, {
+    root: config.mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1d',
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+  });
+
   // The built client. Hashed assets are cached for good; index.html is always asked for afresh.
   const clientIndex = path.join(config.clientDir, 'index.html');
   await app.register(fastifyStatic, {

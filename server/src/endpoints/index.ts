@@ -2,6 +2,8 @@ import type { EndpointTable } from '../protocol';
 import Ad from './Ad';
 import Index from './Home';
 import Launch from './Launch';
+import Lesson from './Lesson';
+import LessonFollow from './LessonFollow';
 import Login from './Login';
 import SessionCheck from './SessionCheck';
 import User from './User';
@@ -13,6 +15,8 @@ import User from './User';
 export const endpoints: EndpointTable = {
   login: SessionCheck,
   Login,
+  Lesson,
+  LessonFollow,
   Index,
   User,
   Launch,

@@ -1,0 +1,83 @@
+import { action, Codes, controller, Messages, Refusal, s } from '../protocol';
+import { buyCourse, courseDetail, courseExists, likeCourse, recordViewing, spendView } from '../store/lessons';
+
+/** Lesson/buy: the member's points do not cover the price (the client swaps in its points-shortage popup). */
+export const TOO_FEW_POINTS = 2;
+/** Refusals about the course itself: no such course, nothing left to spend, already liked. */
+export const COURSE_REFUSED = 3;
+
+export const Texts = {
+  noCourse: '课程不存在',
+  tooFewPoints: '您的积分不足，请先获取积分',
+  noViewsLeft: '观看次数已用完，请重新购买',
+  likedAlready: '您已经赞过这门课程了',
+} as const;
+
+const tid = s.int({ min: 1, label: '课程' });
+
+async function requireCourse(db: Parameters<typeof courseExists>[0], id: number): Promise<void> {
+  if (!(await courseExists(db, id))) throw new Refusal(COURSE_REFUSED, Texts.noCourse);
+}
+
+export default controller({
+  /** The course with its lessons and, for a member, the member's points, purchase, like and follow. */
+  detail: action({
+    member: 'optional',
+    schema: { tid },
+    async handler(ctx, input) {
+      const detail = await courseDetail(ctx.db, input.tid, ctx.member, ctx.baseUrl);
+      if (!detail) throw new Refusal(COURSE_REFUSED, Texts.noCourse);
+      return detail;
+    },
+  }),
+
+  /** Buys the course's views with points. */
+  buy: action({
+    member: 'required',
+    schema: { tid },
+    async handler(ctx, input) {
+      const result = await buyCourse(ctx.db, ctx.member, input.tid, ctx.now());
+      if (!result.ok) {
+        if (result.reason === 'insufficient') throw new Refusal(TOO_FEW_POINTS, Texts.tooFewPoints);
+        if (result.reason === 'no-member') throw new Refusal(Codes.SESSION_INVALID, Messages.sessionInvalid);
+        throw new Refusal(COURSE_REFUSED, Texts.noCourse);
+      }
+      ctx.log.info({ member: ctx.member, course: input.tid, left: result.remaintime }, 'course bought');
+      return { remaintime: result.remaintime, user_point: result.balance };
+    },
+  }),
+
+  /** Spends one view of the member's purchase. */
+  reduce: action({
+    member: 'required',
+    schema: { tid },
+    async handler(ctx, input) {
+      const left = await spendView(ctx.db, ctx.member, input.tid);
+      if (left === null) throw new Refusal(COURSE_REFUSED, Texts.noViewsLeft);
+      return { remaintime: left, bought: left > 0 ? 1 : 0 };
+    },
+  }),
+
+  /** Records a viewing in the member's history. */
+  addhistory: action({
+    member: 'required',
+    schema: { tid },
+    async handler(ctx, input) {
+      await requireCourse(ctx.db, input.tid);
+      await recordViewing(ctx.db, ctx.member, input.tid, ctx.now());
+      return {};
+    },
+  }),
+
+  /** One like per member and course. */
+  like: action({
+    member: 'required',
+    schema: { tid },
+    async handler(ctx, input) {
+      await requireCourse(ctx.db, input.tid);
+      const favorite = await likeCourse(ctx.db, ctx.member, input.tid, ctx.now());
+      if (favorite === null) throw new Refusal(COURSE_REFUSED, Texts.likedAlready);
+      return { favorite };
+    },
+  }),
+});

@@ -1,0 +1,262 @@
+import type { Generated } from 'kysely';
+import type { Db, DbOrTx } from './db';
+import { changePoints } from './points';
+
+// Lessons of a course and what a member does with a course: buying views, spending them, likes,
+// follows and the viewing history. Counters change in the database, never read-modify-written here.
+
+export interface LessonTable {
+  id: Generated<number>;
+  course_id: number;
+  sort_order: Generated<number>;
+  name: string;
+  /** A path of this service ("/media/video/lesson-1.webm") or an absolute address. */
+  video: string;
+  created_at: number;
+}
+
+export interface CoursePurchaseTable {
+  member_id: number;
+  course_id: number;
+  /** Views granted by all purchases of the course together. */
+  views_granted: number;
+  views_used: Generated<number>;
+  purchases: Generated<number>;
+  first_bought_at: number;
+  last_bought_at: number;
+}
+
+export interface CourseMarkTable {
+  member_id: number;
+  course_id: number;
+  created_at: number;
+}
+
+export interface CourseHistoryTable {
+  member_id: number;
+  course_id: number;
+  watched_at: number;
+}
+
+export interface CourseViewerTable {
+  course_id: number;
+  member_id: number;
+  first_watched_at: number;
+}
+
+export interface CourseTrainingTable {
+  course_id: number;
+  train_name: string;
+}
+
+declare module './db' {
+  interface Tables {
+    lessons: LessonTable;
+    course_purchases: CoursePurchaseTable;
+    course_likes: CourseMarkTable;
+    course_follows: CourseMarkTable;
+    course_history: CourseHistoryTable;
+    course_viewers: CourseViewerTable;
+    course_trainings: CourseTrainingTable;
+  }
+}
+
+/** A stored address as the client gets it: this service's paths are made absolute on its address. */
+export function mediaURL(baseUrl: string, address: string): string {
+  if (address.startsWith('/') && !address.startsWith('//')) return baseUrl + address.slice(1);
+  return address;
+}
+
+export interface CourseDetail {
+  tid: number;
+  name: string;
+  thumb: string;
+  intro: string;
+  cat_pname: string;
+  cat_name: string;
+  favorite: number;
+  section_amt: number;
+  /** People who have watched the course. */
+  playtimes: number;
+  point: number;
+  user_point: number;
+  bought: 0 | 1;
+  remaintime: number;
+  like: 0 | 1;
+  follow: 0 | 1;
+  train_name: string;
+  section: { tid: number; name: string; url: string }[];
+}
+
+/** The course as its detail screen shows it to this member (null for a guest); null when there is no such course. */
+export async function courseDetail(db: Db, courseId: number, memberId: number | null, baseUrl: string): Promise<CourseDetail | null> {
+  const course = await db
+    .selectFrom('courses as c')
+    .innerJoin('lesson_cats as cat', 'cat.id', 'c.cat_id')
+    .leftJoin('lesson_cats as parent', 'parent.id', 'cat.parent_id')
+    .leftJoin('course_trainings as t', 't.course_id', 'c.id')
+    .select(['c.id', 'c.name', 'c.thumb', 'c.intro', 'c.point', 'c.favorite', 'cat.name as cat_name', 'parent.name as parent_name', 't.train_name'])
+    .where('c.id', '=', courseId)
+    .executeTakeFirst();
+  if (!course) return null;
+
+  const lessons = await db
+    .selectFrom('lessons')
+    .select(['id', 'name', 'video'])
+    .where('course_id', '=', courseId)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+  const viewers = await db
+    .selectFrom('course_viewers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('course_id', '=', courseId)
+    .executeTakeFirstOrThrow();
+
+  let userPoint = 0;
+  let left = 0;
+  let liked = false;
+  let followed = false;
+  if (memberId !== null) {
+    const member = await db.selectFrom('members').select('points').where('id', '=', memberId).executeTakeFirst();
+    userPoint = member?.points ?? 0;
+    const purchase = await db
+      .selectFrom('course_purchases')
+      .select(['views_granted', 'views_used'])
+      .where('member_id', '=', memberId)
+      .where('course_id', '=', courseId)
+      .executeTakeFirst();
+    left = purchase ? purchase.views_granted - purchase.views_used : 0;
+    liked = !!(await db.selectFrom('course_likes').select('course_id').where('member_id', '=', memberId).where('course_id', '=', courseId).executeTakeFirst());
+    followed = !!(await db.selectFrom('course_follows').select('course_id').where('member_id', '=', memberId).where('course_id', '=', courseId).executeTakeFirst());
+  }
+
+  return {
+    tid: course.id,
+    name: course.name,
+    thumb: mediaURL(baseUrl, course.thumb),
+    intro: course.intro,
+    cat_pname: course.parent_name ?? course.cat_name,
+    cat_name: course.cat_name,
+    favorite: course.favorite,
+    section_amt: lessons.length,
+    playtimes: Number(viewers.n),
+    point: course.point,
+    user_point: userPoint,
+    bought: left > 0 ? 1 : 0,
+    remaintime: left,
+    like: liked ? 1 : 0,
+    follow: followed ? 1 : 0,
+    train_name: course.train_name ?? '',
+    section: lessons.map((l) => ({ tid: l.id, name: l.name, url: mediaURL(baseUrl, l.video) })),
+  };
+}
+
+export type PurchaseResult =
+  | { ok: true; remaintime: number; balance: number }
+  | { ok: false; reason: 'no-course' | 'insufficient' | 'no-member' };
+
+/**
+ * Buys the course's views with points, in one transaction: the points and their ledger row are
+ * taken only when the balance covers the price, and the views are added to the member's purchase
+ * (a repeated purchase adds to what is left).
+ */
+export async function buyCourse(db: Db, memberId: number, courseId: number, now: number): Promise<PurchaseResult> {
+  return db.transaction().execute(async (trx): Promise<PurchaseResult> => {
+    const course = await trx.selectFrom('courses').select(['id', 'name', 'point', 'views_per_purchase']).where('id', '=', courseId).executeTakeFirst();
+    if (!course) return { ok: false, reason: 'no-course' };
+    let balance: number;
+    if (course.point > 0) {
+      const paid = await changePoints(trx, memberId, -course.point, `购买课程《${course.name}》`, now);
+      if (!paid.ok) return { ok: false, reason: paid.reason };
+      balance = paid.balance;
+    } else {
+      const member = await trx.selectFrom('members').select('points').where('id', '=', memberId).executeTakeFirst();
+      if (!member) return { ok: false, reason: 'no-member' };
+      balance = member.points;
+    }
+    const row = await trx
+      .insertInto('course_purchases')
+      .values({
+        member_id: memberId,
+        course_id: courseId,
+        views_granted: course.views_per_purchase,
+        first_bought_at: now,
+        last_bought_at: now,
+      })
+      .onConflict((oc) =>
+        oc.columns(['member_id', 'course_id']).doUpdateSet((eb) => ({
+          views_granted: eb('course_purchases.views_granted', '+', eb.ref('excluded.views_granted')),
+          purchases: eb('course_purchases.purchases', '+', 1),
+          last_bought_at: eb.ref('excluded.last_bought_at'),
+        })),
+      )
+      .returning(['views_granted', 'views_used'])
+      .executeTakeFirstOrThrow();
+    return { ok: true, remaintime: row.views_granted - row.views_used, balance };
+  });
+}
+
+/** Spends one view of the member's purchase while one is left; the views left after it, or null when none was left. */
+export async function spendView(db: DbOrTx, memberId: number, courseId: number): Promise<number | null> {
+  const row = await db
+    .updateTable('course_purchases')
+    .set((eb) => ({ views_used: eb('views_used', '+', 1) }))
+    .where('member_id', '=', memberId)
+    .where('course_id', '=', courseId)
+    .whereRef('views_used', '<', 'views_granted')
+    .returning(['views_granted', 'views_used'])
+    .executeTakeFirst();
+  return row ? row.views_granted - row.views_used : null;
+}
+
+export async function courseExists(db: DbOrTx, courseId: number): Promise<boolean> {
+  return !!(await db.selectFrom('courses').select('id').where('id', '=', courseId).executeTakeFirst());
+}
+
+/** Puts the course at the top of the member's history and counts the member among its viewers. */
+export async function recordViewing(db: Db, memberId: number, courseId: number, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('course_history')
+      .values({ member_id: memberId, course_id: courseId, watched_at: now })
+      .onConflict((oc) => oc.columns(['member_id', 'course_id']).doUpdateSet((eb) => ({ watched_at: eb.ref('excluded.watched_at') })))
+      .execute();
+    await trx
+      .insertInto('course_viewers')
+      .values({ course_id: courseId, member_id: memberId, first_watched_at: now })
+      .onConflict((oc) => oc.columns(['course_id', 'member_id']).doNothing())
+      .execute();
+  });
+}
+
+/** One like per member and course; the new like count, or null when the member had liked it already. */
+export async function likeCourse(db: Db, memberId: number, courseId: number, now: number): Promise<number | null> {
+  return db.transaction().execute(async (trx) => {
+    const added = await trx
+      .insertInto('course_likes')
+      .values({ member_id: memberId, course_id: courseId, created_at: now })
+      .onConflict((oc) => oc.columns(['member_id', 'course_id']).doNothing())
+      .returning('course_id')
+      .executeTakeFirst();
+    if (!added) return null;
+    const row = await trx
+      .updateTable('courses')
+      .set((eb) => ({ favorite: eb('favorite', '+', 1) }))
+      .where('id', '=', courseId)
+      .returning('favorite')
+      .executeTakeFirstOrThrow();
+    return row.favorite;
+  });
+}
+
+/** True when the member now follows the course; false when the member followed it already. */
+export async function followCourse(db: Db, memberId: number, courseId: number, now: number): Promise<boolean> {
+  const added = await db
+    .insertInto('course_follows')
+    .values({ member_id: memberId, course_id: courseId, created_at: now })
+    .onConflict((oc) => oc.columns(['member_id', 'course_id']).doNothing())
+    .returning('course_id')
+    .executeTakeFirst();
+  return !!added;
+}
