@@ -53,7 +53,7 @@ export function coursePicture(glyph: GlyphName, hue: number, label: string, seed
   return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200" viewBox="0 0 320 200">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},58%,${46 + (seed % 3) * 4}%)"/><stop offset="1" stop-color="hsl(${hue + 24},62%,32%)"/></linearGradient></defs>
 <rect width="320" height="200" fill="url(#g)"/>${stripes}
-<g transform="translate(196 56) scale(2.4)" fill="none" stroke="rgba(255,255,255,.85)" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><path d="${GLYPHS[glyph]}"/></g>
+<g transform="translate(204 28) scale(2.2)" fill="none" stroke="rgba(255,255,255,.85)" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><path d="${GLYPHS[glyph]}"/></g>
 <rect x="18" y="22" width="${24 + [...label].length * 22}" height="34" rx="17" fill="rgba(0,0,0,.22)"/>
 <text x="${30}" y="46" font-family="${FONT}" font-size="20" font-weight="700" fill="#fff">${esc(label)}</text>
 </svg>`;

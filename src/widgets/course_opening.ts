@@ -1,0 +1,56 @@
+// Which screen a course opens, and with what.
+import type { ScreenContext } from '../foundation/app_shell';
+import type { ScreenParams } from '../shell/shell';
+
+/** A course summary as the course lists receive it (values as the server sends them). */
+export interface CourseSummary {
+  tid?: unknown;
+  name?: unknown;
+  thumb?: unknown;
+  time?: unknown;
+  cat_pname?: unknown;
+  cat_name?: unknown;
+  point?: unknown;
+  favorite?: unknown;
+}
+
+/** The fields of a course summary the opening looks at. */
+export interface CourseRef {
+  tid?: unknown;
+  thumb?: unknown;
+  point?: unknown;
+}
+
+export interface CourseTarget {
+  name: 'course' | 'course_free';
+  params: ScreenParams;
+  animation: 'pop-in';
+}
+
+/** A price of 0 (the number or its text) is a free course; a missing price is not. */
+export function isFree(point: unknown): boolean {
+  if (typeof point === 'number') return point === 0;
+  if (typeof point === 'string') return point.trim() !== '' && Number(point) === 0;
+  return false;
+}
+
+function param(v: unknown): string | number {
+  return typeof v === 'number' || typeof v === 'string' ? v : '';
+}
+
+/** The course-opening rule of the course lists: free courses open `course_free`, others `course`. */
+export function courseTarget(row: CourseRef): CourseTarget {
+  if (isFree(row.point)) {
+    return { name: 'course_free', params: { tid: param(row.tid), img: param(row.thumb), point: param(row.point) }, animation: 'pop-in' };
+  }
+  return { name: 'course', params: { tid: param(row.tid), img: param(row.thumb) }, animation: 'pop-in' };
+}
+
+/** Banners and search results open `course` whatever the price. */
+export function paidCourseTarget(tid: unknown, img: unknown): CourseTarget {
+  return { name: 'course', params: { tid: param(tid), img: param(img) }, animation: 'pop-in' };
+}
+
+export function openCourse(ctx: Pick<ScreenContext, 'open'>, target: CourseTarget): void {
+  ctx.open(target.name, { params: target.params, animation: target.animation });
+}

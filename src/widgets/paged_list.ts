@@ -1,0 +1,192 @@
+// The paged list every list screen shares: a page counter, the rows, the pull-up state and the
+// pull-down state. PagedList.vue draws it; this file decides when pages are asked for.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../foundation/app_shell';
+import type { Outcome } from '../foundation/request_protocol';
+
+export const DEFAULT_LOADING_TEXT = '正在努力加载...';
+
+/** What ends pull-up loading after a page arrived. */
+export type EndTest<Row> = (data: any, rows: Row[]) => boolean;
+
+/** The list's answer's own end: its `page_index` is not below its `length`. */
+export const endByLength: EndTest<unknown> = (data) => {
+  const page = Number(data?.page_index);
+  const length = Number(data?.length);
+  // an answer without the two figures cannot say the end is reached
+  if (!Number.isFinite(page) || !Number.isFinite(length)) return false;
+  return page >= length;
+};
+
+/** A page without rows is the end. */
+export const endByEmptyPage: EndTest<unknown> = (_data, rows) => rows.length === 0;
+
+/** The rows of a page: `content` as a list; an empty text or anything else is no rows. */
+export function contentRows<Row>(data: any): Row[] {
+  return Array.isArray(data?.content) ? (data.content as Row[]) : [];
+}
+
+/**
+ * What a failed page (refused or not answered) does to pull-up loading:
+ * - 'more': loading ends with more pages possible; a new pull-up gesture asks for the next page;
+ * - 'hold': loading is left as it was (the indicator stays) until a pull-down or a reload.
+ */
+export type AfterFailure = 'more' | 'hold';
+
+/** How the pull-down indicator ends: 'at-once', when the answer has been handled, or after that many ms. */
+export type PullDownEnd = 'at-once' | 'answer' | number;
+
+export interface PagedListOptions<Row> {
+  /** Sends the request for a page: `ctx.send(...)` with the screen's own keys, headers and texts. */
+  fetch(page: number): Promise<Outcome | null>;
+  /** The rows of an answer (default `content`). */
+  rows?(data: any): Row[];
+  /** Whether an answer ends pull-up loading (default: `page_index` not below `length`). */
+  isEnd?: EndTest<Row>;
+  /** Runs with every successful answer, after its rows are in place (the screen's other fields). */
+  onPage?(data: any, page: number): void;
+  /** The counter's first value (default 0; -1 for lists whose first pull-up asks for page 0). */
+  startPage?: number;
+  /** Pull-down refresh and how its indicator ends; absent means the list has none. */
+  pullDown?: PullDownEnd;
+  /** What a failed page does to pull-up loading (default 'more'); may depend on the kind of failure. */
+  afterFailure?: AfterFailure | ((kind: 'refusal' | 'failure') => AfterFailure);
+  /** Whether `reload()` makes pull-up loading available again after the end was reached (default true). */
+  reloadRearms?: boolean;
+  /** A pull-up started by the list itself this long after `start()`. */
+  autoPullUpMs?: number;
+  loadingText?: string;
+  /** Shown once the end is reached; absent shows nothing (the list's default). */
+  finishedText?: string;
+}
+
+export interface PagedListState<Row> {
+  rows: Row[];
+  /** The page counter: the last page asked for by pull-up or a reload. */
+  page: number;
+  /** A page is loading for pull-up (bound to the list's loading flag). */
+  loading: boolean;
+  /** The end was reached: no more pull-up until re-armed. */
+  finished: boolean;
+  /** A failed page paused automatic loading until the member's next gesture. */
+  paused: boolean;
+  /** The pull-down indicator shows. */
+  refreshing: boolean;
+  /** Goes up by one for each request to scroll the list to its top. */
+  toTop: number;
+}
+
+export interface PagedList<Row> {
+  readonly state: PagedListState<Row>;
+  readonly options: Readonly<PagedListOptions<Row>>;
+  /** Loads one page: page 0 or less replaces the rows, any other page is appended. The counter is left alone. */
+  load(page: number): Promise<void>;
+  /** Pull-up: the counter goes up by one, then that page is loaded. */
+  pullUp(): Promise<void>;
+  /** Pull-down: back to page 0, pull-up re-armed, the list scrolled to its top. */
+  pullDown(): Promise<void>;
+  /** The screen's reload of the list: the counter back to 0 and page 0 loaded. */
+  reload(): Promise<void>;
+  /** Re-arms pull-up loading after the end or a held failure. */
+  rearm(): void;
+  /** The member touched the list again: automatic loading paused by a failure resumes. */
+  resume(): void;
+  scrollToTop(): void;
+  /** Starts the list's own timer (`autoPullUpMs`); the screen calls it once when it opens. */
+  start(): void;
+}
+
+export function createPagedList<Row = any>(ctx: Pick<ScreenContext, 'setTimeout'>, options: PagedListOptions<Row>): PagedList<Row> {
+  const startPage = options.startPage ?? 0;
+  const state = reactive({
+    rows: [] as Row[],
+    page: startPage,
+    loading: false,
+    finished: false,
+    paused: false,
+    refreshing: false,
+    toTop: 0,
+  }) as PagedListState<Row>;
+  const rowsOf = options.rows ?? contentRows<Row>;
+  const isEnd = options.isEnd ?? (endByLength as EndTest<Row>);
+  const afterFailure = (kind: 'refusal' | 'failure'): AfterFailure => {
+    const a = options.afterFailure ?? 'more';
+    return typeof a === 'function' ? a(kind) : a;
+  };
+
+  async function load(page: number): Promise<void> {
+    const outcome = await options.fetch(page);
+    if (outcome === null) return; // the screen has closed
+    if (outcome.kind === 'success') {
+      const rows = rowsOf(outcome.data);
+      if (page <= 0) state.rows = [...rows];
+      else state.rows.push(...rows);
+      state.finished = isEnd(outcome.data, rows);
+      state.paused = false;
+      state.loading = false;
+      options.onPage?.(outcome.data, page);
+      return;
+    }
+    if (afterFailure(outcome.kind) === 'more') {
+      // the end of the list may still be in view: wait for the member before asking again
+      state.paused = true;
+      state.loading = false;
+    }
+  }
+
+  function rearm(): void {
+    state.finished = false;
+    state.paused = false;
+    state.loading = false;
+  }
+
+  function scrollToTop(): void {
+    state.toTop += 1;
+  }
+
+  async function pullUp(): Promise<void> {
+    state.loading = true;
+    state.page += 1;
+    await load(state.page);
+  }
+
+  async function pullDown(): Promise<void> {
+    state.page = 0;
+    rearm();
+    scrollToTop();
+    const end = options.pullDown ?? 'at-once';
+    state.refreshing = end !== 'at-once';
+    if (typeof end === 'number') ctx.setTimeout(() => (state.refreshing = false), end);
+    await load(0);
+    if (end === 'answer') state.refreshing = false;
+  }
+
+  async function reload(): Promise<void> {
+    state.page = 0;
+    if (options.reloadRearms ?? true) rearm();
+    await load(0);
+  }
+
+  return {
+    state,
+    options,
+    load,
+    pullUp,
+    pullDown,
+    reload,
+    rearm,
+    resume() {
+      state.paused = false;
+    },
+    scrollToTop,
+    start() {
+      const ms = options.autoPullUpMs;
+      if (ms === undefined) return;
+      ctx.setTimeout(() => {
+        // as the list itself would: not past the end, not while a pull-up is under way
+        if (state.finished || state.loading) return;
+        void pullUp();
+      }, ms);
+    },
+  };
+}
