@@ -36,4 +36,10 @@ export const units: Record<string, UnitLoader> = {
   scene: unit(scene),
   user: unit(user),
   guide_page: lazy(() => import('./frame/guide_page.vue')),
+  login: lazy(() => import('./accounts/login.vue')),
+  exlogin: lazy(() => import('./accounts/exlogin.vue')),
+  registered: lazy(() => import('./accounts/registered.vue')),
+  forget_password: lazy(() => import('./accounts/forget_password.vue')),
+  change_password: lazy(() => import('./accounts/change_password.vue')),
+  set: lazy(() => import('./accounts/set.vue')),
 };

@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, settle } from '../../shell/fake/harness';
+import forgetPassword, { type ForgetPasswordScreen } from './forget_password';
+
+function start() {
+  const app = createTestApp({ screens: { forget_password: forgetPassword } });
+  app.runtime.open('login');
+  app.runtime.open('forget_password', { animation: 'pop-in' });
+  const s = app.runtime.instance<ForgetPasswordScreen>('forget_password')!;
+  const toasts = () => app.shell.dialogs.toasts.map((t) => t.text);
+  return { ...app, s, toasts };
+}
+
+const FILLED = { phone: '13800000005', code: '123456', password: 'new-pass', confirm: 'new-pass' };
+
+describe('password reset form', () => {
+  it.each([
+    ['a ten-digit number', { phone: '1380000000' }, '请输入手机号'],
+    ['an empty form', { phone: '', code: '', password: '', confirm: '' }, '请输入手机号'],
+    ['a three-character code', { code: '123' }, '请输入验证码'],
+    ['the code checked before the password', { code: '', password: '' }, '请输入验证码'],
+    ['a five-character password', { password: 'abcde', confirm: 'abcde' }, '请输入密码'],
+    ['the password checked before the confirmation', { password: 'abc', confirm: 'other' }, '请输入密码'],
+    ['a confirmation that differs', { confirm: 'new-past' }, '输入密码不一致，请重新输入'],
+    ['a confirmation that differs by a trailing blank', { confirm: 'new-pass ' }, '输入密码不一致，请重新输入'],
+  ])('stops at %s', async (_label, fields, message) => {
+    const app = start();
+    Object.assign(app.s.state, FILLED, fields);
+    app.s.submit();
+    await settle();
+    expect(app.toasts()).toEqual([message]);
+    expect(app.shell.http.to('Password/reset')).toEqual([]);
+  });
+
+  it('resets: sends number, code and password without headers, shows "修改成功" and closes back onto login', async () => {
+    const app = start();
+    app.shell.http.ok('Password/reset', {});
+    Object.assign(app.s.state, FILLED, { password: ' spaced ', confirm: ' spaced ' });
+    app.s.submit();
+    await settle();
+    const [req] = app.shell.http.to('Password/reset');
+    expect(req!.data).toEqual({ tel: '13800000005', vcode: '123456', password: ' spaced ' });
+    expect(req!.headers).toEqual({});
+    expect(app.toasts()).toEqual(['修改成功']);
+    expect(app.shell.windows.find('forget_password')).toBeNull();
+    expect(app.shell.windows.find('login')).not.toBeNull();
+    expect(app.shell.storage.getItem('UID')).toBeNull();
+  });
+
+  it('shows a refusal and stays', async () => {
+    const app = start();
+    app.shell.http.on('Password/reset', { envelope: { ErrorCode: 3, ErrorMsg: '验证码已过期，请重新获取' } });
+    Object.assign(app.s.state, FILLED);
+    app.s.submit();
+    await settle();
+    expect(app.toasts()).toEqual(['验证码已过期，请重新获取']);
+    expect(app.shell.windows.find('forget_password')).not.toBeNull();
+    expect(app.s.state).toMatchObject(FILLED);
+  });
+});
+
+describe('SMS-code button without gate', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('sends even with an empty phone field and starts the countdown', async () => {
+    const app = start();
+    app.shell.http.ok('Password/sms_code', {});
+    app.s.sendCode();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.shell.http.to('Password/sms_code').map((r) => r.data)).toEqual([{ tel: '' }]);
+    expect(app.s.state.label).toEqual({ text: '剩余 (60s)', active: true });
+    expect(app.toasts()).toEqual([]);
+  });
+
+  it('two taps a second apart send twice, and both countdowns write until each has run 60 s', async () => {
+    const app = start();
+    app.shell.http.ok('Password/sms_code', {});
+    app.s.state.phone = '13800000005';
+    app.s.sendCode();
+    await vi.advanceTimersByTimeAsync(1000);
+    app.s.sendCode();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.shell.http.to('Password/sms_code')).toHaveLength(2);
+    // the first countdown ends at 60 s, the second is still at its last second
+    await vi.advanceTimersByTimeAsync(59_500);
+    expect(app.s.state.label.text).toBe('剩余( 1s)');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(app.s.state.label).toEqual({ text: '获取验证码', active: false });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a refusal shows its message and the countdown runs on', async () => {
+    const app = start();
+    app.shell.http.on('Password/sms_code', { envelope: { ErrorCode: 2, ErrorMsg: '该手机号尚未注册' } });
+    app.s.sendCode();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.toasts()).toEqual(['该手机号尚未注册']);
+    expect(app.s.state.label).toEqual({ text: '剩余( 55s)', active: true });
+  });
+});

@@ -1,0 +1,49 @@
+// Password reset for someone who cannot log in: the SMS code proves the number.
+import { reactive } from 'vue';
+import type { ScreenInstance, ScreenLogic } from '../../foundation/app_shell';
+import { empty, isPhone, type CountdownLabel } from '../../foundation/client_utilities';
+
+export interface ForgetPasswordScreen extends ScreenInstance {
+  state: { phone: string; code: string; password: string; confirm: string; label: CountdownLabel };
+  sendCode(): void;
+  submit(): void;
+  entries: Record<string, never>;
+}
+
+const forgetPassword: ScreenLogic<ForgetPasswordScreen> = (ctx) => {
+  const state = reactive({
+    phone: '',
+    code: '',
+    password: '',
+    confirm: '',
+    label: { text: '获取验证', active: false } as CountdownLabel,
+  });
+  const toast = (t: string) => ctx.shell.dialogs.toast(t);
+
+  /** No check and no gate: every tap sends and starts one more countdown. */
+  function sendCode(): void {
+    ctx.app.sendSMS(state.label);
+    void ctx.send({ c: 'Password', a: 'sms_code', data: { tel: state.phone } });
+  }
+
+  function submit(): void {
+    const { phone, code, password, confirm } = state;
+    if (!isPhone(phone)) return toast('请输入手机号');
+    if (empty(code, 4)) return toast('请输入验证码');
+    if (empty(password, 6)) return toast('请输入密码');
+    if (confirm !== password) return toast('输入密码不一致，请重新输入');
+    void ctx.send({
+      c: 'Password',
+      a: 'reset',
+      data: { tel: phone, vcode: code, password },
+      onSuccess() {
+        toast('修改成功');
+        ctx.close();
+      },
+    });
+  }
+
+  return { state, sendCode, submit, entries: {} };
+};
+
+export default forgetPassword;

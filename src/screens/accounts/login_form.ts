@@ -1,0 +1,50 @@
+// The phone-and-password form of `login` and of the re-login screen `exlogin`.
+import { reactive } from 'vue';
+import { backTwiceToQuit, type ScreenContext, type ScreenInstance } from '../../foundation/app_shell';
+import { empty, isPhone } from '../../foundation/client_utilities';
+import { storeUID } from '../../foundation/session';
+
+export interface LoginScreen extends ScreenInstance {
+  state: { phone: string; password: string };
+  /** The re-login screen: no back arrow, and the back key quits. */
+  relogin: boolean;
+  submit(): void;
+  register(): void;
+  forgot(): void;
+  entries: Record<string, never>;
+}
+
+export function loginForm(ctx: ScreenContext, relogin: boolean): LoginScreen {
+  const state = reactive({ phone: '', password: '' });
+  const toast = (t: string) => ctx.shell.dialogs.toast(t);
+  if (relogin) ctx.win.setBackHandler(backTwiceToQuit(ctx));
+
+  function submit(): void {
+    const { phone, password } = state;
+    if (!isPhone(phone)) return toast('请输入手机号码');
+    if (empty(password, 6)) return toast('请输入密码');
+    void ctx.send({
+      c: 'Login',
+      a: 'check',
+      // the password goes as typed; only the length check ignores blanks at its ends
+      data: { username: phone, password },
+      headers: 'device',
+      onSuccess(data: { user_tid?: unknown } | null) {
+        toast('登录成功');
+        storeUID(ctx.shell.storage, data?.user_tid);
+        ctx.notify('user', 'page_init');
+        ctx.notify('home', 'page_init');
+        ctx.close();
+      },
+    });
+  }
+
+  return {
+    state,
+    relogin,
+    submit,
+    register: () => void ctx.open('registered', { animation: 'pop-in' }),
+    forgot: () => void ctx.open('forget_password', { animation: 'pop-in' }),
+    entries: {},
+  };
+}

@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, settle } from '../../shell/fake/harness';
+import registered, { type RegisteredScreen } from './registered';
+
+const GUANGZHOU = { selectedOptions: [{ text: '广东省', value: '440000' }, { text: '广州市', value: '440100' }, { text: '天河区', value: '440106' }] };
+
+function start() {
+  const app = createTestApp({ screens: { registered } });
+  app.runtime.open('user');
+  app.runtime.open('home');
+  app.runtime.open('registered', { animation: 'pop-in' });
+  const s = app.runtime.instance<RegisteredScreen>('registered')!;
+  return { ...app, s };
+}
+
+function fill(s: RegisteredScreen, fields: Partial<{ phone: string; name: string; code: string; password: string }> = {}, region = true) {
+  Object.assign(s.state, { phone: '13912345678', name: '李师傅', code: '123456', password: 'secret-1', ...fields });
+  if (region) s.chooseRegion(GUANGZHOU);
+}
+
+const toasts = (app: ReturnType<typeof start>) => app.shell.dialogs.toasts.map((t) => t.text);
+
+describe('registration form', () => {
+  it.each([
+    ['a ten-digit number', { phone: '1391234567' }, true, '请输入手机号码'],
+    ['an empty name', { name: '' }, true, '请输入姓名'],
+    ['a name of blanks', { name: '   ' }, true, '请输入姓名'],
+    ['no region, every other field filled', {}, false, '请选择地址'],
+    ['a three-character code', { code: '123' }, true, '请输入验证码'],
+    ['a code of blanks', { code: '      ' }, true, '请输入验证码'],
+    ['a five-character password', { password: 'abcde' }, true, '请输入密码'],
+    ['the number checked before the name', { phone: '', name: '' }, false, '请输入手机号码'],
+    ['the name checked before the region', { name: '' }, false, '请输入姓名'],
+    ['the region checked before the code', { code: '' }, false, '请选择地址'],
+    ['the code checked before the password', { code: '', password: '' }, true, '请输入验证码'],
+  ])('stops at %s', async (_label, fields, region, message) => {
+    const app = start();
+    fill(app.s, fields, region);
+    app.s.submit();
+    await settle();
+    expect(toasts(app)).toEqual([message]);
+    expect(app.shell.http.to('Register/check')).toEqual([]);
+  });
+
+  it('a region picked without all three levels still counts as not chosen', async () => {
+    const app = start();
+    fill(app.s, {}, false);
+    app.s.chooseRegion({ selectedOptions: [{ text: '广东省', value: '440000' }, { text: '广州市', value: '440100' }, undefined] });
+    app.s.submit();
+    await settle();
+    expect(toasts(app)).toEqual(['请选择地址']);
+  });
+
+  it('shows the chosen region as its three texts and keeps their values', () => {
+    const { s } = start();
+    expect(s.state.regionText).toBe('');
+    s.openRegion();
+    expect(s.state.pickerShown).toBe(true);
+    s.chooseRegion(GUANGZHOU);
+    expect(s.state).toMatchObject({ regionText: '广东省广州市天河区', province: '440000', city: '440100', area: '440106', pickerShown: false });
+  });
+});
+
+describe('registering', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('sends the form, stores UID, closes login at once and itself 20 ms later with fade-out, notifies user and home', async () => {
+    const app = start();
+    app.runtime.open('login', { animation: 'pop-in' });
+    app.shell.http.ok('Register/check', { user_tid: '77' });
+    fill(app.s, { password: ' with blanks ' });
+    app.s.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    const [req] = app.shell.http.to('Register/check');
+    expect(req!.data).toEqual({
+      tel: '13912345678',
+      vcode: '123456',
+      password: ' with blanks ',
+      username: '李师傅',
+      province: '440000',
+      city: '440100',
+      area: '440106',
+    });
+    expect(Object.keys(req!.headers).sort()).toEqual(['ACMODEL', 'ACTIME', 'ACUID', 'ACUUID']);
+    expect(toasts(app)).toEqual(['注册成功']);
+    expect(app.shell.storage.getItem('UID')).toBe('77');
+    expect(app.shell.windows.closedLog).toEqual([{ id: 'login', animation: 'none' }]);
+    expect(app.calls.map((c) => `${c.screen}.${c.entry}`)).toEqual(['user.page_init', 'home.page_init']);
+    await vi.advanceTimersByTimeAsync(19);
+    expect(app.shell.windows.find('registered')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.shell.windows.closedLog.at(-1)).toEqual({ id: 'registered', animation: 'fade-out' });
+  });
+
+  it('keeps the form after a refusal', async () => {
+    const app = start();
+    app.shell.http.on('Register/check', { envelope: { ErrorCode: 3, ErrorMsg: '验证码错误，请重新输入' } });
+    fill(app.s);
+    app.s.submit();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(toasts(app)).toEqual(['验证码错误，请重新输入']);
+    expect(app.s.state).toMatchObject({ phone: '13912345678', name: '李师傅', code: '123456', password: 'secret-1', regionText: '广东省广州市天河区' });
+    expect(app.shell.storage.getItem('UID')).toBeNull();
+    expect(app.shell.windows.find('registered')).not.toBeNull();
+  });
+});
+
+describe('SMS-code button', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const tap = async (app: ReturnType<typeof start>) => {
+    app.s.sendCode();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  const sent = (app: ReturnType<typeof start>) => app.shell.http.to('Register/sms_vcode');
+
+  it('with an invalid number shows "请输入手机号码" and neither sends nor counts', async () => {
+    const app = start();
+    app.s.state.phone = '1391234567';
+    await tap(app);
+    expect(toasts(app)).toEqual(['请输入手机号码']);
+    expect(sent(app)).toEqual([]);
+    expect(app.s.state.temp_num).toBe(61);
+    expect(app.s.state.label.text).toBe('获取验证');
+  });
+
+  it('sends once per countdown: a second tap while counting sends nothing', async () => {
+    const app = start();
+    app.shell.http.ok('Register/sms_vcode', {});
+    app.s.state.phone = '13912345678';
+    await tap(app);
+    expect(sent(app)).toHaveLength(1);
+    expect(sent(app)[0]!.data).toEqual({ tel: '13912345678' });
+    expect(Object.keys(sent(app)[0]!.headers).sort()).toEqual(['ACMODEL', 'ACTIME', 'ACUID', 'ACUUID']);
+    // the shared countdown started on success
+    expect(app.s.state.label).toEqual({ text: '剩余 (60s)', active: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    await tap(app);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await tap(app);
+    expect(sent(app)).toHaveLength(1);
+    expect(app.s.state.temp_num).toBe(29);
+  });
+
+  it('writes "剩余(n)" each second and opens again after its 61st tick', async () => {
+    const app = start();
+    app.shell.http.on('Register/sms_vcode', { hang: true });
+    app.s.state.phone = '13912345678';
+    await tap(app);
+    expect(app.s.state.temp_num).toBe(60);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.s.state.label.text).toBe('剩余(59)');
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(app.s.state).toMatchObject({ temp_num: 0, label: { text: '剩余(0)' } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.s.state).toMatchObject({ temp_num: 61, label: { text: '获取验证码' } });
+    await tap(app);
+    expect(sent(app)).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refusal', { envelope: { ErrorCode: 4, ErrorMsg: '获取验证码太频繁，请15秒后再试' } }, '获取验证码太频繁，请15秒后再试'],
+    ['a transport failure', { fail: { type: 'network' as const, message: 'down' } }, '网络请求失败'],
+  ])('after %s reads "获取验证码" again within about four seconds and sends on the next tap', async (_label, answer, message) => {
+    const app = start();
+    app.shell.http.on('Register/sms_vcode', answer);
+    app.s.state.phone = '13912345678';
+    await tap(app);
+    expect(toasts(app)).toEqual([message]);
+    expect(app.s.state.temp_num).toBe(3);
+    await vi.advanceTimersByTimeAsync(3000);
+    await tap(app);
+    expect(sent(app)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.s.state).toMatchObject({ temp_num: 61, label: { text: '获取验证码', active: false } });
+    await tap(app);
+    expect(sent(app)).toHaveLength(2);
+  });
+
+  it('stops counting when the screen closes', async () => {
+    const app = start();
+    app.shell.http.on('Register/sms_vcode', { hang: true });
+    app.s.state.phone = '13912345678';
+    await tap(app);
+    app.shell.windows.back();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,143 @@
+// Registration: phone number confirmed by an SMS code, name, region and password.
+import { reactive } from 'vue';
+import type { ScreenContext, ScreenInstance, ScreenLogic } from '../../foundation/app_shell';
+import { empty, isPhone, SMS_IDLE_TEXT, type CountdownLabel } from '../../foundation/client_utilities';
+import { messageOf, NETWORK_FAILURE_TEXT } from '../../foundation/request_protocol';
+import { storeUID } from '../../foundation/session';
+
+/** The send gate: idle, and the value a countdown starts from. */
+export const GATE_IDLE = 61;
+export const GATE_START = 60;
+/** What is left of the wait after a failed request. */
+export const GATE_AFTER_FAILURE = 3;
+
+/** One level of the region picker as it answers a choice. */
+export interface RegionOption {
+  text?: string | number;
+  value?: string | number;
+}
+
+export interface RegisteredScreen extends ScreenInstance {
+  state: {
+    phone: string;
+    name: string;
+    code: string;
+    password: string;
+    /** The three region values; 0 until a region is chosen. */
+    province: string | 0;
+    city: string | 0;
+    area: string | 0;
+    /** The chosen region's texts joined; empty until one is chosen. */
+    regionText: string;
+    pickerShown: boolean;
+    /** The send gate of the SMS-code button. */
+    temp_num: number;
+    /** The SMS-code button. */
+    label: CountdownLabel;
+  };
+  sendCode(): void;
+  openRegion(): void;
+  closeRegion(): void;
+  /** The picker's answer to a confirmed choice. */
+  chooseRegion(choice: { selectedOptions: (RegionOption | undefined)[] }): void;
+  submit(): void;
+  entries: Record<string, never>;
+}
+
+const registered: ScreenLogic<RegisteredScreen> = (ctx: ScreenContext) => {
+  const state = reactive({
+    phone: '',
+    name: '',
+    code: '',
+    password: '',
+    province: 0 as string | 0,
+    city: 0 as string | 0,
+    area: 0 as string | 0,
+    regionText: '',
+    pickerShown: false,
+    temp_num: GATE_IDLE,
+    label: { text: '获取验证', active: false } as CountdownLabel,
+  });
+  const toast = (t: string) => ctx.shell.dialogs.toast(t);
+
+  function startGate(): void {
+    const id = ctx.setInterval(() => {
+      if (state.temp_num > 0) {
+        state.temp_num -= 1;
+        state.label.text = '剩余(' + state.temp_num + ')';
+      } else {
+        state.label.text = SMS_IDLE_TEXT;
+        state.temp_num = GATE_IDLE;
+        ctx.clearInterval(id);
+      }
+    }, 1000);
+  }
+
+  function sendCode(): void {
+    if (!isPhone(state.phone)) return toast('请输入手机号码');
+    if (state.temp_num !== GATE_IDLE) return;
+    state.temp_num = GATE_START;
+    startGate();
+    void ctx.send({
+      c: 'Register',
+      a: 'sms_vcode',
+      data: { tel: state.phone },
+      headers: 'client',
+      onSuccess: () => ctx.app.sendSMS(state.label),
+      onRefusal(env) {
+        state.temp_num = GATE_AFTER_FAILURE;
+        const msg = messageOf(env);
+        if (msg) toast(msg);
+      },
+      onFailure() {
+        state.temp_num = GATE_AFTER_FAILURE;
+        toast(NETWORK_FAILURE_TEXT);
+      },
+    });
+  }
+
+  function chooseRegion({ selectedOptions: options }: { selectedOptions: (RegionOption | undefined)[] }): void {
+    const [p, c, a] = [options[0], options[1], options[2]];
+    const value = (o: RegionOption | undefined) => (o?.value ? String(o.value) : 0);
+    state.province = value(p);
+    state.city = value(c);
+    state.area = value(a);
+    state.regionText = [p, c, a].map((o) => o?.text ?? '').join('');
+    state.pickerShown = false;
+  }
+
+  function submit(): void {
+    const { phone, code, password, name } = state;
+    if (!isPhone(phone)) return toast('请输入手机号码');
+    if (empty(name)) return toast('请输入姓名');
+    if (state.province === 0 || state.city === 0 || state.area === 0) return toast('请选择地址');
+    if (empty(code, 4)) return toast('请输入验证码');
+    if (empty(password, 6)) return toast('请输入密码');
+    void ctx.send({
+      c: 'Register',
+      a: 'check',
+      data: { tel: phone, vcode: code, password, username: name, province: state.province, city: state.city, area: state.area },
+      headers: 'client',
+      onSuccess(data: { user_tid?: unknown } | null) {
+        toast('注册成功');
+        storeUID(ctx.shell.storage, data?.user_tid);
+        ctx.close('login', 'none');
+        ctx.setTimeout(() => ctx.close(undefined, 'fade-out'), 20);
+        ctx.notify('user', 'page_init');
+        ctx.notify('home', 'page_init');
+      },
+    });
+  }
+
+  return {
+    state,
+    sendCode,
+    openRegion: () => void (state.pickerShown = true),
+    closeRegion: () => void (state.pickerShown = false),
+    chooseRegion,
+    submit,
+    entries: {},
+  };
+};
+
+export default registered;
