@@ -5,6 +5,8 @@ import Launch from './Launch';
 import Lesson from './Lesson';
 import LessonFollow from './LessonFollow';
 import Login from './Login';
+import Password from './Password';
+import Register from './Register';
 import SessionCheck from './SessionCheck';
 import User from './User';
 
@@ -21,4 +23,6 @@ export const endpoints: EndpointTable = {
   User,
   Launch,
   Ad,
+  Register,
+  Password,
 };

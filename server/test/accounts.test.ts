@@ -1,0 +1,384 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { verifyPassword } from '../src/passwords';
+import { useSmsSender } from '../src/sandbox/sms';
+import { DEMO_PASSWORD, startTestServer, type TestServer } from './helpers';
+
+let server: TestServer;
+beforeEach(async () => {
+  // at info level, so that the sandbox SMS lines reach server.logLines
+  server = await startTestServer({ logLevel: 'info' });
+});
+afterEach(() => server.close());
+
+const seconds = (n: number) => n * 1000;
+const minutes = (n: number) => n * 60_000;
+
+const NEW_PHONE = '13912345678';
+const FORM = { password: 'secret-1', username: '李师傅', province: '440000', city: '440100', area: '440106' };
+
+interface SmsLine {
+  msg: string;
+  sms?: { phone: string; code: string; purpose: string };
+}
+const smsLines = (): SmsLine[] =>
+  server.logLines.map((l) => JSON.parse(l) as SmsLine).filter((l) => l.sms !== undefined);
+
+/** The code of the newest sandbox SMS to the number, read from the server log. */
+function lastCode(phone: string): string {
+  const line = smsLines().filter((l) => l.sms!.phone === phone).at(-1);
+  if (!line) throw new Error(`no SMS to ${phone}`);
+  return line.sms!.code;
+}
+
+const askRegisterCode = (tel: string) => server.call('Register', 'sms_vcode', { tel }).then((r) => r.body);
+const askResetCode = (tel: string) => server.call('Password', 'sms_code', { tel }).then((r) => r.body);
+const register = (fields: Record<string, unknown>, device = 'dev-reg') =>
+  server.call('Register', 'check', { tel: NEW_PHONE, ...FORM, ...fields }, { headers: { ACUUID: device } });
+const login = (username: string, password: string, device = 'dev-x') =>
+  server.call('Login', 'check', { username, password }, { headers: { ACUUID: device } });
+const watch = (uid: string, session: string) => server.call('login', 'loginchk', { UID: uid }, { session }).then((r) => r.body);
+
+async function memberRow(phone: string) {
+  return server.db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+describe('SMS codes', () => {
+  it('sends a six-digit code in one sandbox log line and stores only its hash', async () => {
+    expect(await askRegisterCode(NEW_PHONE)).toEqual({ ErrorCode: 0, ErrorMsg: '', Data: {} });
+    const lines = smsLines();
+    expect(lines).toHaveLength(1);
+    const code = lines[0]!.sms!.code;
+    expect(code).toMatch(/^\d{6}$/);
+    expect(lines[0]!.msg).toContain(NEW_PHONE);
+    expect(lines[0]!.msg).toContain(code);
+    // the code is written nowhere else in the log, and not into the database
+    expect(server.logLines.filter((l) => l.includes(code))).toHaveLength(1);
+    const rows = await server.db.selectFrom('sms_codes').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain(code);
+  });
+
+  it('makes a different code each time', async () => {
+    const codes = new Set<string>();
+    for (let i = 0; i < 8; i++) {
+      await askRegisterCode(NEW_PHONE);
+      codes.add(lastCode(NEW_PHONE));
+      server.clock.advance(seconds(61));
+    }
+    expect(codes.size).toBeGreaterThan(1);
+  });
+
+  it('allows one code per number per 60 s, whatever it is for', async () => {
+    expect(await askRegisterCode(NEW_PHONE)).toMatchObject({ ErrorCode: 0 });
+    server.clock.advance(seconds(45));
+    expect(await askRegisterCode(NEW_PHONE)).toMatchObject({ ErrorCode: 4, ErrorMsg: '获取验证码太频繁，请15秒后再试' });
+    // another number is not held up
+    expect(await askRegisterCode('13912345679')).toMatchObject({ ErrorCode: 0 });
+    // reset codes are held to the same limit
+    expect(await askResetCode('13800000001')).toMatchObject({ ErrorCode: 0 });
+    expect(await askResetCode('13800000001')).toMatchObject({ ErrorCode: 4 });
+    server.clock.advance(seconds(15));
+    expect(await askRegisterCode(NEW_PHONE)).toMatchObject({ ErrorCode: 0 });
+    expect(smsLines()).toHaveLength(4);
+  });
+
+  it('allows 10 codes per number within an hour', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect(await askRegisterCode(NEW_PHONE)).toMatchObject({ ErrorCode: 0 });
+      server.clock.advance(minutes(5));
+    }
+    // 50 minutes after the first one
+    expect(await askRegisterCode(NEW_PHONE)).toMatchObject({ ErrorCode: 4, ErrorMsg: '获取验证码次数过多，请10分钟后再试' });
+    server.clock.advance(minutes(10));
+    expect(await askRegisterCode(NEW_PHONE)).toMatchObject({ ErrorCode: 0 });
+    expect(smsLines()).toHaveLength(11);
+  });
+
+  it('a code that could not be sent does not count and cannot be used', async () => {
+    const restore = useSmsSender({ send: () => Promise.reject(new Error('gateway down')) });
+    try {
+      expect(await askRegisterCode(NEW_PHONE)).toMatchObject({ ErrorCode: 5, ErrorMsg: '短信发送失败，请稍后再试' });
+    } finally {
+      restore();
+    }
+    expect(await server.db.selectFrom('sms_codes').selectAll().execute()).toEqual([]);
+    expect(await askRegisterCode(NEW_PHONE)).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it('is valid for 5 minutes', async () => {
+    await askRegisterCode(NEW_PHONE);
+    server.clock.advance(minutes(5));
+    const res = await register({ vcode: lastCode(NEW_PHONE) });
+    expect(res.body).toMatchObject({ ErrorCode: 3, ErrorMsg: '验证码已过期，请重新获取' });
+    expect(await memberRow(NEW_PHONE)).toBeUndefined();
+  });
+
+  it('is valid just before the 5 minutes are up', async () => {
+    await askRegisterCode(NEW_PHONE);
+    server.clock.advance(minutes(5) - 1);
+    expect((await register({ vcode: lastCode(NEW_PHONE) })).body).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it('is void after 5 wrong tries, even for the right code, until a new one is sent', async () => {
+    await askRegisterCode(NEW_PHONE);
+    const code = lastCode(NEW_PHONE);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 4; i++) expect((await register({ vcode: wrong })).body).toMatchObject({ ErrorCode: 3, ErrorMsg: '验证码错误，请重新输入' });
+    expect((await register({ vcode: wrong })).body).toMatchObject({ ErrorMsg: '验证码错误次数过多，请重新获取' });
+    expect((await register({ vcode: code })).body).toMatchObject({ ErrorMsg: '验证码错误次数过多，请重新获取' });
+    expect(await memberRow(NEW_PHONE)).toBeUndefined();
+
+    server.clock.advance(seconds(60));
+    await askRegisterCode(NEW_PHONE);
+    expect((await register({ vcode: lastCode(NEW_PHONE) })).body).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it('counts a burst of parallel wrong tries one by one', async () => {
+    await askRegisterCode(NEW_PHONE);
+    const code = lastCode(NEW_PHONE);
+    const wrong = Array.from({ length: 12 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'));
+    const answers = await Promise.all(wrong.map((vcode) => register({ vcode }).then((r) => r.body.ErrorMsg)));
+    expect(answers.filter((m) => m === '验证码错误，请重新输入')).toHaveLength(4);
+    expect(answers.filter((m) => m === '验证码错误次数过多，请重新获取')).toHaveLength(8);
+    expect((await register({ vcode: code })).body).toMatchObject({ ErrorMsg: '验证码错误次数过多，请重新获取' });
+    expect(await memberRow(NEW_PHONE)).toBeUndefined();
+  });
+
+  it('only the newest code counts, it is used up once, and a code is only good for what it was sent for', async () => {
+    await askResetCode('13800000002');
+    const resetCode = lastCode('13800000002');
+    server.clock.advance(seconds(60));
+    await askResetCode('13800000002');
+    const newer = lastCode('13800000002');
+    const reset = (vcode: string) => server.call('Password', 'reset', { tel: '13800000002', vcode, password: 'brand-new' }).then((r) => r.body);
+    if (newer !== resetCode) expect(await reset(resetCode)).toMatchObject({ ErrorCode: 3, ErrorMsg: '验证码错误，请重新输入' });
+    expect(await reset(newer)).toMatchObject({ ErrorCode: 0 });
+    expect(await reset(newer)).toMatchObject({ ErrorCode: 3, ErrorMsg: '验证码已失效，请重新获取' });
+
+    // a reset code does not register, a registration code does not reset
+    server.clock.advance(seconds(60));
+    await askResetCode('13800000004');
+    expect((await register({ tel: '13800000004', vcode: lastCode('13800000004') })).body).toMatchObject({ ErrorCode: 2 });
+    await askRegisterCode(NEW_PHONE);
+    await server.db.insertInto('members').values({ phone: NEW_PHONE, password_hash: 'x', created_at: 0 }).execute();
+    const wrongPurpose = await server.call('Password', 'reset', { tel: NEW_PHONE, vcode: lastCode(NEW_PHONE), password: 'brand-new' });
+    expect(wrongPurpose.body).toMatchObject({ ErrorCode: 3, ErrorMsg: '请先获取验证码' });
+  });
+});
+
+describe('Register', () => {
+  it('creates the member with a password hash, name and region, and logs it in on this device', async () => {
+    await askRegisterCode(NEW_PHONE);
+    const res = await register({ vcode: lastCode(NEW_PHONE), password: ' spaced 1 ', username: '  李师傅 ' }, 'phone-R');
+    const row = await memberRow(NEW_PHONE);
+    expect(res.body).toEqual({ ErrorCode: 0, ErrorMsg: '', Data: { user_tid: String(row!.id) } });
+    expect(row).toMatchObject({ name: '李师傅', province: '440000', city: '440100', area: '440106', points: 0 });
+    expect(row!.password_hash).not.toContain('spaced');
+    expect(await verifyPassword(' spaced 1 ', row!.password_hash)).toBe(true);
+
+    // the answer's session is this member's current one, bound to the device
+    expect(res.session).toBeDefined();
+    expect(await watch(String(row!.id), res.session!)).toMatchObject({ ErrorCode: 0 });
+    const session = await server.db.selectFrom('sessions').selectAll().where('member_id', '=', row!.id).executeTakeFirstOrThrow();
+    expect(session).toMatchObject({ device_id: 'phone-R', ended_at: null });
+
+    // and the password, as typed, logs in
+    expect((await login(NEW_PHONE, 'spaced 1')).body).toMatchObject({ ErrorCode: 3 });
+    expect((await login(NEW_PHONE, ' spaced 1 ')).body).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it('takes region codes given as numbers', async () => {
+    await askRegisterCode(NEW_PHONE);
+    const res = await register({ vcode: lastCode(NEW_PHONE), province: 320000, city: 320500, area: 320505 });
+    expect(res.body).toMatchObject({ ErrorCode: 0 });
+    expect(await memberRow(NEW_PHONE)).toMatchObject({ province: '320000', city: '320500', area: '320505' });
+  });
+
+  it.each([
+    ['a number that is not a mobile number', { tel: '1391234567' }, 1, '请输入正确的手机号码'],
+    ['an empty name', { username: '   ' }, 1, '请输入姓名'],
+    ['no region', { province: 0, city: 0, area: 0 }, 1, '请选择地址'],
+    ['a region left out', { area: undefined }, 1, '请选择地址'],
+    ['a city outside its province', { city: '320500', area: '320505' }, 1, '所选地址不正确，请重新选择'],
+    ['a district outside its city', { area: '440306' }, 1, '所选地址不正确，请重新选择'],
+    ['a code that is no region', { province: '990000', city: '990100', area: '990101' }, 1, '所选地址不正确，请重新选择'],
+    ['a password of five characters and blanks', { password: ' abcde ' }, 1, '密码不能少于6位'],
+    ['a number already registered', { tel: '13800000003' }, 2, '该手机号已注册，请直接登录'],
+    ['a number no code was sent to', { tel: '13912345670' }, 3, '请先获取验证码'],
+  ])('refuses %s and creates nothing', async (_label, fields, code, msg) => {
+    await askRegisterCode(NEW_PHONE);
+    const before = await server.db.selectFrom('members').select('id').execute();
+    const res = await register({ vcode: lastCode(NEW_PHONE), ...fields });
+    expect(res.body).toMatchObject({ ErrorCode: code, ErrorMsg: msg });
+    expect(res.session).toBeUndefined();
+    expect(await server.db.selectFrom('members').select('id').execute()).toEqual(before);
+  });
+
+  it('refuses a wrong code without using up the right one', async () => {
+    await askRegisterCode(NEW_PHONE);
+    const code = lastCode(NEW_PHONE);
+    expect((await register({ vcode: code === '123456' ? '654321' : '123456' })).body).toMatchObject({ ErrorCode: 3, ErrorMsg: '验证码错误，请重新输入' });
+    expect((await register({ vcode: code })).body).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it('sends no code to a number already registered', async () => {
+    expect(await askRegisterCode('13800000001')).toMatchObject({ ErrorCode: 2, ErrorMsg: '该手机号已注册，请直接登录' });
+    expect(await askRegisterCode('abc')).toMatchObject({ ErrorCode: 1, ErrorMsg: '请输入正确的手机号码' });
+    expect(smsLines()).toEqual([]);
+  });
+
+  it('registers a number once when two registrations race', async () => {
+    await askRegisterCode(NEW_PHONE);
+    const code = lastCode(NEW_PHONE);
+    const [a, b] = await Promise.all([register({ vcode: code }, 'dev-1'), register({ vcode: code }, 'dev-2')]);
+    expect([a.body.ErrorCode, b.body.ErrorCode].sort()).toEqual([0, 3]);
+    expect(await server.db.selectFrom('members').select('id').where('phone', '=', NEW_PHONE).execute()).toHaveLength(1);
+  });
+});
+
+describe('Password/reset', () => {
+  const PHONE = '13800000005';
+  const uidOf = async () => String((await memberRow(PHONE))!.id);
+
+  it('sets the new password and ends the sessions of the member on every device', async () => {
+    const onPhone = await server.login(PHONE, 'phone-A');
+    await askResetCode(PHONE);
+    const res = await server.call('Password', 'reset', { tel: PHONE, vcode: lastCode(PHONE), password: 'new-pass-5' }, { headers: { ACUUID: 'phone-B' } });
+    expect(res.body).toEqual({ ErrorCode: 0, ErrorMsg: '', Data: {} });
+    expect(res.session).toBeUndefined();
+    expect(await watch(await uidOf(), onPhone)).toMatchObject({ ErrorCode: 1 });
+    expect((await login(PHONE, DEMO_PASSWORD)).body).toMatchObject({ ErrorCode: 3 });
+    expect((await login(PHONE, 'new-pass-5')).body).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it("keeps the caller's own current session of that member", async () => {
+    const own = await server.login(PHONE, 'phone-A');
+    await askResetCode(PHONE);
+    const res = await server.call('Password', 'reset', { tel: PHONE, vcode: lastCode(PHONE), password: 'new-pass-5' }, { session: own });
+    expect(res.body).toMatchObject({ ErrorCode: 0 });
+    expect(await watch(await uidOf(), own)).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it('lifts a login lock of the number', async () => {
+    for (let i = 0; i < 5; i++) await login(PHONE, `wrong-${i}`);
+    expect((await login(PHONE, DEMO_PASSWORD)).body).toMatchObject({ ErrorCode: 4 });
+    await askResetCode(PHONE);
+    await server.call('Password', 'reset', { tel: PHONE, vcode: lastCode(PHONE), password: 'new-pass-5' });
+    expect((await login(PHONE, 'new-pass-5')).body).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it.each([
+    ['a wrong code', { vcode: 'WRONG' }, 3, '验证码错误，请重新输入'],
+    ['a short password', { password: '12345' }, 1, '密码不能少于6位'],
+    ['a number that is not registered', { tel: '13912345678' }, 2, '该手机号尚未注册'],
+    ['a malformed number', { tel: '' }, 1, '请输入正确的手机号码'],
+  ])('refuses %s and keeps the old password', async (_label, fields, code, msg) => {
+    await askResetCode(PHONE);
+    const res = await server.call('Password', 'reset', { tel: PHONE, vcode: lastCode(PHONE), password: 'new-pass-5', ...fields });
+    expect(res.body).toMatchObject({ ErrorCode: code, ErrorMsg: msg });
+    expect((await login(PHONE, DEMO_PASSWORD)).body).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it('sends no code to a number that is not registered', async () => {
+    expect(await askResetCode('13912345678')).toMatchObject({ ErrorCode: 2, ErrorMsg: '该手机号尚未注册' });
+    expect(await askResetCode('')).toMatchObject({ ErrorCode: 1, ErrorMsg: '请输入正确的手机号码' });
+    expect(smsLines()).toEqual([]);
+  });
+});
+
+describe('Password/newpwd', () => {
+  const PHONE = '13800000004';
+  let uid: string;
+  let session: string;
+  beforeEach(async () => {
+    uid = String((await memberRow(PHONE))!.id);
+    session = await server.login(PHONE, 'phone-A');
+  });
+  const change = (old: string, neu: string, s: string | null = session, id: string = uid) =>
+    server.call('Password', 'newpwd', { old, new: neu, UID: id }, { session: s ?? undefined }).then((r) => r.body);
+
+  it('changes the password of the session member, who stays logged in', async () => {
+    expect(await change(DEMO_PASSWORD, 'changed-4')).toEqual({ ErrorCode: 0, ErrorMsg: '', Data: {} });
+    expect(await watch(uid, session)).toMatchObject({ ErrorCode: 0 });
+    expect((await login(PHONE, DEMO_PASSWORD)).body).toMatchObject({ ErrorCode: 3 });
+    expect((await login(PHONE, 'changed-4')).body).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it.each([
+    ['a wrong current password', 'not-it-at-all', 'changed-4', 6, '原密码错误'],
+    ['a short new password', DEMO_PASSWORD, ' 12345 ', 1, '密码不能少于6位'],
+  ])('refuses %s and keeps the password', async (_label, old, neu, code, msg) => {
+    expect(await change(old, neu)).toMatchObject({ ErrorCode: code, ErrorMsg: msg });
+    expect((await login(PHONE, DEMO_PASSWORD)).body).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it('refuses a guest and a UID without its session', async () => {
+    expect(await change(DEMO_PASSWORD, 'changed-4', session, '0')).toMatchObject({ ErrorCode: 401 });
+    const other = String((await memberRow('13800000001'))!.id);
+    expect(await change(DEMO_PASSWORD, 'changed-4', session, other)).toMatchObject({ ErrorCode: 403 });
+    expect(await change(DEMO_PASSWORD, 'changed-4', null)).toMatchObject({ ErrorCode: 403 });
+    expect((await login(PHONE, DEMO_PASSWORD)).body).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it('counts wrong current passwords like wrong logins', async () => {
+    for (let i = 0; i < 5; i++) expect(await change(`wrong-${i}`, 'changed-4')).toMatchObject({ ErrorMsg: '原密码错误' });
+    expect(await change(DEMO_PASSWORD, 'changed-4')).toMatchObject({ ErrorCode: 7, ErrorMsg: '密码错误次数过多，请15分钟后再试' });
+    server.clock.advance(minutes(15) + 1);
+    expect(await change(DEMO_PASSWORD, 'changed-4')).toMatchObject({ ErrorCode: 0 });
+  });
+});
+
+describe('User/center', () => {
+  const PHONE = '13800000001';
+  let uid: string;
+  let session: string;
+  beforeEach(async () => {
+    uid = String((await memberRow(PHONE))!.id);
+    session = await server.login(PHONE, 'phone-A');
+  });
+  const centre = () => server.call('User', 'center', { UID: uid }, { session }).then((r) => r.body);
+
+  it("answers the member's figures from the database", async () => {
+    expect(await centre()).toEqual({
+      ErrorCode: 0,
+      ErrorMsg: '',
+      Data: { username: '陈师傅', c_companyname: '', profilephoto: '', c_pass: 0, can_signin: 1, read: 0, point: 800, lesson_amt: 0 },
+    });
+  });
+
+  it('follows the name, the picture and the balance', async () => {
+    await server.db.updateTable('members').set({ name: '', avatar: '/uploads/a1.jpg', points: 55 }).where('phone', '=', PHONE).execute();
+    const data = (await centre()).Data as Record<string, unknown>;
+    expect(data).toMatchObject({ username: '', point: 55 });
+    expect(data.profilephoto).toMatch(/^http:\/\/[^/]+\/uploads\/a1\.jpg$/);
+  });
+
+  it('counts each bought course once', async () => {
+    const courses = await server.db.selectFrom('courses').select('id').limit(2).execute();
+    expect(courses).toHaveLength(2);
+    const member = Number(uid);
+    await server.db
+      .insertInto('course_purchases')
+      .values(courses.map((c) => ({ member_id: member, course_id: c.id, views_granted: 6, purchases: 2, first_bought_at: 0, last_bought_at: 0 })))
+      .execute();
+    // another member's purchase is not counted
+    const other = (await memberRow('13800000002'))!.id;
+    await server.db.insertInto('course_purchases').values({ member_id: other, course_id: courses[0]!.id, views_granted: 3, first_bought_at: 0, last_bought_at: 0 }).execute();
+    expect(((await centre()).Data as Record<string, unknown>).lesson_amt).toBe(2);
+  });
+
+  it("closes the sign-in once today's is done and opens it again the next day", async () => {
+    expect(await server.call('User', 'signin', { UID: uid }, { session }).then((r) => r.body)).toMatchObject({ ErrorCode: 0 });
+    const after = (await centre()).Data as Record<string, unknown>;
+    expect(after.can_signin).toBe(0);
+    expect(after.point).toBeGreaterThan(800);
+    server.clock.advance(24 * 3_600_000);
+    expect(((await centre()).Data as Record<string, unknown>).can_signin).toBe(1);
+  });
+
+  it('refuses a guest and a UID without its session', async () => {
+    expect(await server.call('User', 'center', {}, { session }).then((r) => r.body)).toMatchObject({ ErrorCode: 401 });
+    await server.login(PHONE, 'phone-B');
+    expect(await centre()).toMatchObject({ ErrorCode: 403 });
+  });
+});
