@@ -1,10 +1,15 @@
 // The browser implementation of the shell.
-import type { Camera, Display, Files, Gallery, ImageProcessing, Payment, Sensors, Share, Shell, Video } from '../shell';
+import type { Payment, Shell } from '../shell';
 import { createDevice } from './device';
 import { createDialogs } from './dialogs';
+import { createDisplay } from './display';
 import { createHttp } from './http';
+import { BrowserFiles, createCamera, createGallery, createImageProcessing } from './media';
+import { createShare } from './share';
+import { createSensors } from './sensors';
 import { createStorage } from './storage';
 import { unavailable } from './unavailable';
+import { createVideo } from './video';
 import { BrowserWindows } from './windows';
 
 export interface BrowserShellOptions {
@@ -18,6 +23,7 @@ const LOG_LIMIT = 500;
 
 export function createBrowserShell(options: BrowserShellOptions): Shell {
   const storage = createStorage();
+  const files = new BrowserFiles();
   const lines: string[] = [];
   (window as unknown as { __lintavoLog: string[] }).__lintavoLog = lines;
   return {
@@ -26,15 +32,15 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
     storage,
     http: createHttp(),
     device: createDevice(storage),
-    camera: unavailable<Camera>('camera'),
-    gallery: unavailable<Gallery>('gallery'),
-    files: unavailable<Files>('files'),
-    image: unavailable<ImageProcessing>('image'),
-    share: unavailable<Share>('share'),
+    camera: createCamera(files),
+    gallery: createGallery(),
+    files,
+    image: createImageProcessing(),
+    share: createShare(),
     payment: unavailable<Payment>('payment'),
-    sensors: unavailable<Sensors>('sensors'),
-    display: unavailable<Display>('display'),
-    video: unavailable<Video>('video'),
+    sensors: createSensors(),
+    display: createDisplay(),
+    video: createVideo(),
     log(line: string) {
       lines.push(line);
       if (lines.length > LOG_LIMIT) lines.splice(0, lines.length - LOG_LIMIT);

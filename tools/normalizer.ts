@@ -1,0 +1,129 @@
+// A page no screen opens: it generates JPEGs with a chosen EXIF Orientation and runs
+// them through the browser shell's image service and the app's normalizer, for the
+// browser tests and the benchmark.
+import { normalizePicture } from '../src/foundation/photo_picker';
+import { createImageProcessing } from '../src/shell/browser/media';
+
+/** An APP1 segment holding only an Exif IFD0 with the Orientation tag. */
+export function exifSegment(orientation: number, littleEndian = false): Uint8Array {
+  const le = littleEndian;
+  const u16 = (v: number) => (le ? [v & 0xff, v >> 8] : [v >> 8, v & 0xff]);
+  const u32 = (v: number) => (le ? [v & 0xff, (v >> 8) & 0xff, (v >> 16) & 0xff, v >>> 24] : [v >>> 24, (v >> 16) & 0xff, (v >> 8) & 0xff, v & 0xff]);
+  const tiff = [
+    ...(le ? [0x49, 0x49] : [0x4d, 0x4d]),
+    ...u16(42),
+    ...u32(8),
+    ...u16(1), // one entry
+    ...u16(0x0112), // Orientation
+    ...u16(3), // SHORT
+    ...u32(1),
+    ...u16(orientation),
+    0,
+    0,
+    ...u32(0), // no next IFD
+  ];
+  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  return new Uint8Array([0xff, 0xe1, ...[(body.length + 2) >> 8, (body.length + 2) & 0xff], ...body]);
+}
+
+/** The JPEG with the segment inserted right after its start marker. */
+export function withSegment(jpeg: Uint8Array, segment: Uint8Array): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(jpeg.length + segment.length);
+  out.set(jpeg.subarray(0, 2), 0);
+  out.set(segment, 2);
+  out.set(jpeg.subarray(2), 2 + segment.length);
+  return out;
+}
+
+export const MARK = { topLeft: 'red', topRight: 'blue' } as const;
+
+/** A grey W x H JPEG whose stored top-left corner is red and top-right corner blue. */
+export async function makeJpeg(width: number, height: number, orientation?: number, littleEndian = false): Promise<Blob> {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d')!;
+  g.fillStyle = '#808080';
+  g.fillRect(0, 0, width, height);
+  const side = Math.round(Math.min(width, height) / 5);
+  g.fillStyle = '#ff0000';
+  g.fillRect(0, 0, side, side);
+  g.fillStyle = '#0000ff';
+  g.fillRect(width - side, 0, side, side);
+  const blob = await new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('no JPEG'))), 'image/jpeg', 0.92));
+  if (orientation === undefined) return blob;
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  return new Blob([withSegment(bytes, exifSegment(orientation, littleEndian))], { type: 'image/jpeg' });
+}
+
+function colourAt(data: Uint8ClampedArray, w: number, x: number, y: number): string {
+  const i = (y * w + x) * 4;
+  const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
+  if (r > 190 && g < 80 && b < 80) return 'red';
+  if (b > 190 && r < 80 && g < 80) return 'blue';
+  if (Math.abs(r - 128) < 30 && Math.abs(g - 128) < 30 && Math.abs(b - 128) < 30) return 'grey';
+  return `rgb(${r},${g},${b})`;
+}
+
+export interface Inspection {
+  type: string;
+  width: number;
+  height: number;
+  corners: { topLeft: string; topRight: string; bottomLeft: string; bottomRight: string };
+}
+
+/** The size of a data URL's picture and the colour near each of its corners. */
+export async function inspect(dataURL: string): Promise<Inspection> {
+  const type = dataURL.slice(0, dataURL.indexOf(','));
+  const bitmap = await createImageBitmap(await (await fetch(dataURL)).blob());
+  const { width, height } = bitmap;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d')!;
+  g.drawImage(bitmap, 0, 0);
+  const data = g.getImageData(0, 0, width, height).data;
+  const dx = Math.max(2, Math.round(width * 0.04));
+  const dy = Math.max(2, Math.round(height * 0.04));
+  return {
+    type,
+    width,
+    height,
+    corners: {
+      topLeft: colourAt(data, width, dx, dy),
+      topRight: colourAt(data, width, width - 1 - dx, dy),
+      bottomLeft: colourAt(data, width, dx, height - 1 - dy),
+      bottomRight: colourAt(data, width, width - 1 - dx, height - 1 - dy),
+    },
+  };
+}
+
+const image = createImageProcessing();
+
+const lab = {
+  makeJpeg,
+  inspect,
+  image,
+  /** A generated JPEG as an object URL. */
+  async makeAddress(width: number, height: number, orientation?: number, littleEndian = false): Promise<string> {
+    return URL.createObjectURL(await makeJpeg(width, height, orientation, littleEndian));
+  },
+  normalize: (address: string, scale?: boolean) => normalizePicture(image, address, scale),
+  /** Only what the browser needs to decode the file. */
+  async decodeOnly(blob: Blob): Promise<{ width: number; height: number }> {
+    const b = await createImageBitmap(blob);
+    const size = { width: b.width, height: b.height };
+    b.close();
+    return size;
+  },
+};
+
+export type NormalizerLab = typeof lab;
+
+declare global {
+  interface Window {
+    normalizerLab: NormalizerLab;
+  }
+}
+window.normalizerLab = lab;
+document.body.dataset.ready = '1';
