@@ -36,6 +36,7 @@ export const units: Record<string, UnitLoader> = {
   scene: unit(scene),
   user: unit(user),
   guide_page: lazy(() => import('./frame/guide_page.vue')),
+  graphic_detail: lazy(() => import('./courses/graphic_detail.vue')),
   login: lazy(() => import('./accounts/login.vue')),
   exlogin: lazy(() => import('./accounts/exlogin.vue')),
   registered: lazy(() => import('./accounts/registered.vue')),

@@ -1,0 +1,234 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Outcome } from '../foundation/request_protocol';
+import { createPagedList, endByEmptyPage, endByLength, type PagedListOptions } from './paged_list';
+
+type Answer = Outcome | null;
+const ok = (data: unknown): Outcome => ({ kind: 'success', data, env: { ErrorCode: 0, Data: data } });
+const refused: Outcome = { kind: 'refusal', env: { ErrorCode: 1, ErrorMsg: 'x' } };
+const down: Outcome = { kind: 'failure', failure: { type: 'network', message: 'down' } };
+
+/** A page of `n` rows named after the page, with the figures of a list of `pages` pages. */
+const page = (p: number, n: number, pages = 3) => ok({ content: Array.from({ length: n }, (_, i) => `p${p}r${i}`), page_index: p, length: pages });
+
+/** A list whose server answers from `answer(page)`; records the pages asked for. */
+function setup(options: Partial<PagedListOptions<string>> = {}, answer: (p: number) => Answer | Promise<Answer> = (p) => page(p, 2)) {
+  const asked: number[] = [];
+  const ctx = { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number };
+  const list = createPagedList<string>(ctx, {
+    fetch: async (p) => {
+      asked.push(p);
+      return answer(p);
+    },
+    ...options,
+  });
+  return { list, asked };
+}
+
+describe('paged list: pages and rows', () => {
+  it('page 0 replaces, pull-ups count on from the counter and append', async () => {
+    const { list, asked } = setup();
+    await list.load(0);
+    await list.pullUp();
+    await list.pullUp();
+    expect(asked).toEqual([0, 1, 2]);
+    expect(list.state.rows).toEqual(['p0r0', 'p0r1', 'p1r0', 'p1r1', 'p2r0', 'p2r1']);
+    expect(list.state.page).toBe(2);
+    await list.reload();
+    expect(list.state.rows).toEqual(['p0r0', 'p0r1']);
+    expect(list.state.page).toBe(0);
+    await list.pullUp();
+    expect(asked.at(-1)).toBe(1);
+  });
+
+  it('load(page) leaves the counter alone, and a page below 0 also replaces', async () => {
+    const { list } = setup();
+    await list.load(0);
+    await list.load(1);
+    expect(list.state.page).toBe(0);
+    expect(list.state.rows).toHaveLength(4);
+    await list.load(-1);
+    expect(list.state.rows).toEqual(['p-1r0', 'p-1r1']);
+  });
+
+  it.each([
+    ['page_index below length', endByLength, page(0, 10, 1), false],
+    ['page_index equal to length', endByLength, ok({ content: ['a'], page_index: 1, length: 1 }), true],
+    ['page_index above length', endByLength, ok({ content: [], page_index: 4, length: 3 }), true],
+    ['figures as text', endByLength, ok({ content: ['a'], page_index: '2', length: '2' }), true],
+    ['no figures at all', endByLength, ok({ content: [] }), false],
+    ['a page with rows', endByEmptyPage, page(5, 3, 1), false],
+    ['an empty page', endByEmptyPage, ok({ content: [] }), true],
+    ['an empty text for content', endByEmptyPage, ok({ content: '' }), true],
+  ])('end test: %s', async (_name, isEnd, answer, finished) => {
+    const { list } = setup({ isEnd }, () => answer);
+    await list.load(0);
+    await list.pullUp();
+    expect(list.state.finished).toBe(finished);
+    expect(list.state.loading).toBe(false);
+  });
+
+  it('an empty last page appends nothing', async () => {
+    const { list } = setup({ isEnd: endByEmptyPage }, (p) => (p < 2 ? page(p, 2) : ok({ content: [] })));
+    await list.load(0);
+    await list.pullUp();
+    await list.pullUp();
+    expect(list.state.rows).toEqual(['p0r0', 'p0r1', 'p1r0', 'p1r1']);
+    expect(list.state.finished).toBe(true);
+  });
+
+  it('hands every answer to onPage after its rows are in place', async () => {
+    const seen: [unknown, number, number][] = [];
+    const { list } = setup({ onPage: (data, p) => seen.push([data.page_index, p, list.state.rows.length]) });
+    await list.load(0);
+    await list.pullUp();
+    expect(seen).toEqual([
+      [0, 0, 2],
+      [1, 1, 4],
+    ]);
+  });
+
+  it('an answer reaching a closed screen changes nothing', async () => {
+    const { list } = setup({}, (p) => (p === 0 ? page(0, 2) : null));
+    await list.load(0);
+    await list.pullUp();
+    expect(list.state.rows).toEqual(['p0r0', 'p0r1']);
+    expect(list.state.loading).toBe(true);
+  });
+
+  it('a late page 0 still replaces what a faster pull-up appended (the last answer decides)', async () => {
+    let releaseFirst!: () => void;
+    const { list } = setup({}, (p) => (p === 0 ? new Promise<Answer>((r) => (releaseFirst = () => r(page(0, 2)))) : page(p, 2)));
+    const first = list.load(0);
+    await list.pullUp();
+    releaseFirst();
+    await first;
+    expect(list.state.rows).toEqual(['p0r0', 'p0r1']);
+  });
+});
+
+describe('paged list: failures', () => {
+  it.each([
+    ['more (refusal)', 'more' as const, refused, { loading: false, paused: true }],
+    ['more (transport)', 'more' as const, down, { loading: false, paused: true }],
+    ['hold (refusal)', 'hold' as const, refused, { loading: true, paused: false }],
+    ['hold (transport)', 'hold' as const, down, { loading: true, paused: false }],
+  ])('%s: the rows stay and the counter stays advanced', async (_n, afterFailure, failure, pullUpState) => {
+    const { list, asked } = setup({ afterFailure }, (p) => (p === 1 ? failure : page(p, 2)));
+    await list.load(0);
+    await list.pullUp();
+    expect(list.state.rows).toEqual(['p0r0', 'p0r1']);
+    expect(list.state.page).toBe(1);
+    expect({ loading: list.state.loading, paused: list.state.paused }).toEqual(pullUpState);
+    await list.pullUp();
+    expect(asked).toEqual([0, 1, 2]);
+    expect(list.state.rows).toEqual(['p0r0', 'p0r1', 'p2r0', 'p2r1']);
+    expect(list.state.paused).toBe(false);
+  });
+
+  it('the rule may depend on the kind of failure', async () => {
+    const afterFailure = (kind: 'refusal' | 'failure') => (kind === 'failure' ? ('more' as const) : ('hold' as const));
+    const a = setup({ afterFailure }, () => refused);
+    await a.list.pullUp();
+    expect(a.list.state.loading).toBe(true);
+    const b = setup({ afterFailure }, () => down);
+    await b.list.pullUp();
+    expect(b.list.state.loading).toBe(false);
+  });
+
+  it('a pause after a failure lasts until the member touches the list again', async () => {
+    const { list } = setup({}, () => down);
+    await list.pullUp();
+    expect(list.state.paused).toBe(true);
+    list.resume();
+    expect(list.state.paused).toBe(false);
+  });
+
+  it('a held failure is released by a pull-down or a reload', async () => {
+    const { list } = setup({ afterFailure: 'hold', pullDown: 'at-once' }, (p) => (p === 1 ? down : page(p, 2)));
+    await list.pullUp();
+    expect(list.state.loading).toBe(true);
+    await list.pullDown();
+    expect(list.state.loading).toBe(false);
+    await list.pullUp();
+    expect(list.state.loading).toBe(true);
+    await list.reload();
+    expect(list.state.loading).toBe(false);
+  });
+});
+
+describe('paged list: re-arming, pull-down and timers', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('pull-down goes back to page 0, re-arms after the end and scrolls to the top', async () => {
+    const { list, asked } = setup({ pullDown: 'at-once' }, (p) => page(p, 2, 1));
+    await list.load(0);
+    await list.pullUp();
+    expect(list.state.finished).toBe(true);
+    const toTop = list.state.toTop;
+    const refresh = list.pullDown();
+    expect(list.state.finished).toBe(false);
+    expect(list.state.toTop).toBe(toTop + 1);
+    await refresh;
+    expect(list.state.rows).toEqual(['p0r0', 'p0r1']);
+    await list.pullUp();
+    expect(asked).toEqual([0, 1, 0, 1]);
+  });
+
+  it.each([
+    ['at once', 'at-once' as const, [false, false, false]],
+    ['when the answer is handled', 'answer' as const, [true, false, false]],
+    ['after 1200 ms', 1200, [true, true, false]],
+  ])('the pull-down indicator ends %s', async (_n, pullDown, [beforeAnswer, afterAnswer, after1200]) => {
+    let release!: () => void;
+    const { list } = setup({ pullDown }, () => new Promise<Answer>((r) => (release = () => r(page(0, 2)))));
+    list.state.refreshing = true; // the member pulled
+    const refresh = list.pullDown();
+    expect(list.state.refreshing).toBe(beforeAnswer);
+    await vi.advanceTimersByTimeAsync(100);
+    release();
+    await refresh;
+    expect(list.state.refreshing).toBe(afterAnswer);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(list.state.refreshing).toBe(after1200);
+  });
+
+  it.each([
+    ['re-arms', true, false],
+    ['keeps the end', false, true],
+  ])('a reload that %s', async (_n, reloadRearms, finishedAfter) => {
+    const { list } = setup({ reloadRearms }, (p) => page(p, 2, 1));
+    await list.load(0);
+    await list.pullUp();
+    expect(list.state.finished).toBe(true);
+    const reload = list.reload();
+    expect(list.state.finished).toBe(finishedAfter);
+    await reload;
+    // the answer's own end test decides again once page 0 is in
+    expect(list.state.finished).toBe(false);
+  });
+
+  it.each([
+    ['a counter from 0 with a second page after 1000 ms', { autoPullUpMs: 1000 }, true, [0, 1]],
+    ['a counter from -1 whose first pull-up, after 1000 ms, is page 0', { startPage: -1, autoPullUpMs: 1000 }, false, [0]],
+    ['no timer of its own', {}, true, [0]],
+  ])('%s', async (_n, options, loadFirstPage, pages) => {
+    const { list, asked } = setup(options, (p) => page(p, 2, 5));
+    list.start();
+    if (loadFirstPage) await list.load(0);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(asked).toEqual(loadFirstPage ? [0] : []);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked).toEqual(pages);
+    expect(list.state.rows[0]).toBe('p0r0');
+    expect(list.state.rows).toHaveLength(pages.length * 2);
+  });
+
+  it('the timed pull-up is not sent once page 0 ended the list', async () => {
+    const { list, asked } = setup({ autoPullUpMs: 1000 }, () => ok({ content: ['a'], page_index: 0, length: 0 }));
+    list.start();
+    await list.load(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asked).toEqual([0]);
+  });
+});
