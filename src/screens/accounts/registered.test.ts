@@ -93,6 +93,19 @@ describe('registering', () => {
     expect(app.shell.windows.closedLog.at(-1)).toEqual({ id: 'registered', animation: 'fade-out' });
   });
 
+  it('opened from the re-login screen, closes that one too', async () => {
+    const app = start();
+    app.runtime.open('exlogin', { animation: 'pop-in' });
+    app.shell.http.ok('Register/check', { user_tid: '78' });
+    fill(app.s);
+    app.s.submit();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(app.shell.windows.closedLog).toEqual([
+      { id: 'exlogin', animation: 'none' },
+      { id: 'registered', animation: 'fade-out' },
+    ]);
+  });
+
   it('keeps the form after a refusal', async () => {
     const app = start();
     app.shell.http.on('Register/check', { envelope: { ErrorCode: 3, ErrorMsg: '验证码错误，请重新输入' } });

@@ -122,6 +122,8 @@ const registered: ScreenLogic<RegisteredScreen> = (ctx: ScreenContext) => {
         toast('注册成功');
         storeUID(ctx.shell.storage, data?.user_tid);
         ctx.close('login', 'none');
+        // opened from the re-login screen, the new member would otherwise land back on it
+        ctx.close('exlogin', 'none');
         ctx.setTimeout(() => ctx.close(undefined, 'fade-out'), 20);
         ctx.notify('user', 'page_init');
         ctx.notify('home', 'page_init');
