@@ -5,6 +5,9 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // Vant's components import their styles; let Vite handle them in component tests
+      server: { deps: { inline: ['vant'] } },
+      css: false,
       projects: [
         {
           extends: true,

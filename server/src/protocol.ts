@@ -316,7 +316,7 @@ export function findEndpoint(table: EndpointTable, controllerName: unknown, acti
 // ---------------------------------------------------------------------------------------------
 
 /** Keys never written to the log. */
-export const SECRET_KEYS: ReadonlySet<string> = new Set(['password', 'old', 'new']);
+export const SECRET_KEYS: ReadonlySet<string> = new Set(['password', 'old', 'new', 'vcode']);
 
 /** The request object as it may be logged: secrets left out, long texts cut. */
 export function forLog(data: Record<string, unknown>): Record<string, unknown> {
