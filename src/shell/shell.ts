@@ -232,9 +232,22 @@ export interface Display {
   getBrightness(): number;
   /** 0 to 1. */
   setBrightness(value: number): void;
+  /** The app's width in px (the document's client width, the body's when that is 0). */
+  screenWidth(): number;
 }
 
-export type VideoEvent = 'play' | 'pause' | 'timeupdate' | 'ended' | 'loadedmetadata' | 'waiting' | 'playing' | 'error';
+export type VideoEvent =
+  | 'play'
+  | 'pause'
+  | 'timeupdate'
+  | 'ended'
+  | 'loadedmetadata'
+  | 'waiting'
+  | 'playing'
+  | 'error'
+  /** the element entered or left the system's full-screen playback */
+  | 'fullscreenenter'
+  | 'fullscreenexit';
 
 /** The small video element the player drives. */
 export interface VideoElement {
@@ -243,13 +256,21 @@ export interface VideoElement {
   readonly currentTime: number;
   readonly duration: number;
   readonly paused: boolean;
+  readonly ended: boolean;
   volume: number;
+  /** The platform's own playback controls. */
+  controls: boolean;
+  /** Sets the address on the element and on its first source child, with the source's type. An empty address removes the source. */
+  setSource(url: string, type: string): void;
+  /** Resolves when playback starts; never rejects (a refused start leaves the video paused). */
   play(): Promise<void>;
   pause(): void;
   seek(seconds: number): void;
   on(event: VideoEvent, listener: () => void): () => void;
   /** The system's own full-screen playback. */
   enterSystemFullscreen(): void;
+  /** Puts the element into this host element of a view (moving it when it is elsewhere). */
+  attach(host: HTMLElement): void;
 }
 
 export interface Video {

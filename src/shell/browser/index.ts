@@ -1,12 +1,15 @@
 // The browser implementation of the shell.
-import type { Display, Payment, Sensors, Shell, Video } from '../shell';
+import type { Payment, Shell } from '../shell';
 import { createDevice } from './device';
 import { createDialogs } from './dialogs';
+import { createDisplay } from './display';
 import { createHttp } from './http';
 import { BrowserFiles, createCamera, createGallery, createImageProcessing } from './media';
 import { createShare } from './share';
+import { createSensors } from './sensors';
 import { createStorage } from './storage';
 import { unavailable } from './unavailable';
+import { createVideo } from './video';
 import { BrowserWindows } from './windows';
 
 export interface BrowserShellOptions {
@@ -35,9 +38,9 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
     image: createImageProcessing(),
     share: createShare(),
     payment: unavailable<Payment>('payment'),
-    sensors: unavailable<Sensors>('sensors'),
-    display: unavailable<Display>('display'),
-    video: unavailable<Video>('video'),
+    sensors: createSensors(),
+    display: createDisplay(),
+    video: createVideo(),
     log(line: string) {
       lines.push(line);
       if (lines.length > LOG_LIMIT) lines.splice(0, lines.length - LOG_LIMIT);

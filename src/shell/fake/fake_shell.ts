@@ -441,6 +441,11 @@ export class FakeDisplay implements Display {
     this.brightness = value;
     this.calls.push(`brightness ${value}`);
   }
+  /** what screenWidth answers */
+  width = 390;
+  screenWidth(): number {
+    return this.width;
+  }
 }
 
 export class FakeVideoElement implements VideoElement {
@@ -449,13 +454,40 @@ export class FakeVideoElement implements VideoElement {
   currentTime = 0;
   duration = NaN;
   paused = true;
+  ended = false;
   volume = 1;
+  controls = false;
+  /** the type given with the last source */
+  sourceType = '';
+  /** where a view put the element */
+  host: HTMLElement | null = null;
   readonly calls: string[] = [];
   private listeners = new Map<VideoEvent, Set<() => void>>();
+  setSource(url: string, type: string): void {
+    this.calls.push(`source ${url}`);
+    this.src = url;
+    this.sourceType = type;
+    // a new source starts from its beginning, paused, as a real element does
+    this.currentTime = 0;
+    this.ended = false;
+    this.paused = true;
+  }
   async play(): Promise<void> {
     this.calls.push('play');
     this.paused = false;
+    this.ended = false;
     this.emit('play');
+  }
+  /** Plays to the end: position at the duration, paused, ended, then the events. */
+  finish(): void {
+    this.currentTime = Number.isFinite(this.duration) ? this.duration : this.currentTime;
+    this.paused = true;
+    this.ended = true;
+    this.emit('pause');
+    this.emit('ended');
+  }
+  attach(host: HTMLElement): void {
+    this.host = host;
   }
   pause(): void {
     this.calls.push('pause');
@@ -482,8 +514,9 @@ export class FakeVideoElement implements VideoElement {
 
 export class FakeVideo implements Video {
   readonly elements: FakeVideoElement[] = [];
-  create(): VideoElement {
+  create(host: HTMLElement | null = null): VideoElement {
     const v = new FakeVideoElement();
+    if (host) v.attach(host);
     this.elements.push(v);
     return v;
   }

@@ -1,0 +1,206 @@
+// The course screen `course`: a course sold for points, with the member's viewing entitlement.
+import { reactive } from 'vue';
+import type { ScreenContext, ScreenInstance } from '../../foundation/app_shell';
+import { codeIs } from '../../foundation/request_protocol';
+import { isGuest, requireMember } from '../../foundation/session';
+import { COURSE_TEXTS, createCourseBase, LOADING_AT_START_MS, num, takeFigures, type CourseActions } from './course_common';
+
+export const LOAD_DELAY_MS = 50;
+/** `Lesson/buy`: the member's points do not cover the price. */
+export const TOO_FEW_POINTS = 2;
+
+export default function course(ctx: ScreenContext) {
+  const { shell } = ctx;
+  const popups = reactive({ purchase: false, shortage: false, backdrop: false });
+  let plays = 0;
+  let nativeVideo = false;
+
+  const base = createCourseBase(ctx, {
+    blockTitle: COURSE_TEXTS.lessons,
+    reload: () => page_init(),
+    shared: () => closePopups(),
+  });
+  const { state, pageObj, video, request } = base;
+
+  const showPurchase = () => {
+    popups.purchase = true;
+    popups.backdrop = true;
+  };
+  const showShortage = () => {
+    popups.shortage = true;
+    popups.backdrop = true;
+  };
+  const closePopups = () => {
+    popups.purchase = false;
+    popups.shortage = false;
+    popups.backdrop = false;
+  };
+
+  /**
+   * The lesson block, the introduction sheet's label, the dots and (on a load of a member with a
+   * purchase) the video source. Without a purchase the source is left as it is: a member who has
+   * just spent the last view watches this opening to its end.
+   */
+  const drawPurchase = (d: Record<string, unknown>, withSource: boolean) => {
+    const notBought = () => {
+      state.block.state = COURSE_TEXTS.notBoughtState;
+      state.block.action = COURSE_TEXTS.buyAction;
+      state.block.style = 'notbought';
+      state.dots = 'red';
+    };
+    if (isGuest(shell.storage)) {
+      if (codeIs(d.bought, 0)) notBought();
+      return;
+    }
+    if (codeIs(d.bought, 1)) {
+      const left = d.remaintime === undefined || d.remaintime === null ? '' : String(d.remaintime);
+      state.block.state = `(剩余次数${left}次)`;
+      state.block.action = COURSE_TEXTS.boughtAction;
+      state.block.style = 'normal';
+      state.introLabel.text = `剩余次数${left}次`;
+      state.introLabel.style = 'bought';
+      state.dots = 'green';
+      if (withSource) base.setFirstLessonSource();
+      return;
+    }
+    notBought();
+    state.introLabel.text = COURSE_TEXTS.notBoughtLabel;
+    state.introLabel.style = 'notbought';
+  };
+
+  /** The platform's part: the client's own player on Android, the platform's video player elsewhere. */
+  const attach = () => {
+    if (shell.device.osName === 'Android') {
+      base.attachPlayer(() => page_init());
+      return;
+    }
+    if (nativeVideo) return;
+    nativeVideo = true;
+    video.controls = true;
+    video.on('fullscreenenter', () => shell.display.lockOrientation('landscape'));
+    video.on('fullscreenexit', () => shell.display.unlockOrientation());
+  };
+
+  function page_init(): void {
+    base.loadDetail(
+      (d) => takeFigures(pageObj, d, true),
+      (d) => {
+        base.fillDetail(d);
+        drawPurchase(d, true);
+        attach();
+      },
+    );
+  }
+
+  function buy_init(): void {
+    base.loadDetail(
+      (d) => (pageObj.frequency = num(d.remaintime)),
+      (d) => drawPurchase(d, false),
+    );
+  }
+
+  /** Counts a play action of a member who holds a purchase; true for the first of this opening. */
+  const firstPlay = () => {
+    plays += 1;
+    return plays === 1;
+  };
+
+  const reduce = (after: () => void) => {
+    void ctx.send({ c: 'Lesson', a: 'reduce', data: request(), onSuccess: after, onRefusal: after });
+  };
+
+  const addHistory = () => {
+    void ctx.send({ c: 'Lesson', a: 'addhistory', data: request() });
+  };
+
+  const buyFromPopup = () => {
+    if (!requireMember(ctx)) return;
+    void ctx.guard(shell.dialogs.confirm(COURSE_TEXTS.confirmBuy, COURSE_TEXTS.confirmTitle, [COURSE_TEXTS.yes, COURSE_TEXTS.no])).then((choice) => {
+      if (choice !== 0) return;
+      void ctx.send({
+        c: 'Lesson',
+        a: 'buy',
+        data: request(),
+        onSuccess: () => {
+          popups.purchase = false;
+          popups.backdrop = false;
+          ctx.notify('user', 'page_init');
+          shell.dialogs.toast(COURSE_TEXTS.bought);
+          page_init();
+        },
+        onRefusal: (env) => {
+          if (codeIs(env.ErrorCode, TOO_FEW_POINTS)) {
+            popups.purchase = false;
+            showShortage();
+          } else if (typeof env.ErrorMsg === 'string' && env.ErrorMsg) {
+            shell.dialogs.toast(env.ErrorMsg);
+          }
+        },
+      });
+    });
+  };
+
+  shell.ready(() => {
+    state.loading = true;
+    ctx.setTimeout(() => (state.loading = false), LOADING_AT_START_MS);
+    ctx.setTimeout(page_init, LOAD_DELAY_MS);
+  });
+
+  const actions: CourseActions & {
+    tapFrame(): void;
+    tapLesson(index: number): void;
+    tapAction(): void;
+    buyFromPopup(): void;
+    closePopups(): void;
+    buyPoints(): void;
+  } = {
+    ...base.actions,
+    /** The two actions of a tap anywhere on the video frame, in this order. */
+    tapFrame() {
+      // the history action, behind the login gate
+      if (requireMember(ctx)) {
+        if (pageObj.buy === 0) {
+          shell.dialogs.toast(COURSE_TEXTS.pleaseBuy);
+          showPurchase();
+        } else if (pageObj.user_score < pageObj.score) {
+          showShortage();
+        } else {
+          addHistory();
+        }
+      }
+      // the view action
+      if (pageObj.frequency === 0 && video.ended) page_init();
+      if (pageObj.buy === 0) showPurchase();
+      else if (firstPlay()) reduce(buy_init);
+    },
+    tapLesson(index) {
+      if (!requireMember(ctx)) return;
+      if (pageObj.buy === 0) {
+        shell.dialogs.toast(COURSE_TEXTS.pleaseBuy);
+        showPurchase();
+        return;
+      }
+      base.playLesson(index);
+      if (firstPlay()) reduce(() => {});
+    },
+    tapAction() {
+      if (!requireMember(ctx)) return;
+      if (pageObj.buy === 0) showPurchase();
+      else shell.dialogs.toast(COURSE_TEXTS.boughtAction);
+    },
+    buyFromPopup,
+    closePopups,
+    buyPoints: () => void ctx.open('user_integral', { animation: 'slide-in-left' }),
+  };
+
+  return {
+    state,
+    popups,
+    pageObj,
+    video,
+    ...actions,
+    entries: { page_init, buy_init },
+  } satisfies ScreenInstance & Record<string, unknown>;
+}
+
+export type CourseScreen = ReturnType<typeof course>;
