@@ -106,7 +106,8 @@ describe('migrations', () => {
 describe('demo fillers', () => {
   it('fill the demo members with scrypt hashes of the demo password and their points', async () => {
     const config = testConfig(tmp.dir, { demoPassword: 'demo-pass-9' });
-    expect(await fillDemoData(store.db, config, 1000)).toEqual(['10_members']);
+    const filled = await fillDemoData(store.db, config, 1000);
+    expect(filled[0]).toBe('10_members'); // members come before everything that refers to them
     const members = await store.db.selectFrom('members').select(['id', 'phone', 'name', 'points', 'password_hash']).orderBy('phone').execute();
     expect(members.map((m) => m.phone)).toEqual(['13800000001', '13800000002', '13800000003', '13800000004', '13800000005']);
     expect(members.every((m) => /[\u4e00-\u9fff]/.test(m.name))).toBe(true);
