@@ -32,8 +32,8 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
-    // tools/normalizer.html: a check page of the picture normalizer that no screen opens
-    rolldownOptions: { input: { index: 'index.html', normalizer: 'tools/normalizer.html' } },
+    // tools/: check pages of the picture normalizer and of the photo and share services; no screen opens them
+    rolldownOptions: { input: { index: 'index.html', normalizer: 'tools/normalizer.html', shell_lab: 'tools/shell_lab.html' } },
   },
   server: {
     proxy: { '/index.php': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' },

@@ -67,6 +67,7 @@ export function showShareSheet(heading: string, message: ShareMessage): Promise<
             position: 'bottom',
             round: true,
             teleport: 'body',
+            overlayClass: 'lt-share-sheet__overlay',
             safeAreaInsetBottom: true,
             class: 'lt-share-sheet',
             'onUpdate:show': (v: boolean) => {
