@@ -37,6 +37,8 @@ export const units: Record<string, UnitLoader> = {
   user: unit(user),
   guide_page: lazy(() => import('./frame/guide_page.vue')),
   graphic_detail: lazy(() => import('./courses/graphic_detail.vue')),
+  course: lazy(() => import('./courses/course.vue')),
+  course_free: lazy(() => import('./courses/course_free.vue')),
   login: lazy(() => import('./accounts/login.vue')),
   exlogin: lazy(() => import('./accounts/exlogin.vue')),
   registered: lazy(() => import('./accounts/registered.vue')),

@@ -370,3 +370,14 @@ export function takeFigures(pageObj: PageObj, d: Record<string, unknown>, withPu
   if (withPurchase) pageObj.buy = num(d.bought);
 }
 
+
+/** What the shared view of both course screens draws and calls. */
+export interface CourseView extends CourseActions {
+  state: CourseState;
+  video: VideoElement;
+  /** a tap anywhere on the video frame */
+  tapFrame(): void;
+  tapLesson(index: number): void;
+  /** the lesson block's action label */
+  tapAction(): void;
+}
