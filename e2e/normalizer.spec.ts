@@ -60,17 +60,29 @@ test('normalized JPEGs have the right size and turn for each Orientation tag', a
   expect(results.map((r) => ({ stored: r.stored, tag: r.tag, type: r.type, size: `${r.width}x${r.height}`, corners: r.corners }))).toEqual(expected);
 });
 
-test('the tag is honoured in either byte order, and a blob address with ?version= still loads', async ({ page }) => {
+test('the tag is honoured in either byte order', async ({ page }) => {
   await openLab(page);
   const seen = await page.evaluate(async () => {
     const lab = window.normalizerLab;
     const address = await lab.makeAddress(800, 600, 6, true);
-    const versioned = `${address}?version=${Date.now()}`;
-    const stored = await lab.image.decode(versioned);
-    return { stored: `${stored.width}x${stored.height}`, tag: await lab.image.readOrientation(versioned), ...(await lab.inspect(await lab.normalize(versioned))) };
+    const stored = await lab.image.decode(address);
+    return { stored: `${stored.width}x${stored.height}`, tag: await lab.image.readOrientation(address), ...(await lab.inspect(await lab.normalize(address))) };
   });
   expect(seen).toMatchObject({ stored: '800x600', tag: 6, width: 360, height: 480, corners: QUARTER_CLOCKWISE });
 });
+
+for (const kind of ['handed out by the shell', 'made elsewhere'] as const) {
+  test(`an object URL ${kind} loads with ?version= appended`, async ({ page }) => {
+    await openLab(page);
+    const seen = await page.evaluate(async (k) => {
+      const lab = window.normalizerLab;
+      const address = k === 'made elsewhere' ? await lab.makeForeignAddress(800, 600, 8) : await lab.makeAddress(800, 600, 8);
+      const versioned = `${address}?version=${Date.now()}`;
+      return { tag: await lab.image.readOrientation(versioned), ...(await lab.inspect(await lab.normalize(versioned))) };
+    }, kind);
+    expect(seen).toMatchObject({ tag: 8, width: 360, height: 480, corners: QUARTER_ANTICLOCKWISE });
+  });
+}
 
 test('without scaling the stored pixels are kept, turned by the tag', async ({ page }) => {
   await openLab(page);

@@ -2,7 +2,7 @@
 // them through the browser shell's image service and the app's normalizer, for the
 // browser tests and the benchmark.
 import { normalizePicture } from '../src/foundation/photo_picker';
-import { createImageProcessing } from '../src/shell/browser/media';
+import { createImageProcessing, localObjectURL } from '../src/shell/browser/media';
 
 /** An APP1 segment holding only an Exif IFD0 with the Orientation tag. */
 export function exifSegment(orientation: number, littleEndian = false): Uint8Array {
@@ -37,14 +37,37 @@ export function withSegment(jpeg: Uint8Array, segment: Uint8Array): Uint8Array<A
 
 export const MARK = { topLeft: 'red', topRight: 'blue' } as const;
 
-/** A grey W x H JPEG whose stored top-left corner is red and top-right corner blue. */
-export async function makeJpeg(width: number, height: number, orientation?: number, littleEndian = false): Promise<Blob> {
+/** Fine grain over the whole picture, so that the file weighs what a camera picture weighs. */
+function paintGrain(g: CanvasRenderingContext2D, width: number, height: number): void {
+  const tile = new ImageData(256, 256);
+  let s = 12345;
+  for (let i = 0; i < tile.data.length; i += 4) {
+    s = (Math.imul(s, 1103515245) + 12345) >>> 0;
+    const v = 98 + ((s >>> 16) % 60);
+    tile.data[i] = v;
+    tile.data[i + 1] = v + ((s >>> 8) % 9) - 4;
+    tile.data[i + 2] = v + (s % 9) - 4;
+    tile.data[i + 3] = 255;
+  }
+  const t = document.createElement('canvas');
+  t.width = t.height = 256;
+  t.getContext('2d')!.putImageData(tile, 0, 0);
+  g.fillStyle = g.createPattern(t, 'repeat')!;
+  g.fillRect(0, 0, width, height);
+}
+
+/**
+ * A grey W x H JPEG whose stored top-left corner is red and top-right corner blue;
+ * with `grain`, grey with fine noise (a file of camera weight).
+ */
+export async function makeJpeg(width: number, height: number, orientation?: number, littleEndian = false, grain = false): Promise<Blob> {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   const g = canvas.getContext('2d')!;
   g.fillStyle = '#808080';
-  g.fillRect(0, 0, width, height);
+  if (grain) paintGrain(g, width, height);
+  else g.fillRect(0, 0, width, height);
   const side = Math.round(Math.min(width, height) / 5);
   g.fillStyle = '#ff0000';
   g.fillRect(0, 0, side, side);
@@ -104,9 +127,13 @@ const lab = {
   makeJpeg,
   inspect,
   image,
-  /** A generated JPEG as an object URL. */
-  async makeAddress(width: number, height: number, orientation?: number, littleEndian = false): Promise<string> {
-    return URL.createObjectURL(await makeJpeg(width, height, orientation, littleEndian));
+  /** A generated JPEG as an object URL, handed out as the gallery hands out a picked file. */
+  async makeAddress(width: number, height: number, orientation?: number, littleEndian = false, grain = false): Promise<string> {
+    return localObjectURL(await makeJpeg(width, height, orientation, littleEndian, grain));
+  },
+  /** The same, as a foreign object URL the image service must fetch. */
+  async makeForeignAddress(width: number, height: number, orientation?: number): Promise<string> {
+    return URL.createObjectURL(await makeJpeg(width, height, orientation));
   },
   normalize: (address: string, scale?: boolean) => normalizePicture(image, address, scale),
   /** Only what the browser needs to decode the file. */

@@ -36,6 +36,21 @@ export function pickFiles(options: PickOptions): Promise<File[] | null> {
 
 const URL_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
+/** The blobs behind the object URLs this shell handed out, read without a fetch (a copy of the file). */
+const localBlobs = new Map<string, Blob>();
+
+/** An object URL for a picked or captured file, known to the image service. */
+export function localObjectURL(blob: Blob): string {
+  const url = URL.createObjectURL(blob);
+  localBlobs.set(url, blob);
+  return url;
+}
+
+function releaseObjectURL(url: string): void {
+  localBlobs.delete(url);
+  URL.revokeObjectURL(url);
+}
+
 /** Files the shell keeps under names (the camera's captures), handed out as object URLs. */
 export class BrowserFiles implements Files {
   private named = new Map<string, { file: File; url: string | null }>();
@@ -43,14 +58,14 @@ export class BrowserFiles implements Files {
   /** Keeps `file` under `name`, replacing (and releasing) what was stored there. */
   store(name: string, file: File): void {
     const old = this.named.get(name);
-    if (old?.url) URL.revokeObjectURL(old.url);
+    if (old?.url) releaseObjectURL(old.url);
     this.named.set(name, { file, url: null });
   }
 
   private urlOf(name: string): string | null {
     const entry = this.named.get(name);
     if (!entry) return null;
-    entry.url ??= URL.createObjectURL(entry.file);
+    entry.url ??= localObjectURL(entry.file);
     return entry.url;
   }
 
@@ -82,7 +97,7 @@ export function createGallery(): Gallery {
   return {
     async pick(options: { multiple: boolean }) {
       const chosen = await pickFiles({ multiple: options.multiple });
-      return chosen ? chosen.map((f) => URL.createObjectURL(f)) : null;
+      return chosen ? chosen.map((f) => localObjectURL(f)) : null;
     },
   };
 }
@@ -165,6 +180,8 @@ export async function withUprightTag(blob: Blob): Promise<Blob> {
 async function loadBlob(address: string): Promise<Blob> {
   // an object URL names its blob exactly; a query added to it (such as "?version=") is not part of it
   const url = address.startsWith('blob:') ? address.replace(/[?#].*$/, '') : address;
+  const local = localBlobs.get(url);
+  if (local) return local;
   const res = await fetch(url);
   if (!res.ok) throw new Error(`cannot load ${address}: ${res.status}`);
   return res.blob();
