@@ -96,6 +96,15 @@ describe('planNormalize', () => {
   });
 
   it.each([
+    [1, 2000, undefined, '1x480'],
+    [2000, 1, 1, '480x1'],
+    [2000, 1, 6, '1x480'],
+  ])('a sliver of %i x %i (Orientation %s) keeps one pixel rather than none: %s', (W, H, o, size) => {
+    const plan = planNormalize(W, H, o);
+    expect(`${plan.width}x${plan.height}`).toBe(size);
+  });
+
+  it.each([
     [4000, 3000, 6, '3000x4000', 'top-right'],
     [4000, 3000, 3, '4000x3000', 'bottom-right'],
     [3000, 4000, 8, '3000x4000', 'top-left'],

@@ -34,16 +34,18 @@ export interface DrawPlan {
  * stored in portrait form are drawn as they are.
  */
 export function planNormalize(W: number, H: number, orientation: number | undefined, scale = true): DrawPlan {
+  // fractions are dropped, but a side is never 0: an empty surface encodes no picture at all
+  const side = (v: number) => Math.max(1, Math.floor(v));
   if (W < H) {
     const w = scale ? (SCALED_SIDE * W) / H : W;
     const h = scale ? SCALED_SIDE : H;
-    return { width: Math.floor(w), height: Math.floor(h), steps: [{ op: 'draw', x: 0, y: 0, w, h }] };
+    return { width: side(w), height: side(h), steps: [{ op: 'draw', x: 0, y: 0, w, h }] };
   }
   const w = scale ? SCALED_SIDE : W;
   const h = scale ? (SCALED_SIDE * H) / W : H;
   const sideways = orientation === 6 || orientation === 8;
-  const width = Math.floor(sideways ? h : w);
-  const height = Math.floor(sideways ? w : h);
+  const width = side(sideways ? h : w);
+  const height = side(sideways ? w : h);
   const x = Math.ceil(w / 2);
   const y = Math.ceil(h / 2);
   const centred = { op: 'draw', x: -x, y: -y, w, h } as const;
