@@ -21,7 +21,10 @@ function withoutIconFont(): Plugin {
   };
 }
 
-export default defineConfig({
+// `vite build --mode tools` builds only the check pages under tools/ (picture
+// normalizer, photo and share services), into the same folder as the app; no
+// screen opens them and the app's own build does not carry them.
+export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [withoutIconFont(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   define: {
@@ -32,10 +35,11 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
-    // tools/: check pages of the picture normalizer and of the photo and share services; no screen opens them
-    rolldownOptions: { input: { index: 'index.html', normalizer: 'tools/normalizer.html', shell_lab: 'tools/shell_lab.html' } },
+    ...(mode === 'tools'
+      ? { emptyOutDir: false, rolldownOptions: { input: { normalizer: 'tools/normalizer.html', shell_lab: 'tools/shell_lab.html' } } }
+      : {}),
   },
   server: {
     proxy: { '/index.php': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' },
   },
-});
+}));

@@ -1,8 +1,9 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
-export default mergeConfig(
-  viteConfig,
+export default defineConfig((env) =>
+  mergeConfig(
+  viteConfig(env),
   defineConfig({
     test: {
       // Vant's components import their styles; let Vite handle them in component tests
@@ -37,4 +38,5 @@ export default mergeConfig(
       ],
     },
   }),
+),
 );

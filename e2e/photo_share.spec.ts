@@ -34,8 +34,7 @@ const sheetItem = (page: Page, name: string) => page.locator('.van-action-sheet_
 
 /**
  * Answers the next action sheet of the page's shell with `index`, recording what it
- * was asked. (The shell's own Vant sheet answers 0 for every button at present: see
- * the test marked fixme below.)
+ * was asked. (The shell's own Vant sheet is driven for real in the test of its buttons below.)
  */
 async function answerSheet(page: Page, index: number): Promise<void> {
   await page.evaluate((i) => {
@@ -122,7 +121,7 @@ test.describe('photo picker on file inputs', () => {
   });
 });
 
-test.fixme('a tap on a button of the shell\'s own action sheet reaches the photo picker', async ({ page }) => {
+test('a tap on a button of the shell\'s own action sheet reaches the photo picker', async ({ page }) => {
   // Vant's action sheet closes itself (update:show false) before it emits select, and
   // the shell's sheet answers the close with 0, so every button counts as cancel.
   const files = await jpegFiles(page, [[800, 600, null]]);

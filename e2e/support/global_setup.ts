@@ -38,6 +38,7 @@ export default async function globalSetup() {
   // a build of its own, so that runs side by side never serve each other's half-written files
   const clientDir = join(dataDir, 'client');
   execSync(`node_modules/.bin/vite build --logLevel error --outDir ${JSON.stringify(clientDir)} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
+  execSync(`node_modules/.bin/vite build --mode tools --logLevel error --outDir ${JSON.stringify(clientDir)}`, { cwd: root, stdio: 'inherit' });
   mkdirSync(join(root, 'test-results'), { recursive: true });
   const logPath = join(dataDir, 'server.log');
   const log = createWriteStream(logPath);

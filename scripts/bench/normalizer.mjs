@@ -42,7 +42,7 @@ function chromiumPath() {
 
 export default async function normalizerBench() {
   const dir = mkdtempSync(join(tmpdir(), 'lintavo-bench-normalizer-'));
-  execSync(`node_modules/.bin/vite build --logLevel error --outDir ${JSON.stringify(dir)} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
+  execSync(`node_modules/.bin/vite build --mode tools --logLevel error --outDir ${JSON.stringify(dir)} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
   const server = await serve(dir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {

@@ -61,8 +61,10 @@ export function createDialogs(): Dialogs {
               cancelText: options.cancel,
               closeOnClickAction: true,
               teleport: 'body',
+              // the sheet closes itself before it reports the chosen button: a close that
+              // no choice follows within the same turn is a cancel
               'onUpdate:show': (v: boolean) => {
-                if (!v) finish(0);
+                if (!v) setTimeout(() => finish(0), 0);
               },
               onSelect: (_a: unknown, index: number) => finish(index + 1),
               onCancel: () => finish(0),
