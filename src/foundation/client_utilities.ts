@@ -2,8 +2,7 @@
 // request entry, the photo picker, the share service, and the text codec of post bodies.
 import type { ScreenContext } from './app_shell';
 import { ajax, type AjaxSettings } from './request_protocol';
-import { getPhoto } from './photo_picker';
-import { wrhShare, type ShareInfo, type ShareTarget } from './share_service';
+import type { ShareInfo, ShareTarget } from './share_service';
 
 /** True when the text counts as empty, or is shorter than `min` after trimming. */
 export function empty(text?: unknown, min?: number): boolean {
@@ -126,7 +125,8 @@ export function createAppUtilities(ctx: ScreenContext): AppUtilities {
     isEmail,
     intval,
     sendSMS: (label) => sendSMS(ctx, label),
-    getPhoto: (callback, scale) => getPhoto(ctx, callback, scale),
-    wrhShare: (shareInfo, target, done) => wrhShare(ctx, shareInfo, target, done),
+    // loaded with their first use: start-up does not carry them
+    getPhoto: (callback, scale) => void import('./photo_picker').then((m) => m.getPhoto(ctx, callback, scale)),
+    wrhShare: (shareInfo, target, done) => void import('./share_service').then((m) => m.wrhShare(ctx, shareInfo, target, done)),
   };
 }

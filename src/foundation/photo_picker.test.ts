@@ -135,10 +135,10 @@ describe('getPhoto', () => {
 
   const CAMERA_ADDRESS = 'file:///fake/doc/temp.jpg';
 
-  it('offers 拍照 and 从相册选择 with 取消 and no title', () => {
+  it('offers 拍照 and 从相册选择 with 取消 and no title', async () => {
     const { shell, pick } = picker();
     pick();
-    expect(shell.dialogs.sheets).toHaveLength(1);
+    await vi.waitFor(() => expect(shell.dialogs.sheets).toHaveLength(1));
     const sheet = shell.dialogs.sheets[0]!;
     expect(sheet.title).toBeUndefined();
     expect(sheet.cancel).toBe('取消');

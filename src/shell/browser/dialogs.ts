@@ -1,87 +1,31 @@
-// Native dialogs on Vant's toast, dialog, action sheet and loading toast.
-import { createApp, h, ref } from 'vue';
-import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
+// The dialogs are loaded with their first use, so that start-up does not carry them.
 import type { ActionSheetOptions, Dialogs, ToastOptions, WaitingHandle } from '../shell';
 
-const OK = '确定';
-
 export function createDialogs(): Dialogs {
-  allowMultipleToast(true);
+  let loaded: Promise<Dialogs> | null = null;
+  const real = () => (loaded ??= import('./dialogs_vant').then((m) => m.createDialogs()));
   const waiting = new Set<{ close(): void }>();
   return {
     toast(text: string, options?: ToastOptions) {
-      showToast({ message: text, position: options?.center ? 'middle' : 'bottom', duration: 2000, className: 'lt-toast' });
+      void real().then((d) => d.toast(text, options));
     },
-    async alert(text: string, title?: string, button?: string) {
-      await showDialog({ title, message: text, confirmButtonText: button ?? OK, className: 'lt-alert' }).catch(() => {});
-    },
-    async confirm(text: string, title: string, buttons: string[]) {
-      if (buttons.length < 2) {
-        await showDialog({ title, message: text, confirmButtonText: buttons[0] ?? OK }).catch(() => {});
-        return 0;
-      }
-      // left to right as given: the first button on the left
-      return showConfirmDialog({
-        title,
-        message: text,
-        cancelButtonText: buttons[0],
-        confirmButtonText: buttons[1],
-        confirmButtonColor: 'var(--lt-text)',
-        className: 'lt-confirm',
-      }).then(
-        () => 1,
-        () => 0,
-      );
-    },
-    actionSheet(options: ActionSheetOptions) {
-      return new Promise<number>((resolve) => {
-        const host = document.createElement('div');
-        document.body.append(host);
-        const show = ref(true);
-        let answered = false;
-        const finish = (index: number) => {
-          if (answered) return;
-          answered = true;
-          show.value = false;
-          resolve(index);
-          setTimeout(() => {
-            app.unmount();
-            host.remove();
-          }, 400);
-        };
-        const app = createApp({
-          render: () =>
-            h(ActionSheet, {
-              show: show.value,
-              title: options.title,
-              actions: options.buttons.map((b) => ({ name: b.title })),
-              cancelText: options.cancel,
-              closeOnClickAction: true,
-              teleport: 'body',
-              // the sheet closes itself before it reports the chosen button: a close that
-              // no choice follows within the same turn is a cancel
-              'onUpdate:show': (v: boolean) => {
-                if (!v) setTimeout(() => finish(0), 0);
-              },
-              onSelect: (_a: unknown, index: number) => finish(index + 1),
-              onCancel: () => finish(0),
-            }),
-        });
-        app.mount(host);
-      });
-    },
+    alert: (text: string, title?: string, button?: string) => real().then((d) => d.alert(text, title, button)),
+    confirm: (text: string, title: string, buttons: string[]) => real().then((d) => d.confirm(text, title, buttons)),
+    actionSheet: (options: ActionSheetOptions) => real().then((d) => d.actionSheet(options)),
     showWaiting(text: string): WaitingHandle {
-      const t = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'lt-waiting' });
+      let closed = false;
+      let inner: WaitingHandle | null = null;
       const handle = {
-        close: () => {
+        close() {
+          closed = true;
           waiting.delete(handle);
-          t.close();
+          inner?.close();
         },
       };
       waiting.add(handle);
+      void real().then((d) => {
+        if (!closed) inner = d.showWaiting(text);
+      });
       return handle;
     },
     closeWaiting() {

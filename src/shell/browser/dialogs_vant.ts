@@ -1,0 +1,91 @@
+// Native dialogs on Vant's toast, dialog, action sheet and loading toast (loaded on first use).
+import { createApp, h, ref } from 'vue';
+import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/action-sheet/style';
+import type { ActionSheetOptions, Dialogs, ToastOptions, WaitingHandle } from '../shell';
+
+const OK = '确定';
+
+export function createDialogs(): Dialogs {
+  allowMultipleToast(true);
+  const waiting = new Set<{ close(): void }>();
+  return {
+    toast(text: string, options?: ToastOptions) {
+      showToast({ message: text, position: options?.center ? 'middle' : 'bottom', duration: 2000, className: 'lt-toast' });
+    },
+    async alert(text: string, title?: string, button?: string) {
+      await showDialog({ title, message: text, confirmButtonText: button ?? OK, className: 'lt-alert' }).catch(() => {});
+    },
+    async confirm(text: string, title: string, buttons: string[]) {
+      if (buttons.length < 2) {
+        await showDialog({ title, message: text, confirmButtonText: buttons[0] ?? OK }).catch(() => {});
+        return 0;
+      }
+      // left to right as given: the first button on the left
+      return showConfirmDialog({
+        title,
+        message: text,
+        cancelButtonText: buttons[0],
+        confirmButtonText: buttons[1],
+        confirmButtonColor: 'var(--lt-text)',
+        className: 'lt-confirm',
+      }).then(
+        () => 1,
+        () => 0,
+      );
+    },
+    actionSheet(options: ActionSheetOptions) {
+      return new Promise<number>((resolve) => {
+        const host = document.createElement('div');
+        document.body.append(host);
+        const show = ref(true);
+        let answered = false;
+        const finish = (index: number) => {
+          if (answered) return;
+          answered = true;
+          show.value = false;
+          resolve(index);
+          setTimeout(() => {
+            app.unmount();
+            host.remove();
+          }, 400);
+        };
+        const app = createApp({
+          render: () =>
+            h(ActionSheet, {
+              show: show.value,
+              title: options.title,
+              actions: options.buttons.map((b) => ({ name: b.title })),
+              cancelText: options.cancel,
+              closeOnClickAction: true,
+              teleport: 'body',
+              // the sheet closes itself before it reports the chosen button: a close that
+              // no choice follows within the same turn is a cancel
+              'onUpdate:show': (v: boolean) => {
+                if (!v) setTimeout(() => finish(0), 0);
+              },
+              onSelect: (_a: unknown, index: number) => finish(index + 1),
+              onCancel: () => finish(0),
+            }),
+        });
+        app.mount(host);
+      });
+    },
+    showWaiting(text: string): WaitingHandle {
+      const t = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'lt-waiting' });
+      const handle = {
+        close: () => {
+          waiting.delete(handle);
+          t.close();
+        },
+      };
+      waiting.add(handle);
+      return handle;
+    },
+    closeWaiting() {
+      for (const w of [...waiting]) w.close();
+    },
+  };
+}
