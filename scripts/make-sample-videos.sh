@@ -14,7 +14,7 @@ make() {
     -f lavfi -i "${source}=size=480x320:rate=24:duration=12" \
     -f lavfi -i "sine=frequency=${tone}:sample_rate=48000:duration=12" \
     -filter:a "volume=0.2" \
-    -c:v libvpx-vp9 -b:v 90k -deadline good -cpu-used 4 -row-mt 1 -g 48 -pix_fmt yuv420p \
+    -c:v libvpx-vp9 -b:v 170k -deadline good -cpu-used 4 -row-mt 1 -g 48 -pix_fmt yuv420p \
     -c:a libopus -b:a 24k \
     -map_metadata -1 -metadata title="Lintavo sample ${name}" \
     "$out/${name}.webm"
