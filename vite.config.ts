@@ -24,9 +24,26 @@ function withoutIconFont(): Plugin {
 // `vite build --mode tools` builds only the check pages under tools/ (picture
 // normalizer, photo and share services), into the same folder as the app; no
 // screen opens them and the app's own build does not carry them.
+// The launch text is styled inside index.html, so the app's stylesheet need not
+// hold back the first paint: it is fetched as a preload and applied on arrival
+// (main.ts waits for it before the first screen is drawn).
+function nonBlockingStyles(): Plugin {
+  return {
+    name: 'lt-non-blocking-styles',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
+          `<link rel="preload" as="style" crossorigin href="$1" data-app-css onload="this.onload=null;this.rel='stylesheet'">`,
+        ),
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [withoutIconFont(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [withoutIconFont(), nonBlockingStyles(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   define: {
     __APP_VERSION_NAME__: JSON.stringify('1.1.1'),
     __APP_VERSION_CODE__: 111,

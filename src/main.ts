@@ -27,5 +27,19 @@ const mountView: ViewMounter = (win, unit, instance, ctx) => {
   return () => app.unmount();
 };
 
+/** Resolves once the app's stylesheet (fetched without blocking the first paint) applies. */
+function stylesReady(): Promise<void> {
+  const link = document.querySelector<HTMLLinkElement>('link[data-app-css]');
+  if (!link) return Promise.resolve();
+  return new Promise((resolve) => {
+    const check = () => {
+      if (link.rel === 'stylesheet' && link.sheet) resolve();
+    };
+    link.addEventListener('load', () => setTimeout(check, 0));
+    link.addEventListener('error', () => resolve());
+    check();
+  });
+}
+
 const shell = createBrowserShell({ root, onQuit: showQuitPage });
-new AppRuntime(shell, { siteURL: configuredSiteURL() }, units, mountView).start();
+void stylesReady().then(() => new AppRuntime(shell, { siteURL: configuredSiteURL() }, units, mountView).start());
