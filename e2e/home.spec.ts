@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { BASE, expectToast, openApp, openAppAs, win } from './support/app';
+import { BASE, expectToast, openApp, openAppAs, tapTab, win } from './support/app';
 
 /** The featured courses as the service pages them, page after page until an empty one. */
 async function featuredCount(page: Page): Promise<{ rows: number; pages: number }> {
@@ -57,6 +57,32 @@ test('a member who has not signed in signs in from the member block and then see
   await expect(home.locator('.home-carousel')).toBeVisible();
   await expect(block).toHaveCount(0);
   await expect(home.locator('.home-carousel .van-swipe__indicator')).toHaveCount(4);
+});
+
+test('a sign-in from the 我的 tab reloads the hidden home tab, whose carousel then moves by itself', async ({ page }) => {
+  await openAppAs(page, '13800000005');
+  const home = win(page, 'home');
+  await expect(home.locator('.home-member')).toBeVisible();
+  await tapTab(page, '我的');
+  await win(page, 'user').getByRole('button', { name: '签到' }).tap();
+  await expectToast(page, '签到成功');
+  // the reload and its slides land while the home tab is hidden
+  await expect(home.locator('.home-carousel .van-swipe__indicator')).toHaveCount(4);
+  await page.waitForTimeout(300);
+  await tapTab(page, '课程');
+  const carousel = home.locator('.home-carousel');
+  await expect(carousel).toBeVisible();
+  await expect(home.locator('.home-member')).toHaveCount(0);
+  const first = home.locator('.home-slide').first();
+  await expect
+    .poll(
+      async () => {
+        const [a, b] = await Promise.all([first.boundingBox(), carousel.boundingBox()]);
+        return !!a && !!b && a.x < b.x - b.width / 2;
+      },
+      { timeout: 6_000, intervals: [100] },
+    )
+    .toBe(true);
 });
 
 test('a banner article shows its formatting and runs none of its scripts', async ({ page }) => {
