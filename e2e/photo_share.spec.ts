@@ -133,6 +133,55 @@ test('a tap on a button of the shell\'s own action sheet reaches the photo picke
   await expect(page.locator('#results li[data-size]')).toHaveAttribute('data-size', '480x360');
 });
 
+test('the back button dismisses the dialog or sheet that shows, not the window under it', async ({ page }) => {
+  await openLab(page);
+  await page.evaluate(() => {
+    type Lab = {
+      labShell: import('../src/shell/shell').Shell;
+      answers: string[];
+      ask(kind: string): void;
+    };
+    const w = window as unknown as Lab;
+    const { dialogs } = w.labShell;
+    w.labShell.windows.open('probe');
+    w.answers = [];
+    w.ask = (kind) => {
+      const asked: Promise<unknown> =
+        kind === 'alert'
+          ? dialogs.alert('您的账号已在另外一台设备登录', '异常登录提示')
+          : kind === 'confirm'
+            ? dialogs.confirm('是否退出？', '温馨提示', ['是', '否'])
+            : dialogs.actionSheet({ cancel: '取消', buttons: [{ title: '拍照' }, { title: '从相册选择' }] });
+      void asked.then((v) => w.answers.push(`${kind} ${String(v)}`));
+    };
+  });
+  const probe = page.locator('.lt-win[data-window="probe"]');
+  const answers = () => page.evaluate(() => (window as unknown as { answers: string[] }).answers);
+  await expect(probe).toBeAttached();
+  for (const [kind, shown, answer] of [
+    ['alert', page.locator('.van-dialog'), 'alert undefined'],
+    ['confirm', page.locator('.van-dialog'), 'confirm -1'],
+    ['sheet', page.locator('.van-action-sheet'), 'sheet 0'],
+  ] as const) {
+    await page.evaluate((k) => (window as unknown as { ask(k: string): void }).ask(k), kind);
+    await expect(shown).toBeVisible();
+    await page.goBack();
+    await expect(shown).toBeHidden();
+    await expect.poll(answers).toContain(answer);
+    await expect(probe).toBeAttached();
+  }
+  // the sandbox share sheet: cancelled
+  await page.getByRole('button', { name: 'wrhShare weixin WXSceneSession' }).tap();
+  await expect(page.locator('.lt-share-sheet')).toBeVisible();
+  await page.goBack();
+  await expectToast(page, '已取消分享');
+  await expect(page.locator('.lt-share-sheet')).toBeHidden();
+  await expect(probe).toBeAttached();
+  // with nothing showing, the back button reaches the window
+  await page.goBack();
+  await expect(probe).toHaveCount(0);
+});
+
 test.describe('share services', () => {
   test('without Web Share: the sandbox sheet shows the message; 复制链接 copies the link and counts as sent', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);

@@ -1,12 +1,37 @@
 // Native dialogs on Vant's toast, dialog, action sheet and loading toast (loaded on first use).
 import { createApp, h, ref } from 'vue';
-import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { ActionSheet, allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast, type DialogOptions } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import type { ActionSheetOptions, Dialogs, ToastOptions, WaitingHandle } from '../shell';
+import { holdModal } from './modals';
 
 const OK = '确定';
+
+/** Vant shows one dialog at a time: a new one takes the place of the one showing. */
+let releaseShowing: (() => void) | null = null;
+
+/** Shows a dialog; the back key dismisses it with `dismissed`. */
+function dialog<T>(options: DialogOptions, answer: (confirmed: boolean) => T, dismissed: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    releaseShowing?.();
+    const release = holdModal(() => {
+      closeDialog();
+      settle(dismissed);
+    });
+    releaseShowing = release;
+    function settle(value: T) {
+      release();
+      if (releaseShowing === release) releaseShowing = null;
+      resolve(value);
+    }
+    showDialog({ ...options, closeOnPopstate: false }).then(
+      () => settle(answer(true)),
+      () => settle(answer(false)),
+    );
+  });
+}
 
 export function createDialogs(): Dialogs {
   allowMultipleToast(true);
@@ -15,25 +40,24 @@ export function createDialogs(): Dialogs {
     toast(text: string, options?: ToastOptions) {
       showToast({ message: text, position: options?.center ? 'middle' : 'bottom', duration: 2000, className: 'lt-toast' });
     },
-    async alert(text: string, title?: string, button?: string) {
-      await showDialog({ title, message: text, confirmButtonText: button ?? OK, className: 'lt-alert' }).catch(() => {});
+    alert(text: string, title?: string, button?: string) {
+      return dialog({ title, message: text, confirmButtonText: button ?? OK, className: 'lt-alert' }, () => undefined, undefined);
     },
-    async confirm(text: string, title: string, buttons: string[]) {
-      if (buttons.length < 2) {
-        await showDialog({ title, message: text, confirmButtonText: buttons[0] ?? OK }).catch(() => {});
-        return 0;
-      }
+    confirm(text: string, title: string, buttons: string[]) {
+      if (buttons.length < 2) return dialog({ title, message: text, confirmButtonText: buttons[0] ?? OK }, () => 0, -1);
       // left to right as given: the first button on the left
-      return showConfirmDialog({
-        title,
-        message: text,
-        cancelButtonText: buttons[0],
-        confirmButtonText: buttons[1],
-        confirmButtonColor: 'var(--lt-text)',
-        className: 'lt-confirm',
-      }).then(
-        () => 1,
-        () => 0,
+      return dialog(
+        {
+          title,
+          message: text,
+          showCancelButton: true,
+          cancelButtonText: buttons[0],
+          confirmButtonText: buttons[1],
+          confirmButtonColor: 'var(--lt-text)',
+          className: 'lt-confirm',
+        },
+        (confirmed) => (confirmed ? 1 : 0),
+        -1,
       );
     },
     actionSheet(options: ActionSheetOptions) {
@@ -45,6 +69,7 @@ export function createDialogs(): Dialogs {
         const finish = (index: number) => {
           if (answered) return;
           answered = true;
+          release();
           show.value = false;
           resolve(index);
           setTimeout(() => {
@@ -52,6 +77,8 @@ export function createDialogs(): Dialogs {
             host.remove();
           }, 400);
         };
+        // the back key cancels the sheet
+        const release = holdModal(() => finish(0));
         const app = createApp({
           render: () =>
             h(ActionSheet, {
@@ -60,6 +87,7 @@ export function createDialogs(): Dialogs {
               actions: options.buttons.map((b) => ({ name: b.title })),
               cancelText: options.cancel,
               closeOnClickAction: true,
+              closeOnPopstate: false,
               teleport: 'body',
               // the sheet closes itself before it reports the chosen button: a close that
               // no choice follows within the same turn is a cancel

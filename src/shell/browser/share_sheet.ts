@@ -6,6 +6,7 @@ import 'vant/es/popup/style';
 import 'vant/es/button/style';
 import './share_sheet.css';
 import type { ShareMessage } from '../shell';
+import { holdModal } from './modals';
 
 export type SheetOutcome = { kind: 'copied' } | { kind: 'cancelled' } | { kind: 'failed'; message: string };
 
@@ -44,6 +45,7 @@ export function showShareSheet(heading: string, message: ShareMessage): Promise<
     const finish = (outcome: SheetOutcome) => {
       if (answered) return;
       answered = true;
+      release();
       show.value = false;
       resolve(outcome);
       setTimeout(() => {
@@ -51,6 +53,8 @@ export function showShareSheet(heading: string, message: ShareMessage): Promise<
         host.remove();
       }, 400);
     };
+    // the back key cancels the sheet
+    const release = holdModal(() => finish({ kind: 'cancelled' }));
     const copy = async () => {
       copying.value = true;
       const ok = await copyText(message.href);

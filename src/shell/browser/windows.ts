@@ -1,6 +1,7 @@
 // Windows as stacked full-screen layers; the browser's back button is the back key.
 import type { Animation } from '../shell';
 import { StackWindow, WindowStack } from '../window_stack';
+import { dismissNewestModal } from './modals';
 
 const OPEN_CLASS: Partial<Record<Animation, string>> = {
   'pop-in': 'lt-in-pop',
@@ -105,13 +106,17 @@ export class BrowserWindows extends WindowStack {
     return w ? this.layers.get(w) : undefined;
   }
 
-  /** One history entry stands in front of the app; each back press uses it up and sets it again. */
+  /**
+   * One history entry stands in front of the app; each back press uses it up and sets it again.
+   * A press while a dialog shows dismisses the dialog and goes no further.
+   */
   private trapBackButton(): void {
     history.replaceState({ lintavo: 'root' }, '');
     history.pushState({ lintavo: 'trap' }, '');
     window.addEventListener('popstate', () => {
       if (this.quitted) return;
       history.pushState({ lintavo: 'trap' }, '');
+      if (dismissNewestModal()) return;
       this.back();
     });
   }
