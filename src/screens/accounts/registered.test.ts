@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeAnswer } from '../../shell/fake/fake_shell';
 import { createTestApp, settle } from '../../shell/fake/harness';
 import registered, { type RegisteredScreen } from './registered';
 
@@ -188,6 +189,23 @@ describe('SMS-code button', () => {
     expect(sent(app)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(app.s.state).toMatchObject({ temp_num: 61, label: { text: '获取验证码', active: false } });
+    await tap(app);
+    expect(sent(app)).toHaveLength(2);
+  });
+
+  it('a failure that comes after the gate opened again leaves the button usable', async () => {
+    const app = start();
+    let release: (a: FakeAnswer) => void = () => {};
+    app.shell.http.on('Register/sms_vcode', () => new Promise<FakeAnswer>((r) => (release = r)));
+    app.s.state.phone = '13912345678';
+    await tap(app);
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(app.s.state.temp_num).toBe(61);
+    release({ fail: { type: 'network', message: 'timed out' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts(app)).toEqual(['网络请求失败']);
+    expect(app.s.state).toMatchObject({ temp_num: 61, label: { text: '获取验证码' } });
+    app.shell.http.ok('Register/sms_vcode', {});
     await tap(app);
     expect(sent(app)).toHaveLength(2);
   });

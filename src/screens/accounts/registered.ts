@@ -73,6 +73,11 @@ const registered: ScreenLogic<RegisteredScreen> = (ctx: ScreenContext) => {
     }, 1000);
   }
 
+  /** A failed request shortens the wait; once the gate is open again there is none left to shorten. */
+  function shortenGate(): void {
+    if (state.temp_num !== GATE_IDLE) state.temp_num = GATE_AFTER_FAILURE;
+  }
+
   function sendCode(): void {
     if (!isPhone(state.phone)) return toast('请输入手机号码');
     if (state.temp_num !== GATE_IDLE) return;
@@ -85,12 +90,12 @@ const registered: ScreenLogic<RegisteredScreen> = (ctx: ScreenContext) => {
       headers: 'client',
       onSuccess: () => ctx.app.sendSMS(state.label),
       onRefusal(env) {
-        state.temp_num = GATE_AFTER_FAILURE;
+        shortenGate();
         const msg = messageOf(env);
         if (msg) toast(msg);
       },
       onFailure() {
-        state.temp_num = GATE_AFTER_FAILURE;
+        shortenGate();
         toast(NETWORK_FAILURE_TEXT);
       },
     });
