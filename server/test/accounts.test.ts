@@ -105,6 +105,19 @@ describe('SMS codes', () => {
     expect(await askRegisterCode(NEW_PHONE)).toMatchObject({ ErrorCode: 0 });
   });
 
+  it('a code that could not be sent leaves the one sent before it good', async () => {
+    await askRegisterCode(NEW_PHONE);
+    const first = lastCode(NEW_PHONE);
+    server.clock.advance(seconds(60));
+    const restore = useSmsSender({ send: () => Promise.reject(new Error('gateway down')) });
+    try {
+      expect(await askRegisterCode(NEW_PHONE)).toMatchObject({ ErrorCode: 5 });
+    } finally {
+      restore();
+    }
+    expect((await register({ vcode: first })).body).toMatchObject({ ErrorCode: 0 });
+  });
+
   it('is valid for 5 minutes', async () => {
     await askRegisterCode(NEW_PHONE);
     server.clock.advance(minutes(5));

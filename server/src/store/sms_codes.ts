@@ -97,9 +97,24 @@ export async function issueCode(db: Db, phone: string, purpose: SmsPurpose, now:
   });
 }
 
-/** Takes back a code that could not be sent: it neither counts against the limits nor can be used. */
+/**
+ * Takes back a code that could not be sent: it neither counts against the limits nor can be used,
+ * and the code it replaced counts again (the member never received the new one).
+ */
 export async function withdrawCode(db: Db, id: number): Promise<void> {
-  await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+  await db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('sms_codes').select(['phone', 'purpose', 'created_at']).where('id', '=', id).executeTakeFirst();
+    if (!row) return;
+    await trx.deleteFrom('sms_codes').where('id', '=', id).execute();
+    await trx
+      .updateTable('sms_codes')
+      .set({ ended_at: null, end_reason: null })
+      .where('phone', '=', row.phone)
+      .where('purpose', '=', row.purpose)
+      .where('end_reason', '=', 'replaced')
+      .where('ended_at', '=', row.created_at)
+      .execute();
+  });
 }
 
 /**
