@@ -50,6 +50,8 @@ describe('the video frame', () => {
   it.each([
     ['the play picture', '.vplay', { paused: false, full: false }],
     ['the full-screen switch', '.fill', { paused: true, full: true }],
+    // the knob's own touch pauses and resumes; the tap still counts for the screen
+    ['the knob', '.crr', { paused: false, full: false }],
   ])('a tap on %s is a frame tap too, and goes to the player', (_name, selector, expected) => {
     const { press, order, video, player } = mountFrame();
     press(selector, [10, 10]);
