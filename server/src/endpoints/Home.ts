@@ -1,5 +1,5 @@
 import { action, controller, s } from '../protocol';
-import { pageCount, pictureURL, selectCourseSummaries, toCourseSummary } from '../store/course_summary';
+import { pageCount, servedURL, selectCourseSummaries, toCourseSummary } from '../store/course_summary';
 import { canSignIn } from '../store/signin';
 
 /**
@@ -28,8 +28,8 @@ export default controller({
           .execute(),
       ]);
       const data: Record<string, unknown> = {
-        ad: banners.map((b) => ({ tid: b.id, out_tid: b.out_tid, type: b.type, img: pictureURL(ctx.baseUrl, b.img) })),
-        lesson_cat: cats.map((c) => ({ tid: c.id, name: c.name, img: pictureURL(ctx.baseUrl, c.img) })),
+        ad: banners.map((b) => ({ tid: b.id, out_tid: b.out_tid, type: b.type, img: servedURL(ctx.baseUrl, b.img) })),
+        lesson_cat: cats.map((c) => ({ tid: c.id, name: c.name, img: servedURL(ctx.baseUrl, c.img) })),
       };
       if (ctx.member !== null) {
         const m = await ctx.db
@@ -41,7 +41,7 @@ export default controller({
           can_signin: (await canSignIn(ctx.db, ctx.member, ctx.now())) ? 1 : 0,
           point: m.points,
           username: m.name,
-          profilephoto: pictureURL(ctx.baseUrl, m.avatar),
+          profilephoto: servedURL(ctx.baseUrl, m.avatar),
         };
       }
       return data;

@@ -1,10 +1,10 @@
 import type { DbOrTx } from './db';
 
 /**
- * A stored picture address as the client gets it: addresses of this service ("/uploads/...") are
- * made absolute on the address the client reached the service at; absolute ones and "" stay.
+ * A stored address (picture, video) as the client gets it: addresses of this service
+ * ("/uploads/...", "/media/...") are made absolute on the address the client reached the service at; absolute ones and "" stay.
  */
-export function pictureURL(baseUrl: string, address: string): string {
+export function servedURL(baseUrl: string, address: string): string {
   if (address.startsWith('/') && !address.startsWith('//')) return baseUrl + address.slice(1);
   return address;
 }
@@ -49,7 +49,7 @@ export function toCourseSummary(row: CourseSummaryRow, baseUrl: string): CourseS
   return {
     tid: row.id,
     name: row.name,
-    thumb: pictureURL(baseUrl, row.thumb),
+    thumb: servedURL(baseUrl, row.thumb),
     time: row.time,
     cat_pname: row.parent_name ?? row.cat_name,
     cat_name: row.cat_name,

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 import type { Db, DbOrTx } from './db';
 import { changePoints } from './points';
+import { servedURL } from './course_summary';
 
 // Lessons of a course and what a member does with a course: buying views, spending them, likes,
 // follows and the viewing history. Counters change in the database, never read-modify-written here.
@@ -62,11 +63,6 @@ declare module './db' {
 }
 
 /** A stored address as the client gets it: this service's paths are made absolute on its address. */
-export function mediaURL(baseUrl: string, address: string): string {
-  if (address.startsWith('/') && !address.startsWith('//')) return baseUrl + address.slice(1);
-  return address;
-}
-
 export interface CourseDetail {
   tid: number;
   name: string;
@@ -134,7 +130,7 @@ export async function courseDetail(db: Db, courseId: number, memberId: number | 
   return {
     tid: course.id,
     name: course.name,
-    thumb: mediaURL(baseUrl, course.thumb),
+    thumb: servedURL(baseUrl, course.thumb),
     intro: course.intro,
     cat_pname: course.parent_name ?? course.cat_name,
     cat_name: course.cat_name,
@@ -148,7 +144,7 @@ export async function courseDetail(db: Db, courseId: number, memberId: number | 
     like: liked ? 1 : 0,
     follow: followed ? 1 : 0,
     train_name: course.train_name ?? '',
-    section: lessons.map((l) => ({ tid: l.id, name: l.name, url: mediaURL(baseUrl, l.video) })),
+    section: lessons.map((l) => ({ tid: l.id, name: l.name, url: servedURL(baseUrl, l.video) })),
   };
 }
 

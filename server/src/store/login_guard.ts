@@ -1,9 +1,20 @@
-import type { Db } from './db';
+import type { Db, DbOrTx } from './db';
 
 export interface LoginLimits {
   maxFailures: number;
   windowMs: number;
   lockMs: number;
+}
+
+/** Wrong passwords for the number within the window. */
+async function recentFailures(trx: DbOrTx, phone: string, now: number, limits: LoginLimits): Promise<number> {
+  const { n } = await trx
+    .selectFrom('login_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('phone', '=', phone)
+    .where('at', '>', now - limits.windowMs)
+    .executeTakeFirstOrThrow();
+  return Number(n);
 }
 
 /**
@@ -17,13 +28,8 @@ export async function beginAttempt(db: Db, phone: string, now: number, limits: L
     const lock = await trx.selectFrom('login_locks').select('until').where('phone', '=', phone).executeTakeFirst();
     if (lock && lock.until > now) return 'locked';
     await trx.deleteFrom('login_failures').where('phone', '=', phone).where('at', '<=', now - limits.windowMs).execute();
-    const { n } = await trx
-      .selectFrom('login_failures')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('phone', '=', phone)
-      .where('at', '>', now - limits.windowMs)
-      .executeTakeFirstOrThrow();
-    if (Number(n) >= limits.maxFailures) return 'locked';
+    const n = await recentFailures(trx, phone, now, limits);
+    if (n >= limits.maxFailures) return 'locked';
     const row = await trx
       .insertInto('login_failures')
       .values({ phone, at: now })
@@ -44,13 +50,8 @@ export async function attemptSucceeded(db: Db, phone: string): Promise<void> {
 /** The password was wrong: the failure stays counted; the number is locked when it reached the limit. */
 export async function attemptFailed(db: Db, phone: string, now: number, limits: LoginLimits): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const { n } = await trx
-      .selectFrom('login_failures')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('phone', '=', phone)
-      .where('at', '>', now - limits.windowMs)
-      .executeTakeFirstOrThrow();
-    if (Number(n) < limits.maxFailures) return;
+    const n = await recentFailures(trx, phone, now, limits);
+    if (n < limits.maxFailures) return;
     await trx
       .insertInto('login_locks')
       .values({ phone, until: now + limits.lockMs })

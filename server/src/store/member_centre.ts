@@ -1,5 +1,5 @@
 import type { DbOrTx } from './db';
-import { pictureURL } from './course_summary';
+import { servedURL } from './course_summary';
 import { canSignIn } from './signin';
 
 /** What the user centre shows of a member (User/center). */
@@ -55,7 +55,7 @@ export async function memberCentre(db: DbOrTx, memberId: number, now: number, ba
   return {
     username: m.name,
     c_companyname: cert.pass ? cert.company : '',
-    profilephoto: pictureURL(baseUrl, m.avatar),
+    profilephoto: servedURL(baseUrl, m.avatar),
     c_pass: cert.pass,
     can_signin: open ? 1 : 0,
     read: unread,
