@@ -30,6 +30,13 @@ export function storeUID(storage: Storage, uid: unknown): void {
   storage.setItem(UID_KEY, String(uid));
 }
 
+/** A login, re-login or registration succeeded: the member id is stored and the screens that show member data reload. */
+export function enterSession(ctx: ScreenContext, uid: unknown): void {
+  storeUID(ctx.shell.storage, uid);
+  ctx.notify('user', 'page_init');
+  ctx.notify('home', 'page_init');
+}
+
 /** The login gate: true for a member; for a guest opens `login` and answers false. */
 export function requireMember(ctx: ScreenContext): boolean {
   if (!isGuest(ctx.shell.storage)) return true;

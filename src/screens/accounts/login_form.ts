@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { backTwiceToQuit, type ScreenContext, type ScreenInstance } from '../../foundation/app_shell';
 import { empty, isPhone } from '../../foundation/client_utilities';
-import { storeUID } from '../../foundation/session';
+import { enterSession } from '../../foundation/session';
 
 export interface LoginScreen extends ScreenInstance {
   state: { phone: string; password: string };
@@ -31,9 +31,7 @@ export function loginForm(ctx: ScreenContext, relogin: boolean): LoginScreen {
       headers: 'device',
       onSuccess(data: { user_tid?: unknown } | null) {
         toast('登录成功');
-        storeUID(ctx.shell.storage, data?.user_tid);
-        ctx.notify('user', 'page_init');
-        ctx.notify('home', 'page_init');
+        enterSession(ctx, data?.user_tid);
         ctx.close();
       },
     });

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { ScreenContext, ScreenInstance, ScreenLogic } from '../../foundation/app_shell';
 import { empty, isPhone, SMS_IDLE_TEXT, type CountdownLabel } from '../../foundation/client_utilities';
 import { messageOf, NETWORK_FAILURE_TEXT } from '../../foundation/request_protocol';
-import { storeUID } from '../../foundation/session';
+import { enterSession } from '../../foundation/session';
 
 /** The send gate: idle, and the value a countdown starts from. */
 export const GATE_IDLE = 61;
@@ -125,13 +125,11 @@ const registered: ScreenLogic<RegisteredScreen> = (ctx: ScreenContext) => {
       headers: 'client',
       onSuccess(data: { user_tid?: unknown } | null) {
         toast('注册成功');
-        storeUID(ctx.shell.storage, data?.user_tid);
+        enterSession(ctx, data?.user_tid);
         ctx.close('login', 'none');
         // opened from the re-login screen, the new member would otherwise land back on it
         ctx.close('exlogin', 'none');
         ctx.setTimeout(() => ctx.close(undefined, 'fade-out'), 20);
-        ctx.notify('user', 'page_init');
-        ctx.notify('home', 'page_init');
       },
     });
   }
