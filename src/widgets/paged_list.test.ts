@@ -95,14 +95,103 @@ describe('paged list: pages and rows', () => {
     expect(list.state.loading).toBe(true);
   });
 
-  it('a late page 0 still replaces what a faster pull-up appended (the last answer decides)', async () => {
+  it('a pull-up page that comes back before the page 0 sent ahead of it is appended after that page', async () => {
     let releaseFirst!: () => void;
     const { list } = setup({}, (p) => (p === 0 ? new Promise<Answer>((r) => (releaseFirst = () => r(page(0, 2)))) : page(p, 2)));
     const first = list.load(0);
-    await list.pullUp();
+    const pull = list.pullUp();
+    await Promise.resolve();
     releaseFirst();
+    await Promise.all([first, pull]);
+    expect(list.state.rows).toEqual(['p0r0', 'p0r1', 'p1r0', 'p1r1']);
+  });
+});
+
+describe('paged list: answers that a reload has overtaken', () => {
+  /** A server whose answers wait until released; rows carry the data's version at the time of asking. */
+  function slowServer(pages = 3) {
+    let version = 1;
+    const waiting: { page: number; release: () => void }[] = [];
+    const answer = (p: number) =>
+      new Promise<Answer>((resolve) => {
+        const v = version;
+        const rows = [`v${v}p${p}r0`, `v${v}p${p}r1`];
+        waiting.push({ page: p, release: () => resolve(ok({ content: rows, page_index: p, length: pages })) });
+      });
+    /** Answers the oldest (or the newest) request still waiting for `page`. */
+    const release = async (p: number, which: 'oldest' | 'newest' = 'oldest') => {
+      const i = which === 'oldest' ? waiting.findIndex((w) => w.page === p) : waiting.findLastIndex((w) => w.page === p);
+      waiting.splice(i, 1)[0]!.release();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { answer, release, newData: () => (version += 1) };
+  }
+
+  type List = ReturnType<typeof setup>['list'];
+  it.each([
+    ['a reload', 'the pull-up', (l: List) => l.reload(), [1, 0]],
+    ['a reload', 'the fresh page 0', (l: List) => l.reload(), [0, 1]],
+    ['a pull-down', 'the pull-up', (l: List) => l.pullDown(), [1, 0]],
+    ['a pull-down', 'the fresh page 0', (l: List) => l.pullDown(), [0, 1]],
+  ])('a pull-up still under way when %s starts is dropped (%s answering first)', async (_n, _first, refresh, order) => {
+    const server = slowServer();
+    const seen: number[] = [];
+    const { list } = setup({ pullDown: 'at-once', onPage: (_d, p) => seen.push(p) }, server.answer);
+    const first = list.load(0);
+    await server.release(0);
     await first;
-    expect(list.state.rows).toEqual(['p0r0', 'p0r1']);
+    void list.pullUp();
+    server.newData(); // a login: the list is asked for afresh
+    void refresh(list);
+    for (const p of order) await server.release(p);
+    expect(list.state.rows).toEqual(['v2p0r0', 'v2p0r1']);
+    expect(list.state.page).toBe(0);
+    expect(list.state.loading).toBe(false);
+    expect(seen).toEqual([0, 0]);
+  });
+
+  it('the end that an overtaken page reported does not end the fresh list', async () => {
+    const server = slowServer(2);
+    const { list } = setup({}, server.answer);
+    const first = list.load(0);
+    await server.release(0);
+    await first;
+    void list.pullUp(); // page 1 of 2: the end
+    void list.reload();
+    await server.release(0);
+    await server.release(1);
+    expect(list.state.finished).toBe(false);
+    expect(list.state.rows).toHaveLength(2);
+  });
+
+  it('of two reloads the later one decides, even when the earlier one answers last', async () => {
+    const server = slowServer();
+    const { list } = setup({}, server.answer);
+    void list.reload();
+    server.newData();
+    void list.reload();
+    await server.release(0, 'newest');
+    expect(list.state.rows).toEqual(['v2p0r0', 'v2p0r1']);
+    await server.release(0);
+    expect(list.state.rows).toEqual(['v2p0r0', 'v2p0r1']);
+  });
+
+  it('a pull-up sent after the reload is kept, after that reload\'s page 0', async () => {
+    const server = slowServer();
+    const { list } = setup({}, server.answer);
+    const first = list.load(0);
+    await server.release(0);
+    await first;
+    void list.pullUp();
+    server.newData();
+    void list.reload();
+    void list.pullUp();
+    await server.release(1); // the overtaken pull-up (version 1)
+    await server.release(1); // the new pull-up (version 2), before its page 0
+    expect(list.state.rows).toEqual(['v1p0r0', 'v1p0r1']);
+    await server.release(0);
+    expect(list.state.rows).toEqual(['v2p0r0', 'v2p0r1', 'v2p1r0', 'v2p1r1']);
+    expect(list.state.page).toBe(1);
   });
 });
 

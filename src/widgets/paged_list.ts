@@ -114,8 +114,30 @@ export function createPagedList<Row = any>(ctx: Pick<ScreenContext, 'setTimeout'
     return typeof a === 'function' ? a(kind) : a;
   };
 
+  // Every load of page 0 (or less) starts a new run of the list. An answer asked for in an
+  // earlier run is dropped, and an appended page waits until its run's first page is in.
+  let run = 0;
+  let firstPageIn: Promise<void> = Promise.resolve();
+
   async function load(page: number): Promise<void> {
-    const outcome = await options.fetch(page);
+    let firstPageHandled: (() => void) | undefined;
+    if (page <= 0) {
+      run += 1;
+      firstPageIn = new Promise<void>((resolve) => (firstPageHandled = resolve));
+    }
+    const asked = run;
+    const before = firstPageIn;
+    try {
+      const outcome = await options.fetch(page);
+      if (page > 0) await before;
+      if (asked !== run) return; // a reload came after this request
+      apply(page, outcome);
+    } finally {
+      firstPageHandled?.();
+    }
+  }
+
+  function apply(page: number, outcome: Outcome | null): void {
     if (outcome === null) return; // the screen has closed
     if (outcome.kind === 'success') {
       const rows = rowsOf(outcome.data);

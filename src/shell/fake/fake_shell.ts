@@ -96,7 +96,27 @@ export class FakeHttp implements Http {
     return this.sent.filter((r) => `${r.controller}/${r.action}` === endpoint);
   }
 
-  async post(request: HttpRequest): Promise<HttpResponse> {
+  /** Answers as a real transport does: a request given a time limit fails with 'timeout' when no answer comes within it. */
+  post(request: HttpRequest): Promise<HttpResponse> {
+    const answered = this.answer(request);
+    const limit = request.timeoutMs;
+    if (limit === undefined) return answered;
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const timer = setTimeout(() => reject({ type: 'timeout', message: `no answer within ${limit} ms` } satisfies TransportFailure), limit);
+      answered.then(
+        (v) => {
+          clearTimeout(timer);
+          resolve(v);
+        },
+        (e) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      );
+    });
+  }
+
+  private async answer(request: HttpRequest): Promise<HttpResponse> {
     const req = decodeRequest(request);
     this.sent.push(req);
     const route = this.routes.get(`${req.controller}/${req.action}`) ?? this.fallback;
