@@ -120,7 +120,8 @@ describe('paged list: answers that a reload has overtaken', () => {
       });
     /** Answers the oldest (or the newest) request still waiting for `page`. */
     const release = async (p: number, which: 'oldest' | 'newest' = 'oldest') => {
-      const i = which === 'oldest' ? waiting.findIndex((w) => w.page === p) : waiting.findLastIndex((w) => w.page === p);
+      const matching = waiting.flatMap((w, k) => (w.page === p ? [k] : []));
+      const i = which === 'oldest' ? matching[0]! : matching.at(-1)!;
       waiting.splice(i, 1)[0]!.release();
       await new Promise((r) => setTimeout(r, 0));
     };
