@@ -10,3 +10,9 @@ export function configuredSiteURL(win: { LINTAVO_CONFIG?: RuntimeConfig; locatio
   if (set) return set.endsWith('/') ? set : set + '/';
   return win.location.origin + '/';
 }
+
+/** How long a screen's request waits for its answer; then it counts as a transport failure. */
+export const REQUEST_TIMEOUT_MS = 20000;
+
+/** How long one single-device check waits: well inside its 8 s rhythm, so a hung check never stops the watch. */
+export const WATCH_TIMEOUT_MS = 6000;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '../shell/fake/harness';
-import type { NavScreen, ScreenContext, ScreenLogic } from './app_shell';
+import { sessionChange, type NavScreen, type ScreenContext, type ScreenLogic } from './app_shell';
 
 function started(options: Parameters<typeof createTestApp>[0] = {}) {
   const app = createTestApp(options);
@@ -186,5 +186,84 @@ describe('guide page', () => {
     runtime.open('guide_page');
     (runtime.instance('guide_page') as unknown as { start(): void }).start();
     expect(shell.windows.opened.find((o) => o.id === 'base')!.options.animation).toBe('pop-in');
+  });
+});
+
+describe('session and points changes', () => {
+  type Heard = string[];
+  /** A screen that subscribes to both changes and keeps what it heard; `page_init` is recorded too. */
+  const listener =
+    (name: string, heard: Heard): ScreenLogic =>
+    (ctx) => {
+      ctx.onSessionChange((c) => heard.push(`${name} session ${c.kind} ${c.member ? 'member' : 'guest'}`));
+      ctx.onPointsChange(() => heard.push(`${name} points`));
+      return { entries: { page_init: () => heard.push(`${name} page_init`) } };
+    };
+
+  function appWith(names: string[]) {
+    const heard: Heard = [];
+    const screens = Object.fromEntries(names.map((n) => [n, listener(n, heard)]));
+    const app = createTestApp({ screens });
+    for (const n of names) app.runtime.open(n);
+    return { ...app, heard };
+  }
+
+  it.each([
+    ['login', ['home', 'user']],
+    ['register', ['home', 'user']],
+    ['logout', ['community', 'home', 'user']],
+    ['forced', ['community', 'home', 'user']],
+  ] as const)('a %s reloads the tab screens %j and tells every other subscriber', async (kind, reloaded) => {
+    const { runtime, calls, heard, ctx, changes } = appWith(['course', 'raiser']);
+    for (const tab of ['home', 'community', 'user', 'scene']) runtime.open(tab);
+    ctx('raiser').sessionChanged(sessionChange(kind));
+    await settle();
+    expect(calls.map((c) => `${c.screen}.${c.entry}(${c.args.join()})`).sort()).toEqual(reloaded.map((t) => `${t}.page_init()`));
+    const member = kind === 'login' || kind === 'register';
+    // the screen that raised it has redrawn itself and hears nothing
+    expect(heard).toEqual([`course session ${kind} ${member ? 'member' : 'guest'}`]);
+    expect(changes).toEqual([{ type: 'session', kind, member, from: 'raiser' }]);
+  });
+
+  it('a points change reaches every subscriber but the raiser, and a closed screen hears nothing', async () => {
+    const { runtime, heard, ctx, shell } = appWith(['course', 'home', 'user', 'closed']);
+    shell.windows.get('closed')!.close();
+    ctx('course').pointsChanged();
+    await settle();
+    expect(heard.sort()).toEqual(['home points', 'user points']);
+    expect(runtime.isOpen('closed')).toBe(false);
+  });
+
+  it('a screen that gets page_init in the same turn reloads once; its subscription runs again on a later change', async () => {
+    const { heard, ctx } = appWith(['course', 'user', 'home']);
+    // a purchase: the course reloads user by name and raises the points change
+    ctx('course').notify('user', 'page_init');
+    ctx('course').pointsChanged();
+    await settle();
+    expect(heard.sort()).toEqual(['home points', 'user page_init']);
+    heard.length = 0;
+    ctx('course').pointsChanged();
+    await settle();
+    expect(heard.sort()).toEqual(['home points', 'user points']);
+  });
+
+  it('runs a change after what was queued on the screen before it, and a released subscription no more', async () => {
+    const heard: Heard = [];
+    let release = () => {};
+    const probe: ScreenLogic = (ctx) => {
+      release = ctx.onPointsChange(() => heard.push('points'));
+      return { entries: { info_init: () => heard.push('info_init') } };
+    };
+    const { runtime, ctx } = createTestApp({ screens: { probe, other: () => ({}) } });
+    runtime.open('probe');
+    runtime.open('other');
+    ctx('other').notify('probe', 'info_init');
+    ctx('other').pointsChanged();
+    await settle();
+    expect(heard).toEqual(['info_init', 'points']);
+    release();
+    ctx('other').pointsChanged();
+    await settle();
+    expect(heard).toEqual(['info_init', 'points']);
   });
 });

@@ -5,11 +5,32 @@ import type { Animation, OpenOptions, ScreenParams, Shell, ShellWindow } from '.
 import { send, type Outcome, type RequestSpec } from './request_protocol';
 import { startWatchdog } from './session';
 import { createAppUtilities, type AppUtilities } from './client_utilities';
+import { REQUEST_TIMEOUT_MS } from '../config';
 
 export interface AppConfig {
   /** The configured service base address, ending in "/". */
   siteURL: string;
+  /** How long a screen's request waits for its answer; by default REQUEST_TIMEOUT_MS; 0 for no limit. */
+  requestTimeoutMs?: number;
+  /** How long one single-device check waits; by default WATCH_TIMEOUT_MS. */
+  watchTimeoutMs?: number;
 }
+
+/** How a session began or ended: a login or re-login, a registration, the settings logout, the forced logout. */
+export type SessionChangeKind = 'login' | 'register' | 'logout' | 'forced';
+
+export interface SessionChange {
+  kind: SessionChangeKind;
+  /** A member is logged in after the change (login, registration); a guest after a logout. */
+  member: boolean;
+}
+
+export function sessionChange(kind: SessionChangeKind): SessionChange {
+  return { kind, member: kind === 'login' || kind === 'register' };
+}
+
+/** A session or points change as the runtime raised it, for observers (the test harness). */
+export type AppChange = ({ type: 'session' } & SessionChange & { from: string | null }) | { type: 'points'; from: string | null };
 
 /** What a screen's logic returns: its entries for others, and whatever its view needs. */
 export interface ScreenInstance {
@@ -64,14 +85,30 @@ export interface ScreenContext {
   isOpen(name: string): boolean;
   /** Runs when the screen closes, however. */
   onClose(fn: () => void): void;
+  /**
+   * Raises a session change (login, registration, logout, forced logout): the tab screens that
+   * show member data reload, and every other open screen that subscribed hears of it.
+   */
+  sessionChanged(change: SessionChange): void;
+  /** Subscribes to session changes raised by other screens, until this screen closes; returns the release. */
+  onSessionChange(fn: (change: SessionChange) => void): () => void;
+  /** Raises a change of the member's points (a purchase, a sign-in, a reward, bought points). */
+  pointsChanged(): void;
+  /** Subscribes to points changes raised by other screens, until this screen closes; returns the release. */
+  onPointsChange(fn: () => void): () => void;
 }
+
+/** A refresh notification, or the delivery of a change to one subscriber. */
+type QueueItem = { entry: string; args: unknown[] } | { change: () => void };
 
 interface ScreenRecord {
   win: ShellWindow;
   ctx: ScreenContext;
   instance: ScreenInstance | null;
-  queue: { entry: string; args: unknown[] }[];
+  queue: QueueItem[];
   flushScheduled: boolean;
+  sessionListeners: Set<(change: SessionChange) => void>;
+  pointsListeners: Set<() => void>;
   timeouts: Set<number>;
   intervals: Set<number>;
   closers: (() => void)[];
@@ -87,11 +124,21 @@ export const TABS = [
   { label: '我的', target: 'user' },
 ] as const;
 
+/**
+ * The tab screens a session change reloads by refresh notification (`page_init`): a login or a
+ * registration reloads 我的 and 课程; a logout or a forced logout also 社区.
+ */
+export const SESSION_RELOADS = {
+  enter: ['user', 'home'],
+  leave: ['user', 'home', 'community'],
+} as const;
+
 export const QUIT_HINT = '再按一次退出应用';
 export const LAUNCH_TEXT = '努力加载中...';
 
 export class AppRuntime {
   private records = new Map<string, ScreenRecord>();
+  private observers = new Set<(change: AppChange) => void>();
 
   constructor(
     readonly shell: Shell,
@@ -168,13 +215,62 @@ export class AppRuntime {
     this.scheduleFlush(rec);
   }
 
+  /**
+   * A session change: the tab screens of SESSION_RELOADS get `page_init`, then every open
+   * subscriber but the screen that raised it (`from`) hears of it, queued on its thread.
+   */
+  sessionChanged(change: SessionChange, from: string | null = null): void {
+    for (const target of change.member ? SESSION_RELOADS.enter : SESSION_RELOADS.leave) this.notify(target, 'page_init', []);
+    this.deliver(from, (rec) => [...rec.sessionListeners].map((fn) => () => fn(change)));
+    for (const o of this.observers) o({ type: 'session', ...change, from });
+  }
+
+  /** A change of the member's points: every open subscriber but the screen that raised it hears of it. */
+  pointsChanged(from: string | null = null): void {
+    this.deliver(from, (rec) => [...rec.pointsListeners]);
+    for (const o of this.observers) o({ type: 'points', from });
+  }
+
+  /** Watches every session and points change raised; returns the release. */
+  observe(fn: (change: AppChange) => void): () => void {
+    this.observers.add(fn);
+    return () => this.observers.delete(fn);
+  }
+
+  private deliver(from: string | null, calls: (rec: ScreenRecord) => (() => void)[]): void {
+    for (const [name, rec] of this.records) {
+      if (rec.closed || name === from) continue;
+      const list = calls(rec);
+      if (!list.length) continue;
+      for (const change of list) rec.queue.push({ change });
+      this.scheduleFlush(rec);
+    }
+  }
+
+  /**
+   * Runs what is queued on a screen, in order. A screen reloads once for one change: where the
+   * same turn also brought it a `page_init`, which reloads the whole screen, its change
+   * subscriptions are not run.
+   */
   private scheduleFlush(rec: ScreenRecord): void {
     if (!rec.instance || rec.flushScheduled) return;
     rec.flushScheduled = true;
     queueMicrotask(() => {
       rec.flushScheduled = false;
-      while (rec.queue.length && !rec.closed) {
-        const { entry, args } = rec.queue.shift()!;
+      const batch = rec.queue.splice(0);
+      const reloaded = batch.some((item) => 'entry' in item && item.entry === 'page_init');
+      for (const item of batch) {
+        if (rec.closed) break;
+        if ('change' in item) {
+          if (reloaded) continue;
+          try {
+            item.change();
+          } catch (e) {
+            this.shell.log(`${rec.win.id} change: ${String(e)}`);
+          }
+          continue;
+        }
+        const { entry, args } = item;
         const fn = rec.instance?.entries?.[entry];
         if (!fn) {
           this.shell.log(`${rec.win.id} has no entry ${entry}`);
@@ -204,6 +300,8 @@ export class AppRuntime {
     if (rec.closed) return;
     rec.closed = true;
     rec.queue = [];
+    rec.sessionListeners.clear();
+    rec.pointsListeners.clear();
     for (const t of rec.timeouts) clearTimeout(t);
     for (const t of rec.intervals) clearInterval(t);
     rec.timeouts.clear();
@@ -226,6 +324,8 @@ export class AppRuntime {
       instance: null,
       queue: [],
       flushScheduled: false,
+      sessionListeners: new Set(),
+      pointsListeners: new Set(),
       timeouts: new Set(),
       intervals: new Set(),
       closers: [],
@@ -243,7 +343,8 @@ export class AppRuntime {
       shell: rt.shell,
       config: rt.config,
       alive,
-      send: (spec) => send(rt.shell, spec, { configuredBase: rt.config.siteURL, alive }),
+      send: (spec) =>
+        send(rt.shell, spec, { configuredBase: rt.config.siteURL, alive, timeoutMs: rt.config.requestTimeoutMs ?? REQUEST_TIMEOUT_MS }),
       setTimeout(fn, ms) {
         if (rec.closed) return 0;
         const id = setTimeout(() => {
@@ -287,6 +388,16 @@ export class AppRuntime {
       onClose: (fn) => {
         if (rec.closed) fn();
         else rec.closers.push(fn);
+      },
+      sessionChanged: (change) => rt.sessionChanged(change, win.id),
+      onSessionChange: (fn) => {
+        if (!rec.closed) rec.sessionListeners.add(fn);
+        return () => void rec.sessionListeners.delete(fn);
+      },
+      pointsChanged: () => rt.pointsChanged(win.id),
+      onPointsChange: (fn) => {
+        if (!rec.closed) rec.pointsListeners.add(fn);
+        return () => void rec.pointsListeners.delete(fn);
       },
     };
     return rec;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell } from '../shell/fake/fake_shell';
 import { ajax, buildHeaders, codeIs, formBody, GUEST_ACUID, send, type HeaderSet } from './request_protocol';
 
@@ -109,6 +109,27 @@ describe('answers', () => {
     release();
     expect(await p).toBeNull();
     expect(shell.dialogs.toasts).toEqual([]);
+  });
+});
+
+describe('time limits', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the sender default', undefined, undefined, 20000],
+    ['the sender option', 5000, undefined, 5000],
+    ['the request own', 5000, 1500, 1500],
+  ])('a request that never answers is a transport failure after %s', async (_label, senderLimit, own, limit) => {
+    const shell = shellWith('7');
+    shell.http.on('User/center', { hang: true });
+    const outcome = send(shell, { c: 'User', a: 'center', data: {}, timeoutMs: own }, { configuredBase: BASE, timeoutMs: senderLimit });
+    expect(shell.http.sent[0]!.timeoutMs).toBe(limit);
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(shell.dialogs.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toMatchObject({ kind: 'failure', failure: { type: 'timeout' } });
+    expect(shell.dialogs.lastToast()).toBe('网络请求失败');
   });
 });
 

@@ -1,5 +1,6 @@
 // How every exchange with the service is formed, sent and judged.
 import type { Shell, TransportFailure } from '../shell/shell';
+import { REQUEST_TIMEOUT_MS } from '../config';
 
 /** Which identification headers a request carries. */
 export const HEADER_SETS = {
@@ -158,6 +159,8 @@ export interface RequestSpec {
   onFailure?: (failure: TransportFailure) => void;
   /** writes nothing to the diagnostic log (the watchdog's steady polling) */
   quiet?: boolean;
+  /** how long to wait for the answer; by default the sender's limit */
+  timeoutMs?: number;
 }
 
 export interface SenderOptions {
@@ -165,6 +168,8 @@ export interface SenderOptions {
   configuredBase: string;
   /** answers arriving when this says false are dropped unseen */
   alive?: () => boolean;
+  /** how long a request waits for its answer before it is a transport failure; REQUEST_TIMEOUT_MS by default, 0 for no limit */
+  timeoutMs?: number;
 }
 
 /** The common handling of a screen request. */
@@ -174,7 +179,8 @@ export async function send(shell: Shell, spec: RequestSpec, opts: SenderOptions)
   const body = formBody(spec.data);
   const headers = buildHeaders(shell, spec.headers ?? 'none');
   if (!spec.quiet) shell.log(`request ${spec.c}/${spec.a} ${redactedText(spec.data)}`);
-  const result = await exchange(shell, url, body, headers);
+  const limit = spec.timeoutMs ?? opts.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const result = await exchange(shell, url, body, headers, limit > 0 ? limit : undefined);
   if (opts.alive && !opts.alive()) return null;
   if ('failure' in result) {
     if (!spec.quiet) shell.log(`failure ${spec.c}/${spec.a} ${result.failure.type}: ${result.failure.message}`);
@@ -196,7 +202,7 @@ export async function send(shell: Shell, spec: RequestSpec, opts: SenderOptions)
   return { kind: 'refusal', env };
 }
 
-export const AJAX_TIMEOUT_MS = 20000;
+export const AJAX_TIMEOUT_MS = REQUEST_TIMEOUT_MS;
 
 export interface AjaxSettings {
   url: string;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStorage } from '../shell/fake/fake_shell';
 import { createTestApp, settle, TEST_SITE } from '../shell/fake/harness';
-import { isGuest, memberId, requireMember } from './session';
+import { isGuest, logout, memberId, memberIdText, requireMember } from './session';
 
 describe('guest test', () => {
   it.each([
@@ -66,12 +66,21 @@ describe('single-device watchdog', () => {
     expect(b.shell.http.sent[0]!.data).toEqual({ UID: '0' });
   });
 
-  it('waits for a hanging check and never overlaps', async () => {
+  it('gives up on a hanging check after 6000 ms, silently, and checks again 8000 ms later without overlapping', async () => {
     const app = createTestApp({ storage: { UID: '5' } });
-    app.shell.http.on('login/loginchk', { hang: true });
+    let n = 0;
+    app.shell.http.on('login/loginchk', () => (++n === 1 ? { hang: true } : { envelope: { ErrorCode: 1 } }));
     app.runtime.start();
-    await vi.advanceTimersByTimeAsync(60000);
+    await vi.advanceTimersByTimeAsync(6000 + 7999);
     expect(app.shell.http.to('login/loginchk')).toHaveLength(1);
+    expect(app.shell.http.sent[0]!.timeoutMs).toBe(6000);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.shell.http.to('login/loginchk')).toHaveLength(2);
+    await settle(50);
+    // the single-device rule holds again: the second check's answer logs the member out
+    expect(app.shell.storage.getItem('UID')).toBeNull();
+    expect(app.shell.dialogs.alerts.map((a) => a.text)).toEqual(['您的账号已在另外一台设备登录']);
+    expect(app.shell.dialogs.toasts).toEqual([]);
   });
 
   it.each([
@@ -109,6 +118,11 @@ describe('single-device watchdog', () => {
     expect(pageInits.sort()).toEqual(['community', 'home', 'user']);
     expect(app.shell.events).toEqual(['close:login', 'alert:您的账号已在另外一台设备登录']);
     expect(app.shell.windows.closedLog.find((c) => c.id === 'login')?.animation).toBe('none');
+    // the session ends on the service too, and the diagnostic log tells of it (the polling does not)
+    expect(app.shell.http.to('Login/logout').map((r) => r.data)).toEqual([{ UID: '5' }]);
+    expect(app.shell.logs.filter((l) => l.includes('loginchk') || l.includes('forced'))).toEqual([
+      'forced logout: the account signed in on another device (UID 5)',
+    ]);
     expect(app.shell.dialogs.alerts[0]!.title).toBe('异常登录提示');
     app.shell.dialogs.alerts[0]!.dismiss();
     await settle(50);
@@ -128,5 +142,50 @@ describe('single-device watchdog', () => {
     await settle(50);
     expect(app.shell.events.filter((e) => e === 'open:exlogin')).toHaveLength(1);
     expect(app.runtime.isOpen('exlogin')).toBe(true);
+  });
+});
+
+describe('member ids from the service', () => {
+  it.each([
+    [42, '42'],
+    ['42', '42'],
+    ['0042', '0042'],
+    [undefined, null],
+    [null, null],
+    [0, null],
+    ['0', null],
+    ['', null],
+    ['undefined', null],
+    [-3, null],
+    [2.5, null],
+    ['4 2', null],
+    [' 42', null],
+    [{ id: 42 }, null],
+    [Number.MAX_SAFE_INTEGER + 2, null],
+  ])('user_tid %j is stored as %j', (uid, stored) => {
+    expect(memberIdText(uid)).toBe(stored);
+  });
+});
+
+describe('logout on the service', () => {
+  it.each([
+    ['an answer', { envelope: { ErrorCode: 0, ErrorMsg: '', Data: {} } }],
+    ['a refusal of an unknown request', { envelope: { ErrorCode: 1, ErrorMsg: '未知的请求' } }],
+    ['a transport failure', { fail: { type: 'status' as const, status: 404, message: 'HTTP 404' } }],
+    ['no answer at all', { hang: true as const }],
+  ])('the settings logout ends the session locally at once, whatever comes back (%s)', async (_label, answer) => {
+    const { runtime, shell, ctx, changes } = createTestApp({ storage: { UID: '25' }, screens: { probe: () => ({}) } });
+    shell.http.on('Login/logout', answer);
+    runtime.open('probe');
+    logout(ctx('probe'));
+    // local at once: nothing waits for the service
+    expect(shell.storage.getItem('UID')).toBe('0');
+    expect(changes).toEqual([{ type: 'session', kind: 'logout', member: false, from: 'probe' }]);
+    const [req] = shell.http.to('Login/logout');
+    expect(req!.data).toEqual({ UID: '25' });
+    expect(req!.headers.ACUID).toBe('25');
+    await settle(50);
+    expect(shell.dialogs.toasts).toEqual([]);
+    expect(shell.storage.getItem('UID')).toBe('0');
   });
 });

@@ -1,7 +1,8 @@
 // The session is one stored value, the member id under `UID`.
 import type { Storage } from '../shell/shell';
-import type { ScreenContext } from './app_shell';
+import { sessionChange, type ScreenContext } from './app_shell';
 import { codeIs } from './request_protocol';
+import { WATCH_TIMEOUT_MS } from '../config';
 
 export const UID_KEY = 'UID';
 export const WATCH_PERIOD_MS = 8000;
@@ -26,15 +27,64 @@ export function isGuest(storage: Storage): boolean {
   return memberId(storage) === 0;
 }
 
-export function storeUID(storage: Storage, uid: unknown): void {
-  storage.setItem(UID_KEY, String(uid));
+/** Told when a login or registration answer carries no usable member id. */
+export const MALFORMED_LOGIN_TEXT = '登录失败：服务器返回的账号信息有误，请稍后再试';
+export const MALFORMED_REGISTER_TEXT = '注册未能完成登录：服务器返回的账号信息有误，请稍后登录';
+
+/**
+ * A member id as the service gives it in `user_tid`: a positive whole number, as a number or as
+ * digit text. Answers the text to store, or null for anything else (absent, 0, "abc", 2.5).
+ */
+export function memberIdText(uid: unknown): string | null {
+  if (typeof uid === 'number') return Number.isSafeInteger(uid) && uid > 0 ? String(uid) : null;
+  if (typeof uid === 'string' && /^\d+$/.test(uid)) {
+    const n = Number(uid);
+    return Number.isSafeInteger(n) && n > 0 ? uid : null;
+  }
+  return null;
 }
 
-/** A login, re-login or registration succeeded: the member id is stored and the screens that show member data reload. */
-export function enterSession(ctx: ScreenContext, uid: unknown): void {
-  storeUID(ctx.shell.storage, uid);
-  ctx.notify('user', 'page_init');
-  ctx.notify('home', 'page_init');
+/** Stores a member id; false, storing nothing, when it is not one. */
+export function storeUID(storage: Storage, uid: unknown): boolean {
+  const text = memberIdText(uid);
+  if (text === null) return false;
+  storage.setItem(UID_KEY, text);
+  return true;
+}
+
+/**
+ * A login, re-login or registration succeeded: the member id is stored and the session change
+ * goes out. False, with nothing stored and nothing raised, when the answer's id is not a member id.
+ */
+export function enterSession(ctx: ScreenContext, uid: unknown, kind: 'login' | 'register' = 'login'): boolean {
+  if (!storeUID(ctx.shell.storage, uid)) {
+    ctx.shell.log(`no member id in the answer: ${JSON.stringify(uid) ?? 'undefined'}`);
+    return false;
+  }
+  ctx.sessionChanged(sessionChange(kind));
+  return true;
+}
+
+/**
+ * Tells the service that this device's session ends. Sent as the local logout happens and never
+ * waited for; a service that refuses it or cannot be reached changes nothing, and nothing is shown.
+ */
+export function endServerSession(ctx: ScreenContext, uid: string | null): void {
+  void ctx.send({
+    c: 'Login',
+    a: 'logout',
+    data: { UID: uid ?? undefined },
+    headers: 'device',
+    onRefusal: () => {},
+    onFailure: () => {},
+  });
+}
+
+/** The settings logout: the session ends on the service, "0" is stored and the session change goes out. */
+export function logout(ctx: ScreenContext): void {
+  endServerSession(ctx, storedUID(ctx.shell.storage));
+  ctx.shell.storage.setItem(UID_KEY, '0');
+  ctx.sessionChanged(sessionChange('logout'));
 }
 
 /** The login gate: true for a member; for a guest opens `login` and answers false. */
@@ -56,6 +106,8 @@ export function startWatchdog(ctx: ScreenContext): void {
         headers: 'device',
         base: ctx.config.siteURL,
         quiet: true,
+        // a check that hangs runs out and counts as a failed check, so the next one still comes
+        timeoutMs: ctx.config.watchTimeoutMs ?? WATCH_TIMEOUT_MS,
         onRefusal: (env) => {
           if (codeIs(env.ErrorCode, 1)) refOut(ctx);
         },
@@ -69,8 +121,11 @@ export function startWatchdog(ctx: ScreenContext): void {
 
 /** The forced logout `ref_out`. */
 export function refOut(ctx: ScreenContext): void {
+  const uid = storedUID(ctx.shell.storage);
+  ctx.shell.log(`forced logout: the account signed in on another device (UID ${uid ?? 'none'})`);
+  endServerSession(ctx, uid);
   ctx.shell.storage.removeItem(UID_KEY);
-  for (const target of ['user', 'home', 'community']) ctx.notify(target, 'page_init');
+  ctx.sessionChanged(sessionChange('forced'));
   ctx.shell.windows.find('login')?.close('none');
   void ctx.guard(ctx.shell.dialogs.alert(FORCED_LOGOUT_TEXT, FORCED_LOGOUT_TITLE)).then(() => {
     ctx.open('exlogin', { animation: 'pop-in' });

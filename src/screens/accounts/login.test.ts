@@ -68,6 +68,25 @@ describe.each(['login', 'exlogin'] as const)('%s', (name) => {
     expect(shell.windows.find(name)).not.toBeNull();
   });
 
+  it.each([
+    ['no user_tid', {}],
+    ['no Data', null],
+    ['user_tid 0', { user_tid: 0 }],
+    ['a user_tid that is no number', { user_tid: 'abc' }],
+  ])('a success answer with %s logs nobody in: the member is told, nothing is stored, the screen stays', async (_label, data) => {
+    const { s, shell, calls, changes } = start(name, { UID: '0' });
+    shell.http.on('Login/check', { envelope: { ErrorCode: 0, ErrorMsg: '', Data: data } });
+    s.state.phone = '13800000003';
+    s.state.password = 'lintavo2026';
+    s.submit();
+    await settle();
+    expect(shell.dialogs.toasts.map((t) => t.text)).toEqual(['登录失败：服务器返回的账号信息有误，请稍后再试']);
+    expect(shell.storage.getItem('UID')).toBe('0');
+    expect(calls).toEqual([]);
+    expect(changes).toEqual([]);
+    expect(shell.windows.find(name)).not.toBeNull();
+  });
+
   it('opens registration and the password reset with pop-in', () => {
     const { s, shell } = start(name);
     s.register();

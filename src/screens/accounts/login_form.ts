@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { backTwiceToQuit, type ScreenContext, type ScreenInstance } from '../../foundation/app_shell';
 import { empty, isPhone } from '../../foundation/client_utilities';
-import { enterSession } from '../../foundation/session';
+import { enterSession, MALFORMED_LOGIN_TEXT } from '../../foundation/session';
 
 export interface LoginScreen extends ScreenInstance {
   state: { phone: string; password: string };
@@ -30,8 +30,9 @@ export function loginForm(ctx: ScreenContext, relogin: boolean): LoginScreen {
       data: { username: phone, password },
       headers: 'device',
       onSuccess(data: { user_tid?: unknown } | null) {
+        // an answer without a member id logs nobody in: the member is told and the screen stays
+        if (!enterSession(ctx, data?.user_tid, 'login')) return toast(MALFORMED_LOGIN_TEXT);
         toast('登录成功');
-        enterSession(ctx, data?.user_tid);
         ctx.close();
       },
     });

@@ -5,8 +5,8 @@ import registered, { type RegisteredScreen } from './registered';
 
 const GUANGZHOU = { selectedOptions: [{ text: '广东省', value: '440000' }, { text: '广州市', value: '440100' }, { text: '天河区', value: '440106' }] };
 
-function start() {
-  const app = createTestApp({ screens: { registered } });
+function start(options: { requestTimeoutMs?: number } = {}) {
+  const app = createTestApp({ screens: { registered }, ...options });
   app.runtime.open('user');
   app.runtime.open('home');
   app.runtime.open('registered', { animation: 'pop-in' });
@@ -107,6 +107,22 @@ describe('registering', () => {
     ]);
   });
 
+  it.each([
+    ['no user_tid', { envelope: { ErrorCode: 0, ErrorMsg: '', Data: {} } }],
+    ['a user_tid that is no number', { envelope: { ErrorCode: 0, ErrorMsg: '', Data: { user_tid: 'undefined' } } }],
+  ])('a success answer with %s logs nobody in: told, nothing stored, every screen stays', async (_label, answer) => {
+    const app = start();
+    app.runtime.open('login', { animation: 'pop-in' });
+    app.shell.http.on('Register/check', answer);
+    fill(app.s);
+    app.s.submit();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(toasts(app)).toEqual(['注册未能完成登录：服务器返回的账号信息有误，请稍后登录']);
+    expect(app.shell.storage.getItem('UID')).toBeNull();
+    expect(app.calls).toEqual([]);
+    expect(app.shell.windows.closedLog).toEqual([]);
+  });
+
   it('keeps the form after a refusal', async () => {
     const app = start();
     app.shell.http.on('Register/check', { envelope: { ErrorCode: 3, ErrorMsg: '验证码错误，请重新输入' } });
@@ -159,7 +175,8 @@ describe('SMS-code button', () => {
   });
 
   it('writes "剩余(n)" each second and opens again after its 61st tick', async () => {
-    const app = start();
+    // the code request stays in flight through the whole countdown
+    const app = start({ requestTimeoutMs: 0 });
     app.shell.http.on('Register/sms_vcode', { hang: true });
     app.s.state.phone = '13912345678';
     await tap(app);
@@ -211,7 +228,7 @@ describe('SMS-code button', () => {
   });
 
   it('stops counting when the screen closes', async () => {
-    const app = start();
+    const app = start({ requestTimeoutMs: 0 });
     app.shell.http.on('Register/sms_vcode', { hang: true });
     app.s.state.phone = '13912345678';
     await tap(app);

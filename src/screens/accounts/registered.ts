@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { ScreenContext, ScreenInstance, ScreenLogic } from '../../foundation/app_shell';
 import { empty, isPhone, SMS_IDLE_TEXT, type CountdownLabel } from '../../foundation/client_utilities';
 import { messageOf, NETWORK_FAILURE_TEXT } from '../../foundation/request_protocol';
-import { enterSession } from '../../foundation/session';
+import { enterSession, MALFORMED_REGISTER_TEXT } from '../../foundation/session';
 
 /** The send gate: idle, and the value a countdown starts from. */
 export const GATE_IDLE = 61;
@@ -124,8 +124,9 @@ const registered: ScreenLogic<RegisteredScreen> = (ctx: ScreenContext) => {
       data: { tel: phone, vcode: code, password, username: name, province: state.province, city: state.city, area: state.area },
       headers: 'client',
       onSuccess(data: { user_tid?: unknown } | null) {
+        // an answer without a member id logs nobody in: the member is told and the screen stays
+        if (!enterSession(ctx, data?.user_tid, 'register')) return toast(MALFORMED_REGISTER_TEXT);
         toast('注册成功');
-        enterSession(ctx, data?.user_tid);
         ctx.close('login', 'none');
         // opened from the re-login screen, the new member would otherwise land back on it
         ctx.close('exlogin', 'none');

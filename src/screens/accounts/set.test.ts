@@ -43,6 +43,18 @@ describe('logout', () => {
     expect(shell.windows.find('set')).toBeNull();
   });
 
+  it('ends the session on the service with the id it had, and logs out locally when the service does not know the request', async () => {
+    const { s, shell } = start();
+    shell.http.on('Login/logout', { envelope: { ErrorCode: 404, ErrorMsg: '没有这个接口' } });
+    shell.dialogs.confirmScript.push(0);
+    s.logout();
+    await settle();
+    expect(shell.http.to('Login/logout').map((r) => r.data)).toEqual([{ UID: '25' }]);
+    expect(shell.storage.getItem('UID')).toBe('0');
+    expect(shell.dialogs.toasts).toEqual([]);
+    expect(shell.windows.find('set')).toBeNull();
+  });
+
   it.each([
     ['"否"', 1],
     ['dismissing the dialog', -1],

@@ -1,7 +1,7 @@
 // Settings: password change, feedback, the video-on-mobile-data switch, version and logout.
 import { reactive } from 'vue';
 import type { ScreenInstance, ScreenLogic } from '../../foundation/app_shell';
-import { UID_KEY } from '../../foundation/session';
+import { logout as endSession } from '../../foundation/session';
 
 export interface SetScreen extends ScreenInstance {
   state: {
@@ -24,8 +24,7 @@ const set: ScreenLogic<SetScreen> = (ctx) => {
   function logout(): void {
     void ctx.guard(ctx.shell.dialogs.confirm(LOGOUT_QUESTION, '温馨提示', ['是', '否'])).then((answer) => {
       if (answer !== YES) return;
-      ctx.shell.storage.setItem(UID_KEY, '0');
-      for (const target of ['user', 'home', 'community']) ctx.notify(target, 'page_init');
+      endSession(ctx);
       ctx.close();
     });
   }

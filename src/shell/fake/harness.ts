@@ -1,5 +1,16 @@
 // Runs the app's screens on the fake shell, without views.
-import { AppRuntime, baseLogic, blankLogic, guidePageLogic, mainLogic, navLogic, type ScreenContext, type ScreenLogic, type UnitLoader } from '../../foundation/app_shell';
+import {
+  AppRuntime,
+  baseLogic,
+  blankLogic,
+  guidePageLogic,
+  mainLogic,
+  navLogic,
+  type AppChange,
+  type ScreenContext,
+  type ScreenLogic,
+  type UnitLoader,
+} from '../../foundation/app_shell';
 import { FakeShell, type FakeShellOptions } from './fake_shell';
 
 export const TEST_SITE = 'http://svc.test/';
@@ -11,6 +22,8 @@ export interface TestAppOptions extends FakeShellOptions {
   async?: boolean;
   /** page names that have no screen */
   missing?: string[];
+  /** the screens' request time limit; the app's own by default, 0 for none */
+  requestTimeoutMs?: number;
 }
 
 export interface RecordedCall {
@@ -53,11 +66,15 @@ export function createTestApp(options: TestAppOptions = {}) {
       return options.async ? async () => ({ logic: wrapped }) : () => ({ logic: wrapped });
     },
   });
-  const runtime = new AppRuntime(shell, { siteURL: TEST_SITE }, units);
+  const runtime = new AppRuntime(shell, { siteURL: TEST_SITE, requestTimeoutMs: options.requestTimeoutMs }, units);
+  const changes: AppChange[] = [];
+  runtime.observe((c) => void changes.push(c));
   return {
     shell,
     runtime,
     calls,
+    /** every session change and points change raised, in order, with the screen that raised it */
+    changes,
     /** the context a screen was started with */
     ctx(name: string): ScreenContext {
       const c = contexts.get(name);
