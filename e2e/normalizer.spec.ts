@@ -93,6 +93,54 @@ test('without scaling the stored pixels are kept, turned by the tag', async ({ p
   expect(seen).toMatchObject({ width: 480, height: 640, corners: QUARTER_ANTICLOCKWISE });
 });
 
+test('a decoded picture gives its pixels back when released', async ({ page }) => {
+  await openLab(page);
+  const sides = await page.evaluate(async () => {
+    const lab = window.normalizerLab;
+    const picture = await lab.image.decode(await lab.makeAddress(800, 600));
+    const bitmap = picture.source as ImageBitmap;
+    const before = `${bitmap.width}x${bitmap.height}`;
+    picture.release?.();
+    return { before, after: `${bitmap.width}x${bitmap.height}` };
+  });
+  // a closed bitmap has no pixels left: its sides read 0
+  expect(sides).toEqual({ before: '800x600', after: '0x0' });
+});
+
+test('a choice of nine camera pictures is normalized in turn, each decoded picture released before the next', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openLab(page);
+  const seen = await page.evaluate(async () => {
+    const lab = window.normalizerLab;
+    const addresses = [];
+    for (let i = 0; i < 9; i++) addresses.push(await lab.makeAddress(4000, 3000, i % 2 ? 6 : undefined));
+    // count the decoded bitmaps that are still open while the choice runs
+    const decode = lab.image.decode.bind(lab.image);
+    const open = new Set<ImageBitmap>();
+    let most = 0;
+    lab.image.decode = async (address) => {
+      const picture = await decode(address);
+      const bitmap = picture.source as ImageBitmap;
+      open.add(bitmap);
+      most = Math.max(most, [...open].filter((b) => b.width > 0).length);
+      return picture;
+    };
+    try {
+      const urls = await lab.normalizeChoice(addresses);
+      const sizes = [];
+      for (const u of urls) sizes.push(((i) => `${i.width}x${i.height}`)(await lab.inspect(u)));
+      return { sizes, most, stillOpen: [...open].filter((b) => b.width > 0).length };
+    } finally {
+      lab.image.decode = decode;
+    }
+  });
+  expect(seen).toEqual({
+    sizes: ['480x360', '360x480', '480x360', '360x480', '480x360', '360x480', '480x360', '360x480', '480x360'],
+    most: 1,
+    stillOpen: 0,
+  });
+});
+
 test('a file that is no picture is refused by the decoder', async ({ page }) => {
   await openLab(page);
   const message = await page.evaluate(async () => {

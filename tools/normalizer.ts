@@ -1,7 +1,7 @@
 // A page no screen opens: it generates JPEGs with a chosen EXIF Orientation and runs
 // them through the browser shell's image service and the app's normalizer, for the
 // browser tests and the benchmark.
-import { normalizePicture } from '../src/foundation/photo_picker';
+import { normalizeInTurn, normalizePicture } from '../src/foundation/photo_picker';
 import { createImageProcessing, localObjectURL } from '../src/shell/browser/media';
 
 /** An APP1 segment holding only an Exif IFD0 with the Orientation tag. */
@@ -136,6 +136,14 @@ const lab = {
     return URL.createObjectURL(await makeJpeg(width, height, orientation));
   },
   normalize: (address: string, scale?: boolean) => normalizePicture(image, address, scale),
+  /** A gallery choice of several pictures, normalized as the photo picker does; the data URLs in the order they finished. */
+  async normalizeChoice(addresses: string[]): Promise<string[]> {
+    const out: string[] = [];
+    await normalizeInTurn(image, addresses, true, (dataURL) => out.push(dataURL), (address, e) => {
+      throw new Error(`${address}: ${String(e)}`);
+    });
+    return out;
+  },
   /** Only what the browser needs to decode the file. */
   async decodeOnly(blob: Blob): Promise<{ width: number; height: number }> {
     const b = await createImageBitmap(blob);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '../shell/fake/harness';
-import type { FakePicture } from '../shell/fake/fake_shell';
+import { FakeSurface, type FakePicture } from '../shell/fake/fake_shell';
 import { planNormalize, type DrawPlan } from './photo_picker';
 
 /** Where the drawing puts a point of the drawn rectangle (in drawn coordinates). */
@@ -116,6 +116,25 @@ describe('planNormalize', () => {
   });
 });
 
+/** A fake surface that fails to draw or to encode. */
+class FaultySurface extends FakeSurface {
+  constructor(
+    width: number,
+    height: number,
+    readonly fault?: 'draw' | 'encode',
+  ) {
+    super(width, height);
+  }
+  override draw(...args: Parameters<FakeSurface['draw']>): void {
+    if (this.fault === 'draw') throw new Error('cannot draw');
+    super.draw(...args);
+  }
+  override toJpegDataURL(quality: number): string {
+    if (this.fault === 'encode') throw new Error('cannot encode');
+    return super.toJpegDataURL(quality);
+  }
+}
+
 describe('getPhoto', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -216,7 +235,7 @@ describe('getPhoto', () => {
     expect(got).toEqual([]);
   });
 
-  it('gallery: three pictures give three callbacks, each as its picture finishes; one indicator until the last', async () => {
+  it('gallery: three pictures give three callbacks, one after another in the order chosen; one indicator until the last', async () => {
     const { shell, pick, got } = picker({
       'g/1.jpg': { width: 4000, height: 3000, orientation: 8, decodeMs: 300 },
       'g/2.jpg': { width: 3000, height: 4000, orientation: 6, decodeMs: 100 },
@@ -227,20 +246,54 @@ describe('getPhoto', () => {
     pick();
     await vi.advanceTimersByTimeAsync(0);
     expect(shell.gallery.picks).toEqual([{ multiple: true }]);
-    expect(shell.image.decoded).toEqual(['g/1.jpg', 'g/2.jpg', 'g/3.jpg']);
-    await vi.advanceTimersByTimeAsync(100);
+    // the next picture is decoded only once the one before it is done
+    expect(shell.image.decoded).toEqual(['g/1.jpg']);
+    await vi.advanceTimersByTimeAsync(300);
     expect(got).toEqual(['data:image/jpeg;base64,FAKE-360x480-q1']);
+    expect(shell.image.decoded).toEqual(['g/1.jpg', 'g/2.jpg']);
     expect(shell.dialogs.isWaiting()).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
     expect(got).toHaveLength(2);
     expect(shell.dialogs.isWaiting()).toBe(true);
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(200);
     expect(got).toEqual([
       'data:image/jpeg;base64,FAKE-360x480-q1',
-      'data:image/jpeg;base64,FAKE-480x480-q1',
       'data:image/jpeg;base64,FAKE-360x480-q1',
+      'data:image/jpeg;base64,FAKE-480x480-q1',
     ]);
     expect(shell.dialogs.waiting).toEqual([{ text: '图片处理中', closed: true }]);
+  });
+
+  it.each([
+    ['every picture readable', {}, 4],
+    ['a picture whose encoding fails', { 'g/2.jpg': 'encode' }, 3],
+    ['a picture whose drawing fails', { 'g/3.jpg': 'draw' }, 3],
+  ] as const)('gallery of four, %s: never more than one decoded picture held, each released once drawn', async (_label, faults, callbacks) => {
+    const { shell, pick, got } = picker(Object.fromEntries([1, 2, 3, 4].map((i) => [`g/${i}.jpg`, { width: 4000, height: 3000, orientation: 6, decodeMs: 50 }])));
+    const fault: Record<string, 'encode' | 'draw'> = faults;
+    // decoded pictures that hold their pixels, as the browser's bitmaps do until released
+    const held = new Set<string>();
+    const released: string[] = [];
+    let most = 0;
+    let current = '';
+    const decode = shell.image.decode.bind(shell.image);
+    shell.image.decode = async (address) => {
+      const picture = await decode(address);
+      held.add(address);
+      most = Math.max(most, held.size);
+      current = address;
+      return { ...picture, release: () => (held.delete(address), released.push(address)) };
+    };
+    shell.image.createSurface = (w, h) => new FaultySurface(w, h, fault[current]);
+    shell.dialogs.sheetScript.push(2);
+    shell.gallery.next = ['g/1.jpg', 'g/2.jpg', 'g/3.jpg', 'g/4.jpg'];
+    pick();
+    await vi.runAllTimersAsync();
+    expect(got).toHaveLength(callbacks);
+    expect(most).toBe(1);
+    expect(released).toEqual(['g/1.jpg', 'g/2.jpg', 'g/3.jpg', 'g/4.jpg']);
+    expect(held.size).toBe(0);
+    expect(shell.dialogs.isWaiting()).toBe(false);
   });
 
   it.each([

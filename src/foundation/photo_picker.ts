@@ -1,7 +1,7 @@
 // The photo picker `getPhoto`: camera or gallery, then every picture turned upright
 // by its EXIF Orientation, scaled to a longer side of 480 pixels and handed over as
 // a JPEG data URL.
-import type { ImageProcessing, Shell } from '../shell/shell';
+import type { ImageProcessing, Shell, Surface } from '../shell/shell';
 import type { ScreenContext } from './app_shell';
 
 export const PHOTO_SHEET = {
@@ -61,23 +61,58 @@ export function planNormalize(W: number, H: number, orientation: number | undefi
   }
 }
 
-/** One picture, decoded, turned, scaled and encoded; rejects when it cannot be read. */
+/**
+ * One picture, decoded, turned, scaled and encoded; rejects when it cannot be read.
+ * The decoded pixels are released as soon as they are drawn: a camera picture holds
+ * about 48 MB decoded, the JPEG of 480 pixels a few hundred KB.
+ */
 export async function normalizePicture(image: ImageProcessing, address: string, scale = true): Promise<string> {
   const picture = await image.decode(address);
-  let orientation: number | undefined;
+  let surface: Surface;
   try {
-    orientation = await image.readOrientation(address);
-  } catch {
-    orientation = undefined; // an unreadable tag is a missing tag
-  }
-  const plan = planNormalize(picture.width, picture.height, orientation, scale);
-  const surface = image.createSurface(plan.width, plan.height);
-  for (const step of plan.steps) {
-    if (step.op === 'translate') surface.translate(step.x, step.y);
-    else if (step.op === 'rotate') surface.rotate((step.degrees * Math.PI) / 180);
-    else surface.draw(picture, step.x, step.y, step.w, step.h);
+    let orientation: number | undefined;
+    try {
+      orientation = await image.readOrientation(address);
+    } catch {
+      orientation = undefined; // an unreadable tag is a missing tag
+    }
+    const plan = planNormalize(picture.width, picture.height, orientation, scale);
+    surface = image.createSurface(plan.width, plan.height);
+    for (const step of plan.steps) {
+      if (step.op === 'translate') surface.translate(step.x, step.y);
+      else if (step.op === 'rotate') surface.rotate((step.degrees * Math.PI) / 180);
+      else surface.draw(picture, step.x, step.y, step.w, step.h);
+    }
+  } finally {
+    picture.release?.();
   }
   return surface.toJpegDataURL(JPEG_QUALITY);
+}
+
+/**
+ * Normalizes pictures one after another in the order given, so that only one is ever
+ * decoded at a time. `each` gets every finished picture; a picture that cannot be read
+ * goes to `unreadable` and the next one follows. Stops early once `go()` answers false.
+ */
+export async function normalizeInTurn(
+  image: ImageProcessing,
+  addresses: readonly string[],
+  scale: boolean,
+  each: (dataURL: string, address: string) => void,
+  unreadable: (address: string, e: unknown) => void,
+  go: () => boolean = () => true,
+): Promise<void> {
+  for (const address of addresses) {
+    if (!go()) return;
+    let dataURL: string;
+    try {
+      dataURL = await normalizePicture(image, address, scale);
+    } catch (e) {
+      unreadable(address, e);
+      continue;
+    }
+    if (go()) each(dataURL, address);
+  }
 }
 
 type PhotoContext = Pick<ScreenContext, 'shell' | 'guard' | 'alive'>;
@@ -89,29 +124,28 @@ function messageOf(e: unknown): string {
 }
 
 /**
- * Normalizes the chosen pictures side by side, one callback for each as it is ready.
- * One waiting indicator covers the whole choice and closes when the last picture is
- * done, whether it could be read or not.
+ * Normalizes the chosen pictures in turn, one callback for each as it is ready. One
+ * waiting indicator covers the whole choice and closes when the last picture is done,
+ * whether it could be read or not, or when the screen has closed.
  */
 function normalizeAll(ctx: PhotoContext, addresses: string[], callback: (dataURL: string) => void, scale: boolean): void {
   if (!addresses.length) return;
   const shell: Shell = ctx.shell;
   const waiting = shell.dialogs.showWaiting(PROCESSING_TEXT);
-  let left = addresses.length;
-  for (const address of addresses) {
-    normalizePicture(shell.image, address, scale)
-      .then(
-        (dataURL) => {
-          if (ctx.alive()) callback(dataURL);
-        },
-        (e) => shell.log(`picture not readable ${address}: ${messageOf(e)}`),
-      )
-      .catch((e) => shell.log(`picture callback failed: ${messageOf(e)}`))
-      .finally(() => {
-        left -= 1;
-        if (left === 0) waiting.close();
-      });
-  }
+  void normalizeInTurn(
+    shell.image,
+    addresses,
+    scale,
+    (dataURL) => {
+      try {
+        callback(dataURL);
+      } catch (e) {
+        shell.log(`picture callback failed: ${messageOf(e)}`);
+      }
+    },
+    (address, e) => shell.log(`picture not readable ${address}: ${messageOf(e)}`),
+    () => ctx.alive(),
+  ).finally(() => waiting.close());
 }
 
 /** `app.getPhoto`: returns at once; `callback` runs once per finished picture, never on cancel. */

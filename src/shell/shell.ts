@@ -148,6 +148,8 @@ export interface DecodedImage {
   width: number;
   height: number;
   source: unknown;
+  /** Frees the decoded pixels at once; the picture cannot be drawn afterwards. */
+  release?(): void;
 }
 
 export interface Surface {

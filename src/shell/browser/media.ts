@@ -229,7 +229,7 @@ export function createImageProcessing(): ImageProcessing {
       } catch (e) {
         throw new Error(`cannot decode ${address}: ${e instanceof Error ? e.message : String(e)}`);
       }
-      return { width: bitmap.width, height: bitmap.height, source: bitmap };
+      return { width: bitmap.width, height: bitmap.height, source: bitmap, release: () => bitmap.close() };
     },
     async readOrientation(address: string): Promise<number | undefined> {
       const [reader, blob] = await Promise.all([exif(), loadBlob(address)]);
