@@ -136,3 +136,37 @@ test('a screen that opens slides in whole, top bar included, above the tab it op
   expect(seen.overBody).toBe('course');
   await expect(win(page, 'course').locator('.course-name').first()).toHaveText(PAID);
 });
+
+test("a screen whose code is still on its way waits for it, then slides in with its content", async ({ page }) => {
+  await openApp(page);
+  await expect(win(page, 'home').locator('.lt-course').filter({ hasText: PAID }).first()).toBeVisible();
+  // the course screen's code arrives late, as on a slow network
+  await page.route(/\/assets\/course-[^/]*\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 350));
+    await route.continue();
+  });
+  const frames = await page.evaluate(async (name) => {
+    const row = [...document.querySelectorAll<HTMLElement>('.lt-win[data-window="home"] .lt-course')].find((r) => r.textContent?.includes(name))!;
+    const seen: { left: number; bar: boolean }[] = [];
+    const started = performance.now();
+    row.click();
+    await new Promise<void>((resolve) => {
+      const sample = () => {
+        const layer = document.querySelector<HTMLElement>('.lt-win[data-window="course"]');
+        if (layer) {
+          const left = layer.getBoundingClientRect().left;
+          if (left < innerWidth - 0.5) seen.push({ left, bar: !!layer.querySelector('.lt-topbar') });
+          if (left === 0 && !layer.getAnimations().length && layer.querySelector('.lt-topbar')) return resolve();
+        }
+        if (performance.now() - started > 4000) return resolve();
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    return seen;
+  }, PAID);
+
+  expect(frames.filter((f) => !f.bar)).toEqual([]);
+  expect(frames.some((f) => f.left > 0)).toBe(true);
+  expect(frames.at(-1)?.left).toBe(0);
+});

@@ -16,7 +16,15 @@ const CLOSE_CLASS: Partial<Record<Animation, string>> = {
   'fade-out': 'lt-out-fade',
 };
 
-function animate(el: HTMLElement, cls: string | undefined, durationMs: number | undefined, done?: () => void): void {
+/** How long an opening waits for its screen's view before it moves in without it. */
+const VIEW_WAIT_MS = 600;
+
+/**
+ * Runs the animation class on the layer. With `waitFor`, the layer holds at its first frame (off
+ * screen, or transparent) until that element has content, so that a screen whose code is still
+ * loading moves in whole rather than as an empty page.
+ */
+function animate(el: HTMLElement, cls: string | undefined, durationMs: number | undefined, done?: () => void, waitFor?: HTMLElement): void {
   if (!cls || typeof el.animate !== 'function' || matchMedia('(prefers-reduced-motion: reduce)').matches) {
     done?.();
     return;
@@ -24,16 +32,39 @@ function animate(el: HTMLElement, cls: string | undefined, durationMs: number | 
   el.classList.add(cls);
   if (durationMs !== undefined) el.style.animationDuration = `${durationMs}ms`;
   let finished = false;
+  let fallback: ReturnType<typeof setTimeout> | undefined;
   const end = () => {
     if (finished) return;
     finished = true;
+    clearTimeout(fallback);
+    el.removeEventListener('animationend', onEnd);
     el.classList.remove(cls);
     el.style.animationDuration = '';
     done?.();
   };
-  el.addEventListener('animationend', end, { once: true });
-  // a layer that never paints (hidden tab) still ends
-  setTimeout(end, (durationMs ?? 250) + 100);
+  const onEnd = (e: AnimationEvent) => {
+    if (e.target === el) end();
+  };
+  const run = () => {
+    if (finished) return;
+    el.style.animationPlayState = '';
+    el.addEventListener('animationend', onEnd);
+    // a layer that never paints (hidden tab) still ends
+    fallback = setTimeout(end, (durationMs ?? 250) + 100);
+  };
+  if (!waitFor || waitFor.firstChild) return run();
+  el.style.animationPlayState = 'paused';
+  const observer = new MutationObserver(() => {
+    if (!waitFor.firstChild) return;
+    settle();
+  });
+  const timer = setTimeout(() => settle(), VIEW_WAIT_MS);
+  const settle = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+    run();
+  };
+  observer.observe(waitFor, { childList: true });
 }
 
 export class BrowserWindows extends WindowStack {
@@ -67,7 +98,7 @@ export class BrowserWindows extends WindowStack {
         this.layers.set(win, layer);
         const parent = win.parent ? this.layerOf(win.parent)?.querySelector(':scope > .lt-children') : null;
         (parent ?? this.root).append(layer);
-        if (!options.hidden) animate(layer, OPEN_CLASS[options.animation ?? 'none'], undefined);
+        if (!options.hidden) animate(layer, OPEN_CLASS[options.animation ?? 'none'], undefined, undefined, content);
       },
       shown: (win, animation, durationMs) => {
         const layer = this.layers.get(win);
