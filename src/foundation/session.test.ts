@@ -189,3 +189,32 @@ describe('logout on the service', () => {
     expect(shell.storage.getItem('UID')).toBe('0');
   });
 });
+
+describe('dialogs take turns', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('the forced-logout alert keeps its place while another dialog waits; after it, exlogin opens and the other is shown and answered', async () => {
+    const answers: number[] = [];
+    const app = createTestApp({ storage: { UID: '5' }, screens: { probe: () => ({}) } });
+    app.shell.http.on('login/loginchk', { envelope: { ErrorCode: 1 } });
+    app.runtime.start();
+    await settle(50);
+    app.runtime.open('probe');
+    // the update check's prompt, asked for while the alert is shown
+    void app.ctx('probe').shell.dialogs.confirm('检查有新的版本，是否前往下载？', '更新提示', ['否', '是']).then((i) => answers.push(i));
+    expect(app.shell.dialogs.confirms).toEqual([]);
+    expect(app.shell.dialogs.queued()).toBe(1);
+    app.shell.dialogs.alerts[0]!.dismiss();
+    await settle(50);
+    expect(app.runtime.isOpen('exlogin')).toBe(true);
+    expect(app.shell.events.filter((e) => /^(alert|confirm|open:exlogin)/.test(e))).toEqual([
+      'alert:您的账号已在另外一台设备登录',
+      'confirm:检查有新的版本，是否前往下载？',
+      'open:exlogin',
+    ]);
+    app.shell.dialogs.confirms[0]!.answer(0);
+    await settle();
+    expect(answers).toEqual([0]);
+  });
+});

@@ -221,6 +221,11 @@ describe('wrhShare', () => {
     await vi.runAllTimersAsync();
     // both first sends failed once; both retried and succeeded
     expect(wx.sent).toHaveLength(4);
+    // the second success alert waits until the first is answered
+    expect(shell.dialogs.alerts).toHaveLength(1);
+    expect(shell.dialogs.queued()).toBe(1);
+    shell.dialogs.alerts[0]!.dismiss();
+    await vi.runAllTimersAsync();
     expect(shell.dialogs.alerts).toHaveLength(2);
     expect(shell.dialogs.toasts).toEqual([]);
     expect(done).toHaveBeenCalledTimes(2);

@@ -6,30 +6,81 @@ import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import type { ActionSheetOptions, Dialogs, ToastOptions, WaitingHandle } from '../shell';
 import { holdModal } from './modals';
+import { DialogQueue } from '../dialog_queue';
 
 const OK = '确定';
 
-/** Vant shows one dialog at a time: a new one takes the place of the one showing. */
-let releaseShowing: (() => void) | null = null;
+/**
+ * Alerts, confirms and action sheets take turns: one asked for while another is shown waits
+ * until that one is answered (Vant's dialog would otherwise take the place of the one shown,
+ * whose answer would never come).
+ */
+const queue = new DialogQueue();
 
-/** Shows a dialog; the back key dismisses it with `dismissed`. */
+/** Shows a dialog in its turn; the back key dismisses it with `dismissed`. */
 function dialog<T>(options: DialogOptions, answer: (confirmed: boolean) => T, dismissed: T): Promise<T> {
-  return new Promise<T>((resolve) => {
-    releaseShowing?.();
-    const release = holdModal(() => {
-      closeDialog();
-      settle(dismissed);
-    });
-    releaseShowing = release;
-    function settle(value: T) {
+  return queue.run(
+    () =>
+      new Promise<T>((resolve) => {
+        let settled = false;
+        const release = holdModal(() => {
+          closeDialog();
+          settle(dismissed);
+        });
+        function settle(value: T) {
+          if (settled) return;
+          settled = true;
+          release();
+          resolve(value);
+        }
+        showDialog({ ...options, closeOnPopstate: false }).then(
+          () => settle(answer(true)),
+          () => settle(answer(false)),
+        );
+      }),
+  );
+}
+
+/** An action sheet of Vant's, mounted for its turn; resolves with the 1-based choice, 0 for cancel. */
+function showSheet(options: ActionSheetOptions): Promise<number> {
+  return new Promise<number>((resolve) => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const show = ref(true);
+    let answered = false;
+    const finish = (index: number) => {
+      if (answered) return;
+      answered = true;
       release();
-      if (releaseShowing === release) releaseShowing = null;
-      resolve(value);
-    }
-    showDialog({ ...options, closeOnPopstate: false }).then(
-      () => settle(answer(true)),
-      () => settle(answer(false)),
-    );
+      show.value = false;
+      resolve(index);
+      setTimeout(() => {
+        app.unmount();
+        host.remove();
+      }, 400);
+    };
+    // the back key cancels the sheet
+    const release = holdModal(() => finish(0));
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title: options.title,
+          actions: options.buttons.map((b) => ({ name: b.title })),
+          cancelText: options.cancel,
+          closeOnClickAction: true,
+          closeOnPopstate: false,
+          teleport: 'body',
+          // the sheet closes itself before it reports the chosen button: a close that
+          // no choice follows within the same turn is a cancel
+          'onUpdate:show': (v: boolean) => {
+            if (!v) setTimeout(() => finish(0), 0);
+          },
+          onSelect: (_a: unknown, index: number) => finish(index + 1),
+          onCancel: () => finish(0),
+        }),
+    });
+    app.mount(host);
   });
 }
 
@@ -61,45 +112,7 @@ export function createDialogs(): Dialogs {
       );
     },
     actionSheet(options: ActionSheetOptions) {
-      return new Promise<number>((resolve) => {
-        const host = document.createElement('div');
-        document.body.append(host);
-        const show = ref(true);
-        let answered = false;
-        const finish = (index: number) => {
-          if (answered) return;
-          answered = true;
-          release();
-          show.value = false;
-          resolve(index);
-          setTimeout(() => {
-            app.unmount();
-            host.remove();
-          }, 400);
-        };
-        // the back key cancels the sheet
-        const release = holdModal(() => finish(0));
-        const app = createApp({
-          render: () =>
-            h(ActionSheet, {
-              show: show.value,
-              title: options.title,
-              actions: options.buttons.map((b) => ({ name: b.title })),
-              cancelText: options.cancel,
-              closeOnClickAction: true,
-              closeOnPopstate: false,
-              teleport: 'body',
-              // the sheet closes itself before it reports the chosen button: a close that
-              // no choice follows within the same turn is a cancel
-              'onUpdate:show': (v: boolean) => {
-                if (!v) setTimeout(() => finish(0), 0);
-              },
-              onSelect: (_a: unknown, index: number) => finish(index + 1),
-              onCancel: () => finish(0),
-            }),
-        });
-        app.mount(host);
-      });
+      return queue.run(() => showSheet(options));
     },
     showWaiting(text: string): WaitingHandle {
       const t = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'lt-waiting' });

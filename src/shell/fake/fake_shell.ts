@@ -32,6 +32,7 @@ import type {
   WaitingHandle,
 } from '../shell';
 import { StackWindow, WindowStack } from '../window_stack';
+import { DialogQueue } from '../dialog_queue';
 
 export class FakeStorage implements Storage {
   readonly map = new Map<string, string>();
@@ -159,6 +160,8 @@ export class FakeDialogs implements Dialogs {
   /** Alerts dismiss themselves at once when true. */
   autoDismissAlerts = false;
   private events: string[];
+  /** One alert, confirm or sheet shown at a time; the records above are those shown so far. */
+  private readonly queue = new DialogQueue();
 
   constructor(events: string[]) {
     this.events = events;
@@ -169,26 +172,36 @@ export class FakeDialogs implements Dialogs {
     this.events.push(`toast:${text}`);
   }
   alert(text: string, title?: string): Promise<void> {
-    this.events.push(`alert:${text}`);
-    return new Promise<void>((resolve) => {
-      const rec: AlertRecord = { text, title, dismiss: () => resolve() };
-      this.alerts.push(rec);
-      if (this.autoDismissAlerts) resolve();
+    return this.queue.run(() => {
+      this.events.push(`alert:${text}`);
+      return new Promise<void>((resolve) => {
+        const rec: AlertRecord = { text, title, dismiss: () => resolve() };
+        this.alerts.push(rec);
+        if (this.autoDismissAlerts) resolve();
+      });
     });
   }
   confirm(text: string, title: string, buttons: string[]): Promise<number> {
-    this.events.push(`confirm:${text}`);
-    return new Promise<number>((resolve) => {
-      this.confirms.push({ text, title, buttons, answer: resolve });
-      if (this.confirmScript.length) resolve(this.confirmScript.shift()!);
+    return this.queue.run(() => {
+      this.events.push(`confirm:${text}`);
+      return new Promise<number>((resolve) => {
+        this.confirms.push({ text, title, buttons, answer: resolve });
+        if (this.confirmScript.length) resolve(this.confirmScript.shift()!);
+      });
     });
   }
   actionSheet(options: ActionSheetOptions): Promise<number> {
-    this.events.push(`sheet:${options.buttons.map((b) => b.title).join('|')}`);
-    return new Promise<number>((resolve) => {
-      this.sheets.push({ ...options, answer: resolve });
-      if (this.sheetScript.length) resolve(this.sheetScript.shift()!);
+    return this.queue.run(() => {
+      this.events.push(`sheet:${options.buttons.map((b) => b.title).join('|')}`);
+      return new Promise<number>((resolve) => {
+        this.sheets.push({ ...options, answer: resolve });
+        if (this.sheetScript.length) resolve(this.sheetScript.shift()!);
+      });
     });
+  }
+  /** Alerts, confirms and sheets asked for that wait behind the one shown. */
+  queued(): number {
+    return this.queue.pending;
   }
   showWaiting(text: string): WaitingHandle {
     const rec = { text, closed: false };
