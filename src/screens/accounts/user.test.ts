@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer } from '../../shell/fake/fake_shell';
 import { createTestApp } from '../../shell/fake/harness';
 import user, { CONTROLS, MENU, type MenuEntry, type UserScreen } from './user';
+import home from '../courses/home';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -169,5 +170,42 @@ describe('daily sign-in', () => {
     expect(app.shell.http.to('User/signin')).toHaveLength(1);
     expect(app.shell.dialogs.lastToast()).toBe('今天已经签到过了，明天再来吧');
     expect(app.calls).toEqual([]);
+  });
+});
+
+describe('points changed elsewhere', () => {
+  it('a purchase on a course screen shows the new balance and course count; the purchase reloads this tab once', async () => {
+    const app = await start({ UID: '25' });
+    app.runtime.open('course');
+    app.shell.http.ok('User/center', { ...CENTRE, point: 770, lesson_amt: 3 });
+    // what a course screen does after Lesson/buy
+    app.ctx('course').notify('user', 'page_init');
+    app.ctx('course').pointsChanged();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.s.state).toMatchObject({ point: '770', lessons: '3' });
+    expect(app.shell.http.to('User/center')).toHaveLength(2);
+    // a change that comes without a notification (a reward, bought points) reloads it too
+    app.shell.http.ok('User/center', { ...CENTRE, point: 790, lesson_amt: 3 });
+    app.ctx('course').pointsChanged();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.s.state.point).toBe('790');
+    expect(app.shell.http.to('User/center')).toHaveLength(3);
+  });
+
+  it('a sign-in here reloads the home tab once, whose member block then shows the carousel', async () => {
+    const app = createTestApp({ screens: { user, home }, storage: { UID: '25' } });
+    app.shell.device.osName = 'Linux';
+    app.shell.http.ok('User/center', CENTRE);
+    app.shell.http.ok('Index/data', { ad: [], lesson_cat: [], user: { can_signin: 1, point: 800, username: '陈师傅' } });
+    app.shell.http.ok('Index/get_index_video', { content: [] });
+    app.runtime.open('home');
+    app.runtime.open('user');
+    await vi.advanceTimersByTimeAsync(600);
+    app.shell.http.ok('User/signin', {});
+    app.shell.http.ok('Index/data', { ad: [], lesson_cat: [], user: { can_signin: 0, point: 805, username: '陈师傅' } });
+    app.runtime.instance<UserScreen>('user')!.signIn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.shell.http.to('Index/data')).toHaveLength(2);
+    expect(app.shell.http.to('User/center')).toHaveLength(2);
   });
 });

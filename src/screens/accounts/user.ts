@@ -142,11 +142,15 @@ const user: ScreenLogic<UserScreen> = (ctx) => {
         state.sign = SIGN_DONE;
         ctx.notify('home', 'page_init');
         ctx.notify('user', 'page_init');
+        ctx.pointsChanged();
       },
     });
   }
 
   ctx.setTimeout(pageInit, 50);
+  // the balance and course count change with every purchase and sign-in elsewhere; a session
+  // change reaches this tab by its page_init
+  ctx.onPointsChange(pageInit);
   const valueOf = (e: MenuEntry): string => (e.value === 'read' ? state.read : e.value === 'pass' ? state.pass : '');
 
   return { state, menu: MENU, controls: CONTROLS, go, valueOf, signIn, entries: { page_init: pageInit } };

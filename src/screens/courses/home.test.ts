@@ -362,3 +362,43 @@ describe('home: update check', () => {
     expect(app.shell.http.to('Launch/version')).toHaveLength(1);
   });
 });
+
+describe('home: points changed elsewhere', () => {
+  const member = { storage: { UID: '12' }, user: { can_signin: 1, point: 800, username: '陈师傅', profilephoto: '' } };
+  const answer = (user: Record<string, unknown>) => ({ envelope: { ErrorCode: 0, ErrorMsg: '', Data: { ad: [], lesson_cat: [], user } } });
+
+  it('a purchase on a course screen redraws the member block with the new balance; banners, categories and the list stay', async () => {
+    const app = await started(member);
+    app.runtime.open('course');
+    app.shell.http.on('Index/data', answer({ ...member.user, point: 770 }));
+    app.ctx('course').pointsChanged();
+    await settle(30);
+    expect(app.s().state.member.point).toBe('770');
+    expect(app.s().state.showMember).toBe(true);
+    expect(app.s().state.banners).toHaveLength(BANNERS.length);
+    expect(app.s().state.categories).toHaveLength(CATS.length);
+    expect(app.shell.http.to('Index/data').map((r) => r.data)).toEqual([{ UID: '12' }, { UID: '12' }]);
+    expect(app.shell.http.to('Index/get_index_video')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal', { envelope: { ErrorCode: 1, ErrorMsg: '请稍后再试' } }],
+    ['no answer', { fail: { type: 'network' as const, message: 'offline' } }],
+  ])('after %s the block keeps what it showed and nothing is shown', async (_n, failed) => {
+    const app = await started(member);
+    app.runtime.open('course');
+    app.shell.http.on('Index/data', failed);
+    app.ctx('course').pointsChanged();
+    await settle(30);
+    expect(app.s().state.member.point).toBe('800');
+    expect(app.shell.dialogs.toasts).toEqual([]);
+  });
+
+  it('a guest asks for nothing', async () => {
+    const app = await started({});
+    app.runtime.open('course');
+    app.ctx('course').pointsChanged();
+    await settle(30);
+    expect(app.shell.http.to('Index/data')).toHaveLength(1);
+  });
+});

@@ -111,7 +111,8 @@ const home = (ctx: ScreenContext) => {
     }, SLIDES_DELAY_MS);
   }
 
-  function showAnswer(guest: boolean, data: any): void {
+  /** The member block, or the carousel in its place. */
+  function showMember(guest: boolean, data: any): void {
     const user = data?.user;
     if (!guest && user && codeIs(user.can_signin, 1)) {
       state.member.avatar = text(user.profilephoto);
@@ -125,6 +126,10 @@ const home = (ctx: ScreenContext) => {
       state.showMember = false;
       state.showCarousel = true;
     }
+  }
+
+  function showAnswer(guest: boolean, data: any): void {
+    showMember(guest, data);
     const banners: Banner[] = (Array.isArray(data?.ad) ? data.ad : []).map((b: any) => ({ out_tid: b?.out_tid, type: b?.type, img: text(b?.img) }));
     state.banners = banners;
     placeSlides(banners);
@@ -153,6 +158,26 @@ const home = (ctx: ScreenContext) => {
       },
     });
   }
+
+  /**
+   * The member's points changed elsewhere (a purchase, say): the member block is drawn afresh from
+   * `Index/data`; the banners, categories and featured list stay as they are. Quiet: the block keeps
+   * what it showed when the answer does not come.
+   */
+  function refreshMember(): void {
+    const guest = isGuest(ctx.shell.storage);
+    if (guest) return;
+    void ctx.send({
+      c: 'Index',
+      a: 'data',
+      data: { UID: storedUID(ctx.shell.storage) },
+      headers: 'none',
+      onSuccess: (data) => showMember(guest, data),
+      onRefusal: () => {},
+      onFailure: () => {},
+    });
+  }
+  ctx.onPointsChange(refreshMember);
 
   function pull_up(): Promise<void> {
     return featured.pullUp();
@@ -195,6 +220,7 @@ const home = (ctx: ScreenContext) => {
         state.member.button = TEXTS.signedIn;
         ctx.notify('home', 'page_init');
         ctx.notify('user', 'page_init');
+        ctx.pointsChanged();
       },
     });
   }
