@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { createTestApp, settle } from '../../shell/fake/harness';
 import forgetPassword, { type ForgetPasswordScreen } from './forget_password';
 
@@ -59,43 +60,73 @@ describe('password reset form', () => {
   });
 });
 
-describe('SMS-code button without gate', () => {
+describe('SMS-code button', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+
+  const sent = (app: ReturnType<typeof start>) => app.shell.http.to('Password/sms_code');
 
   it('sends even with an empty phone field and starts the countdown', async () => {
     const app = start();
     app.shell.http.ok('Password/sms_code', {});
     app.s.sendCode();
     await vi.advanceTimersByTimeAsync(0);
-    expect(app.shell.http.to('Password/sms_code').map((r) => r.data)).toEqual([{ tel: '' }]);
+    expect(sent(app).map((r) => r.data)).toEqual([{ tel: '' }]);
+    expect(sent(app)[0]!.headers).toEqual({});
     expect(app.s.state.label).toEqual({ text: '剩余 (60s)', active: true });
     expect(app.toasts()).toEqual([]);
   });
 
-  it('two taps a second apart send twice, and both countdowns write until each has run 60 s', async () => {
+  it('sends once per countdown: taps while it runs send nothing, and the button shows that one countdown', async () => {
     const app = start();
     app.shell.http.ok('Password/sms_code', {});
     app.s.state.phone = '13800000005';
+    const written: string[] = [];
+    watch(() => app.s.state.label.text, (text) => void written.push(text), { flush: 'sync' });
     app.s.sendCode();
     await vi.advanceTimersByTimeAsync(1000);
     app.s.sendCode();
+    await vi.advanceTimersByTimeAsync(58_000);
+    app.s.sendCode();
     await vi.advanceTimersByTimeAsync(0);
-    expect(app.shell.http.to('Password/sms_code')).toHaveLength(2);
-    // the first countdown ends at 60 s, the second is still at its last second
-    await vi.advanceTimersByTimeAsync(59_500);
+    expect(sent(app)).toHaveLength(1);
     expect(app.s.state.label.text).toBe('剩余( 1s)');
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(app.s.state.label).toEqual({ text: '获取验证码', active: false });
+    expect(written).toEqual(['剩余 (60s)', ...Array.from({ length: 59 }, (_, i) => `剩余( ${59 - i}s)`), '获取验证码']);
     expect(vi.getTimerCount()).toBe(0);
+    app.s.sendCode();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent(app)).toHaveLength(2);
   });
 
-  it('a refusal shows its message and the countdown runs on', async () => {
+  it.each([
+    ['a refusal', { envelope: { ErrorCode: 4, ErrorMsg: '获取验证码太频繁，请15秒后再试' } }, '获取验证码太频繁，请15秒后再试'],
+    ['a transport failure', { fail: { type: 'network' as const, message: 'down' } }, '网络请求失败'],
+  ])('after %s shows its toast and reads "获取验证码" again within about three seconds', async (_label, answer, message) => {
     const app = start();
-    app.shell.http.on('Password/sms_code', { envelope: { ErrorCode: 2, ErrorMsg: '该手机号尚未注册' } });
+    app.shell.http.on('Password/sms_code', answer);
+    app.s.state.phone = '13800000005';
     app.s.sendCode();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(app.toasts()).toEqual(['该手机号尚未注册']);
-    expect(app.s.state.label).toEqual({ text: '剩余( 55s)', active: true });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(app.toasts()).toEqual([message]);
+    app.s.sendCode();
+    expect(app.s.state.label).toEqual({ text: '剩余( 1s)', active: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.s.state.label).toEqual({ text: '获取验证码', active: false });
+    expect(sent(app)).toHaveLength(1);
+    app.s.sendCode();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent(app)).toHaveLength(2);
+  });
+
+  it('stops counting when the screen closes', async () => {
+    const app = start();
+    app.shell.http.ok('Password/sms_code', {});
+    app.s.sendCode();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(1);
+    app.shell.windows.back();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

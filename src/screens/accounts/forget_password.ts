@@ -2,9 +2,18 @@
 import { reactive } from 'vue';
 import type { ScreenInstance, ScreenLogic } from '../../foundation/app_shell';
 import { empty, isPhone, type CountdownLabel } from '../../foundation/client_utilities';
+import { GATE_IDLE, SMS_COUNTDOWN, smsCodeGate } from '../../widgets/sms_code';
 
 export interface ForgetPasswordScreen extends ScreenInstance {
-  state: { phone: string; code: string; password: string; confirm: string; label: CountdownLabel };
+  state: {
+    phone: string;
+    code: string;
+    password: string;
+    confirm: string;
+    /** The send gate of the SMS-code button (61 = a tap may send). */
+    temp_num: number;
+    label: CountdownLabel;
+  };
   sendCode(): void;
   submit(): void;
   entries: Record<string, never>;
@@ -16,14 +25,19 @@ const forgetPassword: ScreenLogic<ForgetPasswordScreen> = (ctx) => {
     code: '',
     password: '',
     confirm: '',
+    temp_num: GATE_IDLE,
     label: { text: '获取验证', active: false } as CountdownLabel,
   });
   const toast = (t: string) => ctx.shell.dialogs.toast(t);
 
-  /** No check and no gate: every tap sends and starts one more countdown. */
+  const gate = smsCodeGate(ctx, state, SMS_COUNTDOWN);
+
+  /** The number goes as typed, unchecked; one request per countdown, a failure shortens the wait. */
   function sendCode(): void {
-    ctx.app.sendSMS(state.label);
-    void ctx.send({ c: 'Password', a: 'sms_code', data: { tel: state.phone } });
+    if (!gate.start()) return;
+    void ctx.send({ c: 'Password', a: 'sms_code', data: { tel: state.phone } }).then((outcome) => {
+      if (outcome && outcome.kind !== 'success') gate.shorten();
+    });
   }
 
   function submit(): void {

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { watch } from 'vue';
 import type { FakeAnswer } from '../../shell/fake/fake_shell';
 import { createTestApp, settle } from '../../shell/fake/harness';
+import { SCREEN_KEY } from '../../widgets/screen_context';
 import registered, { type RegisteredScreen } from './registered';
+import RegisteredView from './registered.vue';
 
 const GUANGZHOU = { selectedOptions: [{ text: '广东省', value: '440000' }, { text: '广州市', value: '440100' }, { text: '天河区', value: '440106' }] };
 
@@ -164,14 +168,26 @@ describe('SMS-code button', () => {
     expect(sent(app)).toHaveLength(1);
     expect(sent(app)[0]!.data).toEqual({ tel: '13912345678' });
     expect(Object.keys(sent(app)[0]!.headers).sort()).toEqual(['ACMODEL', 'ACTIME', 'ACUID', 'ACUUID']);
-    // the shared countdown started on success
-    expect(app.s.state.label).toEqual({ text: '剩余 (60s)', active: true });
+    expect(app.s.state.label).toEqual({ text: '剩余(60)', active: true });
     await vi.advanceTimersByTimeAsync(1000);
     await tap(app);
     await vi.advanceTimersByTimeAsync(30_000);
     await tap(app);
     expect(sent(app)).toHaveLength(1);
     expect(app.s.state.temp_num).toBe(29);
+  });
+
+  it('shows one countdown once the code is sent: each second one text, "剩余(60)" down to "剩余(0)", then "获取验证码"', async () => {
+    const app = start();
+    app.shell.http.ok('Register/sms_vcode', {});
+    app.s.state.phone = '13912345678';
+    const written: string[] = [];
+    watch(() => app.s.state.label.text, (text) => void written.push(text), { flush: 'sync' });
+    await tap(app);
+    for (let second = 1; second <= 61; second++) await vi.advanceTimersByTimeAsync(1000);
+    expect(written).toEqual([...Array.from({ length: 61 }, (_, i) => `剩余(${60 - i})`), '获取验证码']);
+    expect(app.s.state.label.active).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('writes "剩余(n)" each second and opens again after its 61st tick', async () => {
@@ -234,5 +250,72 @@ describe('SMS-code button', () => {
     await tap(app);
     app.shell.windows.back();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('region picker', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  async function mountForm() {
+    const app = start();
+    const wrapper = mount(RegisteredView, {
+      props: { s: app.s },
+      global: { provide: { [SCREEN_KEY as symbol]: app.ctx('registered') } },
+      attachTo: document.body,
+    });
+    await flushPromises();
+    const row = () => wrapper.find('.lt-region .van-cell__value').text();
+    const columns = () => [...document.querySelectorAll('.van-picker-column')];
+    /** The entries the wheels stand on. */
+    const shown = () => columns().map((c) => c.querySelector('.van-picker-column__item--selected')?.textContent?.trim());
+    const open = async () => {
+      await wrapper.find('.lt-region').trigger('click');
+      await flushPromises();
+    };
+    const turn = async (column: number, text: string) => {
+      const item = [...columns()[column]!.querySelectorAll('.van-picker-column__item')].find((li) => li.textContent?.trim() === text);
+      if (!item) throw new Error(`no ${text} in column ${column}`);
+      (item as HTMLElement).click();
+      await flushPromises();
+    };
+    const press = async (name: '确认' | '取消') => {
+      const button = [...document.querySelectorAll('.van-picker__toolbar button')].find((b) => b.textContent?.trim() === name);
+      (button as HTMLElement).click();
+      await flushPromises();
+    };
+    return { app, row, shown, open, turn, press };
+  }
+
+  it('confirmed, the row shows the region and the picker opens on it', async () => {
+    const f = await mountForm();
+    await f.open();
+    await f.turn(0, '广东省');
+    await f.turn(2, '天河区');
+    await f.press('确认');
+    expect(f.row()).toBe('广东省广州市天河区');
+    expect(f.app.s.state).toMatchObject({ province: '440000', city: '440100', area: '440106' });
+    await f.open();
+    expect(f.shown()).toEqual(['广东省', '广州市', '天河区']);
+  });
+
+  it.each([
+    ['no region chosen', [], '请选择', ['北京市', '北京市', '东城区']],
+    ['a region chosen', [[0, '广东省'], [2, '天河区']] as const, '广东省广州市天河区', ['广东省', '广州市', '天河区']],
+  ])('with %s, wheels turned and 取消 keep the row, and the picker reopens on what the row shows', async (_n, chosen, rowText, wheels) => {
+    const f = await mountForm();
+    if (chosen.length) {
+      await f.open();
+      for (const [column, text] of chosen) await f.turn(column, text);
+      await f.press('确认');
+    }
+    await f.open();
+    await f.turn(0, '浙江省');
+    await f.turn(1, '宁波市');
+    await f.press('取消');
+    expect(f.row()).toBe(rowText);
+    await f.open();
+    expect(f.shown()).toEqual(wheels);
   });
 });

@@ -1,15 +1,10 @@
 // Registration: phone number confirmed by an SMS code, name, region and password.
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenInstance, ScreenLogic } from '../../foundation/app_shell';
-import { empty, isPhone, SMS_IDLE_TEXT, type CountdownLabel } from '../../foundation/client_utilities';
+import { empty, isPhone, type CountdownLabel } from '../../foundation/client_utilities';
 import { messageOf, NETWORK_FAILURE_TEXT } from '../../foundation/request_protocol';
 import { enterSession, MALFORMED_REGISTER_TEXT } from '../../foundation/session';
-
-/** The send gate: idle, and the value a countdown starts from. */
-export const GATE_IDLE = 61;
-export const GATE_START = 60;
-/** What is left of the wait after a failed request. */
-export const GATE_AFTER_FAILURE = 3;
+import { GATE_COUNTDOWN, GATE_IDLE, smsCodeGate } from '../../widgets/sms_code';
 
 /** One level of the region picker as it answers a choice. */
 export interface RegionOption {
@@ -30,6 +25,8 @@ export interface RegisteredScreen extends ScreenInstance {
     /** The chosen region's texts joined; empty until one is chosen. */
     regionText: string;
     pickerShown: boolean;
+    /** The district code the picker's wheels stand on. */
+    pickerCode: string;
     /** The send gate of the SMS-code button. */
     temp_num: number;
     /** The SMS-code button. */
@@ -55,50 +52,39 @@ const registered: ScreenLogic<RegisteredScreen> = (ctx: ScreenContext) => {
     area: 0 as string | 0,
     regionText: '',
     pickerShown: false,
+    pickerCode: '',
     temp_num: GATE_IDLE,
     label: { text: '获取验证', active: false } as CountdownLabel,
   });
   const toast = (t: string) => ctx.shell.dialogs.toast(t);
 
-  function startGate(): void {
-    const id = ctx.setInterval(() => {
-      if (state.temp_num > 0) {
-        state.temp_num -= 1;
-        state.label.text = '剩余(' + state.temp_num + ')';
-      } else {
-        state.label.text = SMS_IDLE_TEXT;
-        state.temp_num = GATE_IDLE;
-        ctx.clearInterval(id);
-      }
-    }, 1000);
-  }
-
-  /** A failed request shortens the wait; once the gate is open again there is none left to shorten. */
-  function shortenGate(): void {
-    if (state.temp_num !== GATE_IDLE) state.temp_num = GATE_AFTER_FAILURE;
-  }
+  // the gate's own countdown is the one the button shows, from the tap on
+  const gate = smsCodeGate(ctx, state, GATE_COUNTDOWN);
 
   function sendCode(): void {
     if (!isPhone(state.phone)) return toast('请输入手机号码');
-    if (state.temp_num !== GATE_IDLE) return;
-    state.temp_num = GATE_START;
-    startGate();
+    if (!gate.start()) return;
     void ctx.send({
       c: 'Register',
       a: 'sms_vcode',
       data: { tel: state.phone },
       headers: 'client',
-      onSuccess: () => ctx.app.sendSMS(state.label),
       onRefusal(env) {
-        shortenGate();
+        gate.shorten();
         const msg = messageOf(env);
         if (msg) toast(msg);
       },
       onFailure() {
-        shortenGate();
+        gate.shorten();
         toast(NETWORK_FAILURE_TEXT);
       },
     });
+  }
+
+  /** The picker opens on the region the row shows (its first entries while none is chosen). */
+  function openRegion(): void {
+    state.pickerCode = [state.area, state.city, state.province].find((v) => v !== 0) || '';
+    state.pickerShown = true;
   }
 
   function chooseRegion({ selectedOptions: options }: { selectedOptions: (RegionOption | undefined)[] }): void {
@@ -138,7 +124,7 @@ const registered: ScreenLogic<RegisteredScreen> = (ctx: ScreenContext) => {
   return {
     state,
     sendCode,
-    openRegion: () => void (state.pickerShown = true),
+    openRegion,
     closeRegion: () => void (state.pickerShown = false),
     chooseRegion,
     submit,
