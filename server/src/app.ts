@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
 import type { Db } from './store/db';
+import { mediaFiles } from './media';
 import { endpoints as defaultEndpoints } from './endpoints/index';
 import {
   Codes,
@@ -140,15 +141,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
   });
 
-  // Lesson videos and other media shipped with the service (ranges are answered, so players can seek).
-  await app.register(fastifyStatic, {
-    root: config.mediaDir,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    maxAge: '1d',
-    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
-  });
+  // Lesson videos and other media shipped with the service (ranges are answered, so players can
+  // seek); a lesson's video only to whoever may watch its course.
+  await app.register(mediaFiles, { config, db, now });
 
   // The built client. Hashed assets are cached for good; index.html is always asked for afresh.
   const clientIndex = path.join(config.clientDir, 'index.html');

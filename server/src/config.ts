@@ -30,6 +30,11 @@ export interface Config {
   latestVersion: { android: string; ios: string };
   /** Where the newest version is offered per platform; empty for the service's own download page. */
   downloadLink: { android: string; ios: string };
+  /**
+   * How long after spending the last view of a course its lesson videos are still served to that
+   * member, so that the opening which spent it can be watched (and sought in) to its end.
+   */
+  lastViewGraceMs: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -93,5 +98,6 @@ export function loadConfig(env: Env = process.env): Config {
       ios: version(env, 'LINTAVO_LATEST_IOS', '1.1.1'),
     },
     downloadLink: { android: text(env, 'LINTAVO_ANDROID_LINK', ''), ios: text(env, 'LINTAVO_IOS_LINK', '') },
+    lastViewGraceMs: integer(env, 'LINTAVO_LAST_VIEW_GRACE_MINUTES', 240, 1, 7 * 24 * 60) * minute,
   };
 }

@@ -2,7 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config';
 import type { Db } from './store/db';
-import { findSession, readCookie, SESSION_COOKIE, sessionCookie, startSession, type SessionView } from './store/sessions';
+import { endSessionById, findSession, readCookie, SESSION_COOKIE, sessionCookie, startSession, type SessionView } from './store/sessions';
 
 // ---------------------------------------------------------------------------------------------
 // Envelope and refusals
@@ -252,6 +252,8 @@ export interface ActionContext<M extends MemberMode = MemberMode> extends BaseCo
    * older sessions, and sets its cookie on the answer.
    */
   startSession(memberId: number): Promise<void>;
+  /** Ends the session the request's cookie names, if it is still current, and clears the cookie. */
+  endSession(reason: string): Promise<void>;
 }
 
 export interface ActionDef<S extends Schema, M extends MemberMode> {
@@ -389,6 +391,25 @@ function readRequestObject(act: Action, contentType: string | undefined, body: s
 
 const uidField = s.uid();
 
+/** The identification headers; a request that carries any of them carries the device id too. */
+const IDENTIFICATION_HEADERS = ['acuid', 'acuuid', 'acmodel', 'acvendor', 'acphone', 'actime'] as const;
+
+/** Whether the request carries the identification headers (any of them). */
+export function carriesDeviceHeaders(client: ClientHeaders): boolean {
+  return Object.values(client).some((v) => v !== undefined);
+}
+
+/**
+ * Whether a session serves a request in the name of a member: the session is current, belongs to
+ * that member and, where the request carries the identification headers, was started on the
+ * device the request names in ACUUID (a request with some of them but no ACUUID names none).
+ */
+export function sessionServes(session: SessionView | null, memberId: number, client: ClientHeaders): boolean {
+  if (!session || !session.current || session.memberId !== memberId) return false;
+  if (!carriesDeviceHeaders(client)) return true;
+  return client.uuid === session.deviceId;
+}
+
 /** Answers one protocol call. Never throws: every failure becomes a refusal envelope. */
 export async function dispatch(call: Call, env: DispatchEnv): Promise<Outcome> {
   const started = Date.now();
@@ -410,28 +431,20 @@ export async function dispatch(call: Call, env: DispatchEnv): Promise<Outcome> {
     let sessionPromise: Promise<SessionView | null> | undefined;
     const session = () => (sessionPromise ??= token ? findSession(env.db, token) : Promise.resolve(null));
 
+    const [uid, uuid, model, vendor, phone, time] = IDENTIFICATION_HEADERS.map((h) => header(call.headers, h));
+    const client: ClientHeaders = { uid, uuid, model, vendor, phone, time };
+
     let member: number | null = null;
     if (act.member !== 'none') {
       member = uidField.parse(Object.hasOwn(raw, 'UID') ? raw.UID : undefined, 'UID');
       if (member === null) {
         if (act.member === 'required') throw new Refusal(Codes.LOGIN_REQUIRED, Messages.loginRequired);
-      } else {
-        const current = await session();
-        if (!current || !current.current || current.memberId !== member) {
-          throw new Refusal(Codes.SESSION_INVALID, Messages.sessionInvalid);
-        }
+      } else if (!sessionServes(await session(), member, client)) {
+        throw new Refusal(Codes.SESSION_INVALID, Messages.sessionInvalid);
       }
     }
 
     const input = parseInput(act.schema, raw);
-    const client: ClientHeaders = {
-      uid: header(call.headers, 'acuid'),
-      uuid: header(call.headers, 'acuuid'),
-      model: header(call.headers, 'acmodel'),
-      vendor: header(call.headers, 'acvendor'),
-      phone: header(call.headers, 'acphone'),
-      time: header(call.headers, 'actime'),
-    };
     const ctx: ActionContext = {
       db: env.db,
       config: env.config,
@@ -446,6 +459,13 @@ export async function dispatch(call: Call, env: DispatchEnv): Promise<Outcome> {
         cookies.length = 0;
         cookies.push(sessionCookie(newToken, env.config.sessionCookieMaxAgeS));
         sessionPromise = findSession(env.db, newToken);
+      },
+      async endSession(reason: string) {
+        const current = await session();
+        if (current && current.current) await endSessionById(env.db, current.id, env.now(), reason);
+        cookies.length = 0;
+        cookies.push(sessionCookie('', 0));
+        sessionPromise = Promise.resolve(null);
       },
     };
     const data = await act.handler(ctx, input);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOO_FEW_POINTS } from '../src/endpoints/Lesson';
 import { changePoints } from '../src/store/points';
-import { startSession } from '../src/store/sessions';
+import { SESSION_COOKIE, startSession } from '../src/store/sessions';
 import '../src/store/lessons';
 import { startTestServer, type TestServer } from './helpers';
 
@@ -75,7 +75,7 @@ async function purchase(memberId: number, courseId: number) {
 }
 
 describe('Lesson/detail', () => {
-  it('answers a guest the course, its lessons in order with addresses on this service, and no purchase', async () => {
+  it('answers a guest the course and its lessons in order, without their addresses, and no purchase', async () => {
     const tid = await course({
       point: 30,
       lessons: [
@@ -103,12 +103,28 @@ describe('Lesson/detail', () => {
       follow: 0,
       train_name: '窗帘现场培训',
     });
-    // sort_order decides, not insertion order
+    // sort_order decides, not insertion order; a paid course's addresses are not for a guest
     const section = (res.body.Data as { section: { name: string; url: string }[] }).section;
     expect(section.map((l) => [l.name, l.url])).toEqual([
-      ['第二课', 'https://cdn.example.com/v/2.webm'],
-      ['第一课', 'http://localhost:80/media/video/lesson-1.webm'],
+      ['第二课', ''],
+      ['第一课', ''],
     ]);
+  });
+
+  it("answers a member holding views the lessons' addresses, this service's files named within the course", async () => {
+    const m = await member(100);
+    const tid = await course({
+      point: 30,
+      lessons: [
+        ['第一课', '/media/video/lesson-1.webm'],
+        ['第二课', 'https://cdn.example.com/v/2.webm'],
+      ],
+    });
+    await as(m, 'Lesson', 'buy', tid);
+    const section = ((await as(m, 'Lesson', 'detail', tid)).body.Data as { section: { url: string }[] }).section;
+    const [cdn, own] = section.map((l) => new URL(l.url));
+    expect(cdn!.href).toBe('https://cdn.example.com/v/2.webm');
+    expect(own!.pathname + own!.search).toBe(`/media/video/lesson-1.webm?course=${tid}`);
   });
 
   it('answers a member the balance, the purchase with its views left, the like and the follow', async () => {
@@ -304,18 +320,29 @@ describe('likes, follows and the viewing history', () => {
 });
 
 describe('demo lessons and their videos', () => {
-  it('gives every demo course lessons whose videos this service serves, with ranges for seeking', async () => {
+  it('gives every demo course lessons whose videos this service serves to a member holding views, with ranges for seeking', async () => {
     const courses = await srv.db.selectFrom('courses').select('id').where('name', 'not like', '测试课程%').execute();
     const lessons = await srv.db.selectFrom('lessons').select(['course_id', 'video']).execute();
     for (const c of courses) expect(lessons.filter((l) => l.course_id === c.id).length).toBeGreaterThanOrEqual(2);
-    const videos = [...new Set(lessons.filter((l) => courses.some((c) => c.id === l.course_id)).map((l) => l.video))];
-    expect(videos.length).toBeGreaterThan(0);
-    for (const video of videos) {
-      const whole = await srv.app.inject({ method: 'GET', url: video });
+    // the addresses Lesson/detail gives a member who holds views of every demo course
+    const viewer = await member(0);
+    await srv.db
+      .insertInto('course_purchases')
+      .values(courses.map((c) => ({ member_id: viewer.id, course_id: c.id, views_granted: 1, first_bought_at: 1, last_bought_at: 1 })))
+      .execute();
+    const addresses = new Set<string>();
+    for (const c of courses) {
+      const section = ((await as(viewer, 'Lesson', 'detail', c.id)).body.Data as { section: { url: string }[] }).section;
+      for (const l of section) addresses.add(new URL(l.url).pathname + new URL(l.url).search);
+    }
+    expect(addresses.size).toBeGreaterThanOrEqual(courses.length);
+    const cookie = `${SESSION_COOKIE}=${viewer.session}`;
+    for (const video of addresses) {
+      const whole = await srv.app.inject({ method: 'GET', url: video, headers: { cookie } });
       expect(whole.statusCode, video).toBe(200);
       expect(whole.headers['content-type']).toBe('video/webm');
       expect(whole.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])); // EBML (WebM) header
-      const part = await srv.app.inject({ method: 'GET', url: video, headers: { range: 'bytes=100-199' } });
+      const part = await srv.app.inject({ method: 'GET', url: video, headers: { cookie, range: 'bytes=100-199' } });
       expect(part.statusCode).toBe(206);
       expect(part.rawPayload).toEqual(whole.rawPayload.subarray(100, 200));
     }

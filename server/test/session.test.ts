@@ -156,3 +156,79 @@ describe('actions that need the member', () => {
     },
   );
 });
+
+describe('logout', () => {
+  const logout = (session?: string, uid?: string) => server.call('Login', 'logout', uid === undefined ? {} : { UID: uid }, { session });
+
+  it('ends the session and clears the cookie; the old cookie is refused from then on', async () => {
+    const uid = String(await memberId('13800000001'));
+    const token = await server.login('13800000001', 'device-A');
+    expect((await server.call('Lesson', 'detail', { UID: uid, tid: 1 }, { session: token })).body.ErrorCode).toBe(0);
+
+    const res = await logout(token, uid);
+    expect(res.body).toEqual({ ErrorCode: 0, ErrorMsg: '', Data: {} });
+    expect(res.setCookie).toHaveLength(1);
+    expect(res.setCookie[0]).toMatch(/^lintavo_session=;/);
+    expect(res.setCookie[0]).toMatch(/Max-Age=0/);
+
+    // the stored member id put back with the old cookie: every member action and the watchdog refuse it
+    expect((await server.call('Probe', 'mine', { UID: uid }, { session: token })).body.ErrorCode).toBe(Codes.SESSION_INVALID);
+    expect((await server.call('Lesson', 'detail', { UID: uid, tid: 1 }, { session: token })).body.ErrorCode).toBe(Codes.SESSION_INVALID);
+    expect(await watch(uid, token)).toMatchObject({ ErrorCode: 1 });
+    expect(await server.db.selectFrom('sessions').select('end_reason').where('token_hash', '=', hashToken(token)).executeTakeFirst()).toEqual({
+      end_reason: 'logout',
+    });
+  });
+
+  it.each([
+    ['a session already ended', async () => {
+      const token = await server.login('13800000001', 'device-A');
+      await logout(token);
+      return token;
+    }],
+    ['an unknown cookie', async () => 'not-a-token'],
+    ['no cookie', async () => undefined],
+  ])('answers success for %s', async (_label, cookie) => {
+    const res = await logout(await cookie(), '0');
+    expect(res.body.ErrorCode).toBe(0);
+    expect(res.setCookie[0]).toMatch(/Max-Age=0/);
+  });
+
+  it('of a superseded session leaves the newer session of the member alone', async () => {
+    const uid = String(await memberId('13800000001'));
+    const old = await server.login('13800000001', 'device-A');
+    const newer = await server.login('13800000001', 'device-B');
+    expect((await logout(old, uid)).body.ErrorCode).toBe(0);
+    expect(await watch(uid, old)).toMatchObject({ ErrorCode: 1 });
+    expect(await watch(uid, newer)).toMatchObject({ ErrorCode: 0 });
+    expect((await server.call('Probe', 'mine', { UID: uid }, { session: old })).body.ErrorCode).toBe(Codes.SESSION_INVALID);
+    expect((await server.call('Probe', 'mine', { UID: uid }, { session: newer })).body.ErrorCode).toBe(0);
+  });
+});
+
+describe('a session is bound to its device', () => {
+  // The session was started on device-A; each case is the identification headers of a later request.
+  const device = { ACUID: 'x', ACUUID: 'device-A', ACMODEL: 'Pixel 7', ACVENDOR: 'Google', ACTIME: '1777600000000' };
+  const cases: [label: string, headers: Record<string, string>, served: boolean][] = [
+    ['no identification headers (a request whose header set has none)', {}, true],
+    ['the headers of its own device', device, true],
+    ['another device id', { ...device, ACUUID: 'device-B' }, false],
+    ['an empty device id', { ...device, ACUUID: '' }, false],
+    ['identification headers without a device id', { ACUID: 'x', ACMODEL: 'Pixel 7', ACTIME: '1777600000000' }, false],
+    ['the device id in another case', { ...device, ACUUID: 'DEVICE-A' }, false],
+  ];
+
+  it.each(cases)('member actions with %s', async (_label, headers, served) => {
+    const uid = String(await memberId('13800000001'));
+    const token = await server.login('13800000001', 'device-A');
+    const res = await server.call('Probe', 'mine', { UID: uid }, { session: token, headers });
+    expect(res.body.ErrorCode).toBe(served ? 0 : Codes.SESSION_INVALID);
+  });
+
+  it.each(cases)('the watchdog with %s', async (_label, headers, served) => {
+    const uid = String(await memberId('13800000001'));
+    const token = await server.login('13800000001', 'device-A');
+    const res = await server.call('login', 'loginchk', { UID: uid }, { session: token, headers });
+    expect(res.body.ErrorCode).toBe(served ? 0 : 1);
+  });
+});

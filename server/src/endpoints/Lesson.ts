@@ -52,7 +52,7 @@ export default controller({
     member: 'required',
     schema: { tid },
     async handler(ctx, input) {
-      const left = await spendView(ctx.db, ctx.member, input.tid);
+      const left = await spendView(ctx.db, ctx.member, input.tid, ctx.now());
       if (left === null) throw new Refusal(COURSE_REFUSED, Texts.noViewsLeft);
       return { remaintime: left, bought: left > 0 ? 1 : 0 };
     },

@@ -40,4 +40,18 @@ export default controller({
       return { user_tid: String(member.id) };
     },
   }),
+
+  /**
+   * Logout: ends the session the cookie names and clears the cookie, so that the cookie is refused
+   * from then on. A session already ended (or none at all) is no failure.
+   */
+  logout: action({
+    schema: {},
+    async handler(ctx) {
+      const session = await ctx.session();
+      await ctx.endSession('logout');
+      if (session?.current) ctx.log.info({ member: session.memberId }, 'logout');
+      return {};
+    },
+  }),
 });

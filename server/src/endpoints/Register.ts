@@ -1,5 +1,6 @@
 import { areaList } from '@vant/area-data';
-import { action, controller, Refusal, s, type ActionContext } from '../protocol';
+import { action, controller, page, Refusal, s, type ActionContext } from '../protocol';
+import { sharePage, shareView } from '../pages/share_page';
 import { hashPassword } from '../passwords';
 import { smsSender, smsText, type SmsPurpose } from '../sandbox/sms';
 import { CODE_VALID_MS, consumeCode, isMobileNumber, issueCode, withdrawCode, type CheckResult } from '../store/sms_codes';
@@ -96,6 +97,13 @@ function isUniqueViolation(err: unknown): boolean {
 }
 
 export default controller({
+  /** The page share links open: who shares which course, and where to get the app. */
+  sharepage: page({
+    async handler(ctx, query) {
+      return sharePage(await shareView(ctx.db, ctx.config, ctx.baseUrl, query));
+    },
+  }),
+
   /** Sends a registration code to a number that is not registered yet. */
   sms_vcode: action({
     schema: { tel: s.text({ max: 20, label: '手机号码' }) },

@@ -25,6 +25,8 @@ export interface CoursePurchaseTable {
   purchases: Generated<number>;
   first_bought_at: number;
   last_bought_at: number;
+  /** When the member last spent a view of the course; null before the first. */
+  last_view_at: number | null;
 }
 
 export interface CourseMarkTable {
@@ -62,6 +64,20 @@ declare module './db' {
   }
 }
 
+/** The query key of a lesson video's address that names its course (see store/media_access.ts). */
+export const COURSE_KEY = 'course';
+
+/**
+ * A lesson's video as the client gets it from a session that may watch: a file of this service
+ * gets its course added to its address (the media route serves it within that course only); an
+ * address elsewhere stays as it is.
+ */
+export function lessonVideoURL(baseUrl: string, video: string, courseId: number): string {
+  if (!video.startsWith('/') || video.startsWith('//')) return video;
+  const sep = video.includes('?') ? '&' : '?';
+  return servedURL(baseUrl, `${video}${sep}${COURSE_KEY}=${courseId}`);
+}
+
 /** A stored address as the client gets it: this service's paths are made absolute on its address. */
 export interface CourseDetail {
   tid: number;
@@ -81,10 +97,14 @@ export interface CourseDetail {
   like: 0 | 1;
   follow: 0 | 1;
   train_name: string;
+  /** Every lesson; `url` is empty unless the course is free or the member holds views of it. */
   section: { tid: number; name: string; url: string }[];
 }
 
-/** The course as its detail screen shows it to this member (null for a guest); null when there is no such course. */
+/**
+ * The course as its detail screen shows it to this member (null for a guest); null when there is
+ * no such course. The lessons' video addresses go only to a session that may watch.
+ */
 export async function courseDetail(db: Db, courseId: number, memberId: number | null, baseUrl: string): Promise<CourseDetail | null> {
   const course = await db
     .selectFrom('courses as c')
@@ -127,6 +147,7 @@ export async function courseDetail(db: Db, courseId: number, memberId: number | 
     followed = !!(await db.selectFrom('course_follows').select('course_id').where('member_id', '=', memberId).where('course_id', '=', courseId).executeTakeFirst());
   }
 
+  const mayWatch = course.point === 0 || left > 0;
   return {
     tid: course.id,
     name: course.name,
@@ -144,7 +165,7 @@ export async function courseDetail(db: Db, courseId: number, memberId: number | 
     like: liked ? 1 : 0,
     follow: followed ? 1 : 0,
     train_name: course.train_name ?? '',
-    section: lessons.map((l) => ({ tid: l.id, name: l.name, url: servedURL(baseUrl, l.video) })),
+    section: lessons.map((l) => ({ tid: l.id, name: l.name, url: mayWatch ? lessonVideoURL(baseUrl, l.video, course.id) : '' })),
   };
 }
 
@@ -194,10 +215,10 @@ export async function buyCourse(db: Db, memberId: number, courseId: number, now:
 }
 
 /** Spends one view of the member's purchase while one is left; the views left after it, or null when none was left. */
-export async function spendView(db: DbOrTx, memberId: number, courseId: number): Promise<number | null> {
+export async function spendView(db: DbOrTx, memberId: number, courseId: number, now: number): Promise<number | null> {
   const row = await db
     .updateTable('course_purchases')
-    .set((eb) => ({ views_used: eb('views_used', '+', 1) }))
+    .set((eb) => ({ views_used: eb('views_used', '+', 1), last_view_at: now }))
     .where('member_id', '=', memberId)
     .where('course_id', '=', courseId)
     .whereRef('views_used', '<', 'views_granted')

@@ -50,6 +50,16 @@ export async function endSessions(
   return Number(res.numUpdatedRows);
 }
 
+/** Ends one session if it is still current (a logout). */
+export async function endSessionById(db: DbOrTx, sessionId: number, now: number, reason: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ ended_at: now, end_reason: reason })
+    .where('id', '=', sessionId)
+    .where('ended_at', 'is', null)
+    .execute();
+}
+
 /** The session a cookie token names, current or not; null for an unknown token. One indexed read. */
 export async function findSession(db: DbOrTx, token: string): Promise<SessionView | null> {
   const row = await db
@@ -61,6 +71,7 @@ export async function findSession(db: DbOrTx, token: string): Promise<SessionVie
   return { id: row.id, memberId: row.member_id, deviceId: row.device_id, current: row.ended_at === null };
 }
 
+/** The Set-Cookie value of a session token; an empty token with 0 clears the cookie. */
 export function sessionCookie(token: string, maxAgeS: number): string {
   return `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${maxAgeS}`;
 }
