@@ -125,6 +125,7 @@ export default function course(ctx: ScreenContext) {
           popups.purchase = false;
           popups.backdrop = false;
           ctx.notify('user', 'page_init');
+          ctx.pointsChanged();
           shell.dialogs.toast(COURSE_TEXTS.bought);
           page_init();
         },
@@ -145,6 +146,32 @@ export default function course(ctx: ScreenContext) {
     ctx.setTimeout(() => (state.loading = false), LOADING_AT_START_MS);
     ctx.setTimeout(page_init, LOAD_DELAY_MS);
   });
+
+  /**
+   * Someone logged in, registered or logged out while the screen was open (from the login screen
+   * this one opened, say): the screen is drawn afresh for whoever it is now. Nothing of the
+   * purchase state drawn for the one before stays, the popups that offered a purchase close, and
+   * the views of this opening are counted afresh; a guest is left no lesson in the video.
+   */
+  ctx.onSessionChange((change) => {
+    closePopups();
+    state.block.state = '';
+    state.block.action = '';
+    state.block.style = '';
+    state.introLabel.text = COURSE_TEXTS.introLabel;
+    state.introLabel.style = '';
+    state.dots = '';
+    pageObj.buy = 0;
+    pageObj.frequency = 0;
+    plays = 0;
+    if (!change.member) {
+      video.pause();
+      video.setSource('', '');
+    }
+    page_init();
+  });
+  // the balance shown and compared with the price
+  ctx.onPointsChange(() => page_init());
 
   const actions: CourseActions & {
     tapFrame(): void;

@@ -341,6 +341,7 @@ export function createCourseBase(ctx: ScreenContext, options: CourseOptions): Co
         buy(() => {
           options.reload();
           ctx.notify('user', 'page_init');
+          ctx.pointsChanged();
           shell.dialogs.toast(COURSE_TEXTS.bought);
         });
       });

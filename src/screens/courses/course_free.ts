@@ -26,6 +26,17 @@ export default function courseFree(ctx: ScreenContext) {
     );
   }
 
+  // a login or logout while the screen is open draws it afresh for whoever it is now; a guest is
+  // left no lesson in the video. The balance in the introduction follows the member's points.
+  ctx.onSessionChange((change) => {
+    if (!change.member) {
+      video.pause();
+      video.setSource('', '');
+    }
+    page_init();
+  });
+  ctx.onPointsChange(() => page_init());
+
   shell.ready(() => {
     state.loading = true;
     ctx.setTimeout(() => (state.loading = false), LOADING_AT_START_MS);
