@@ -1,5 +1,6 @@
-// Every check in one run: types, unit and server tests, then the browser tests
-// against a fresh build. Ends with the line "N passed, M failed".
+// Every check in one run: types, unit and server tests (the server tests a second time on
+// PostgreSQL when LINTAVO_TEST_DATABASE_URL names a cluster), then the browser tests against a
+// fresh build. Ends with the line "N passed, M failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -8,9 +9,15 @@ let passed = 0;
 let failed = 0;
 const notes = [];
 
-function run(label, cmd, args) {
+// Everything but the second server run uses SQLite, whatever the shell has set.
+const postgresUrl = process.env.LINTAVO_TEST_DATABASE_URL ?? '';
+const sqliteEnv = { ...process.env };
+delete sqliteEnv.LINTAVO_TEST_DATABASE_URL;
+delete sqliteEnv.LINTAVO_DATABASE_URL;
+
+function run(label, cmd, args, env = sqliteEnv) {
   console.log(`\n── ${label}`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env });
   return r.status === 0;
 }
 
@@ -23,7 +30,7 @@ function readJson(path) {
 }
 
 mkdirSync('test-results', { recursive: true });
-for (const f of ['test-results/unit.json', 'test-results/e2e.json']) rmSync(f, { force: true });
+for (const f of ['test-results/unit.json', 'test-results/server-postgres.json', 'test-results/e2e.json']) rmSync(f, { force: true });
 
 if (run('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])) passed += 1;
 else {
@@ -43,6 +50,30 @@ if (unit) {
 } else {
   failed += 1;
   notes.push('vitest wrote no report');
+}
+
+if (postgresUrl) {
+  const pgOk = run('server tests on PostgreSQL', bin('vitest'), ['run', '--project', 'server', '--reporter=default', '--reporter=json', '--outputFile=test-results/server-postgres.json'], {
+    ...sqliteEnv,
+    LINTAVO_TEST_DATABASE_URL: postgresUrl,
+  });
+  const server = readJson('test-results/server-postgres.json');
+  if (server) {
+    passed += server.numPassedTests;
+    failed += server.numFailedTests;
+    if (!pgOk && server.numFailedTests === 0) {
+      failed += 1;
+      notes.push('vitest on PostgreSQL failed outside any test');
+    }
+  } else {
+    failed += 1;
+    notes.push('vitest on PostgreSQL wrote no report');
+  }
+} else if (process.env.CI) {
+  failed += 1;
+  notes.push('server tests on PostgreSQL not run: LINTAVO_TEST_DATABASE_URL is not set');
+} else {
+  console.log('\n── server tests on PostgreSQL skipped: LINTAVO_TEST_DATABASE_URL is not set (see README)');
 }
 
 if (run('build', bin('vite'), ['build', '--logLevel', 'warn'])) {

@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
 import type { Db } from './store/db';
+import { healthRoutes } from './health';
 import { mediaFiles } from './media';
 import { endpoints as defaultEndpoints } from './endpoints/index';
 import {
@@ -89,6 +90,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (status >= 500) req.log.error({ err }, 'request failed');
     return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? Messages.serverError : err.message);
   });
+
+  healthRoutes(app, db); // GET /healthz and /readyz for a load balancer
 
   // The protocol route.
   app.post(PROTOCOL_PATH, async (req, reply) => {

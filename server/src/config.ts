@@ -24,6 +24,12 @@ export interface Config {
   sessionCookieMaxAgeS: number;
   /** Largest request body accepted (pictures arrive as data URLs). */
   bodyLimitBytes: number;
+  /** A postgres:// address selects that PostgreSQL database as the store; empty for SQLite in the data folder. */
+  databaseUrl: string;
+  /** Connections to PostgreSQL held by this process. */
+  databasePoolSize: number;
+  /** On SIGTERM, how long requests under way may take before the process ends anyway. */
+  stopTimeoutMs: number;
   /** Points a member earns with the daily sign-in. */
   signinPoints: number;
   /** The newest app version offered per platform ("1.1.1"). */
@@ -70,6 +76,13 @@ function version(env: Env, key: string, fallback: string): string {
   return v;
 }
 
+/** Empty, or a PostgreSQL address. */
+function databaseUrl(env: Env, key: string): string {
+  const v = text(env, key, '').trim();
+  if (v !== '' && !/^postgres(ql)?:\/\/[^\s]+$/i.test(v)) throw new Error(`Setting ${key} must be a postgres:// address, got "${v.replace(/:[^:@/]*@/, ':***@')}"`);
+  return v;
+}
+
 const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 export function loadConfig(env: Env = process.env): Config {
@@ -92,6 +105,9 @@ export function loadConfig(env: Env = process.env): Config {
     loginLockMs: integer(env, 'LINTAVO_LOGIN_LOCK_MINUTES', 15, 1, 24 * 60) * minute,
     sessionCookieMaxAgeS: integer(env, 'LINTAVO_SESSION_COOKIE_DAYS', 365, 1, 400) * 86_400,
     bodyLimitBytes: integer(env, 'LINTAVO_BODY_LIMIT_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    databaseUrl: databaseUrl(env, 'LINTAVO_DATABASE_URL'),
+    databasePoolSize: integer(env, 'LINTAVO_DATABASE_POOL_SIZE', 10, 1, 1000),
+    stopTimeoutMs: integer(env, 'LINTAVO_STOP_TIMEOUT_SECONDS', 20, 1, 3600) * 1000,
     signinPoints: integer(env, 'LINTAVO_SIGNIN_POINTS', 5, 0, 100_000),
     latestVersion: {
       android: version(env, 'LINTAVO_LATEST_ANDROID', '1.1.1'),

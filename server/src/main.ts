@@ -10,10 +10,13 @@ import { migrate } from './store/migrate';
 
 export const DATABASE_FILE = 'lintavo.sqlite';
 
-/** Opens the database in the data folder, brings its tables up to date and fills in demo data. */
+/**
+ * Opens the store (the PostgreSQL database of LINTAVO_DATABASE_URL, or SQLite in the data folder),
+ * brings its tables up to date and fills in demo data.
+ */
 export async function prepareDatabase(config: Config, now: () => number = Date.now): Promise<OpenedDatabase> {
   mkdirSync(config.dataDir, { recursive: true });
-  const opened = openDatabase(path.join(config.dataDir, DATABASE_FILE));
+  const opened = openDatabase(config.databaseUrl || path.join(config.dataDir, DATABASE_FILE), { poolSize: config.databasePoolSize });
   try {
     await migrate(opened.db);
     if (config.demoData) await fillDemoData(opened.db, config, now());
@@ -58,16 +61,32 @@ export async function start(config: Config, print: (line: string) => void = cons
 const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
 
 if (invokedDirectly) {
-  start(loadConfig()).then(
+  const config = loadConfig();
+  start(config).then(
     (running) => {
-      const stop = () => {
+      // A clean stop: no new connections, requests under way answered, the store closed. A second
+      // signal, or requests still under way after the time limit, end the process at once.
+      let stopping = false;
+      const stop = (signal: NodeJS.Signals) => {
+        if (stopping) {
+          console.error(`${signal} again: stopping now`);
+          process.exit(1);
+        }
+        stopping = true;
+        setTimeout(() => {
+          console.error(`requests still under way after ${config.stopTimeoutMs / 1000} s: stopping now`);
+          process.exit(1);
+        }, config.stopTimeoutMs).unref();
         running.stop().then(
           () => process.exit(0),
-          () => process.exit(1),
+          (err: unknown) => {
+            console.error(err instanceof Error ? err.message : err);
+            process.exit(1);
+          },
         );
       };
-      process.once('SIGINT', stop);
-      process.once('SIGTERM', stop);
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
     },
     (err: unknown) => {
       console.error(err instanceof Error ? err.message : err);

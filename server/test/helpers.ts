@@ -1,11 +1,14 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import type { EndpointTable, Envelope } from '../src/protocol';
-import { openDatabase, type Db } from '../src/store/db';
+import { openDatabase, type Db, type OpenedDatabase } from '../src/store/db';
 import { fillDemoData } from '../src/store/fill_demo';
 import { migrate } from '../src/store/migrate';
 import { SESSION_COOKIE } from '../src/store/sessions';
@@ -26,9 +29,60 @@ export function tempDir(prefix = 'lintavo-test-'): { dir: string; remove(): void
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+/**
+ * The PostgreSQL cluster the server tests run on: the address of a database there whose user may
+ * create databases (scripts/pg-cluster.sh starts one). Unset, the tests run on SQLite.
+ */
+export const testDatabaseUrl = process.env.LINTAVO_TEST_DATABASE_URL ?? '';
+export const onPostgres = testDatabaseUrl !== '';
+
+export interface TestDatabase {
+  /** The database's postgres:// address; "" on SQLite (the service then uses its data folder). */
+  url: string;
+  /** What openDatabase takes: the address, or ":memory:" on SQLite (a new database each time it is opened). */
+  target: string;
+  open(): OpenedDatabase;
+  /** Drops the database (PostgreSQL); the connections to it must be closed. */
+  drop(): Promise<void>;
+}
+
+let databases = 0;
+
+async function onCluster<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: testDatabaseUrl });
+  await client.connect();
+  try {
+    return await run(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new empty database for one test: in memory on SQLite, a database of its own on the test cluster. */
+export async function freshDatabase(): Promise<TestDatabase> {
+  if (!onPostgres) return { url: '', target: ':memory:', open: () => openDatabase(':memory:'), drop: async () => {} };
+  const name = `lintavo_test_${process.pid}_${++databases}_${Math.random().toString(36).slice(2, 8)}`;
+  await onCluster((c) => c.query(`create database ${pg.escapeIdentifier(name)}`));
+  const address = new URL(testDatabaseUrl);
+  address.pathname = `/${name}`;
+  const url = address.toString();
+  return {
+    url,
+    target: url,
+    open: () => openDatabase(url, { poolSize: 10 }),
+    drop: () => onCluster((c) => c.query(`drop database if exists ${pg.escapeIdentifier(name)} with (force)`)).then(() => {}),
+  };
+}
+
 export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Config {
   return {
-    ...loadConfig({ LINTAVO_DATA_DIR: dataDir, LINTAVO_LOG_LEVEL: 'silent', LINTAVO_CLIENT_DIR: path.join(dataDir, 'no-client') }),
+    ...loadConfig({
+      LINTAVO_DATA_DIR: dataDir,
+      LINTAVO_LOG_LEVEL: 'silent',
+      LINTAVO_CLIENT_DIR: path.join(dataDir, 'no-client'),
+      // the address inject() reaches the service at
+      LINTAVO_PUBLIC_URL: 'http://localhost:80/',
+    }),
     ...overrides,
   };
 }
@@ -71,7 +125,8 @@ export async function startTestServer(
   const tmp = tempDir();
   const config = testConfig(tmp.dir, { ...opts.config, logLevel: opts.logLevel ?? 'silent' });
   const clock = new Clock();
-  const opened = openDatabase(':memory:');
+  const store = await freshDatabase();
+  const opened = store.open();
   await migrate(opened.db);
   await fillDemoData(opened.db, config, clock.now());
   const logLines: string[] = [];
@@ -119,7 +174,44 @@ export async function startTestServer(
     async close() {
       await app.close();
       await opened.close();
+      await store.drop();
       tmp.remove();
     },
   };
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface ServerProcess {
+  child: ChildProcess;
+  /** The address it serves, ending in "/". */
+  url: string;
+  /** What it wrote so far, standard output and standard error together. */
+  output(): string;
+  /** Its exit code (null when a signal ended it). */
+  exited: Promise<number | null>;
+}
+
+/**
+ * Starts the service as its own process (as `npm run serve` does) on a free port with the given
+ * settings, and resolves once it says it is running. The caller ends it (child.kill) and awaits `exited`.
+ */
+export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), [path.join(repoRoot, 'server', 'src', 'main.ts')], {
+    cwd: repoRoot,
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: '0', HOST: '127.0.0.1', LINTAVO_LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString();
+      const running = /Lintavo is running at (\S+)/.exec(text);
+      if (running) resolve({ child, url: running[1]!, output: () => text, exited });
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    void exited.then((code) => reject(new Error(`the service ended (${code}) before it was running:\n${text}`)));
+  });
 }

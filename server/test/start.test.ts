@@ -3,15 +3,20 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, prepareDatabase, start } from '../src/main';
 import { SESSION_COOKIE } from '../src/store/sessions';
-import { DEMO_PASSWORD, tempDir, testConfig } from './helpers';
+import { DEMO_PASSWORD, freshDatabase, tempDir, testConfig, type TestDatabase } from './helpers';
 
 let tmp: ReturnType<typeof tempDir>;
-beforeEach(() => {
+let database: TestDatabase;
+beforeEach(async () => {
   tmp = tempDir();
+  database = await freshDatabase();
 });
-afterEach(() => tmp.remove());
+afterEach(async () => {
+  await database.drop();
+  tmp.remove();
+});
 
-const config = () => testConfig(path.join(tmp.dir, 'data'), { port: 0, host: '127.0.0.1' });
+const config = () => testConfig(path.join(tmp.dir, 'data'), { port: 0, host: '127.0.0.1', databaseUrl: database.url });
 
 async function post(url: string, query: string, data: unknown, headers: Record<string, string> = {}) {
   const res = await fetch(`${url}index.php?${query}`, {
@@ -50,10 +55,13 @@ describe('starting the service', () => {
       expect(phones).toEqual(['13800000001', '13800000002', '13800000003', '13800000004', '13800000005']);
       expect(await opened.db.selectFrom('points_ledger').selectAll().execute()).toHaveLength(4);
       expect(await opened.db.selectFrom('sessions').selectAll().execute()).toHaveLength(1);
-      expect(opened.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(opened.sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
-      expect(opened.sqlite.pragma('busy_timeout', { simple: true })).toBe(5000);
-      expect(opened.sqlite.name).toBe(path.join(config().dataDir, DATABASE_FILE));
+      expect(opened.kind).toBe(database.url ? 'postgres' : 'sqlite');
+      if (opened.sqlite) {
+        expect(opened.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
+        expect(opened.sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
+        expect(opened.sqlite.pragma('busy_timeout', { simple: true })).toBe(5000);
+        expect(opened.sqlite.name).toBe(path.join(config().dataDir, DATABASE_FILE));
+      }
     } finally {
       await opened.close();
     }

@@ -2,22 +2,26 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { openDatabase, type OpenedDatabase } from '../src/store/db';
-import { fillDemoData } from '../src/store/fill_demo';
-import { migrate } from '../src/store/migrate';
+import type { OpenedDatabase } from '../src/store/db';
+import { demoDir, fillDemoData } from '../src/store/fill_demo';
+import { migrate, migrationsDir } from '../src/store/migrate';
+import { numberedModuleNames } from '../src/store/modules';
 import { changePoints } from '../src/store/points';
 import { hashPassword, verifyPassword } from '../src/passwords';
-import { tempDir, testConfig } from './helpers';
+import { freshDatabase, onPostgres, tempDir, testConfig, type TestDatabase } from './helpers';
 
+let database: TestDatabase;
 let store: OpenedDatabase;
 let tmp: ReturnType<typeof tempDir>;
 beforeEach(async () => {
   tmp = tempDir();
-  store = openDatabase(':memory:');
+  database = await freshDatabase();
+  store = database.open();
   await migrate(store.db);
 });
 afterEach(async () => {
   await store.close();
+  await database.drop();
   tmp.remove();
 });
 
@@ -74,7 +78,7 @@ describe('changePoints', () => {
 
   it('is backed by the table: a balance never goes below 0', async () => {
     const id = await addMember('1', 5);
-    await expect(sql`update members set points = points - 6 where id = ${id}`.execute(store.db)).rejects.toThrow(/CHECK/);
+    await expect(sql`update members set points = points - 6 where id = ${id}`.execute(store.db)).rejects.toThrow(/check/i);
   });
 });
 
@@ -90,13 +94,46 @@ describe('migrations', () => {
     file('0002_b.mjs', `export async function up(db) { await db.insertInto('t').values({ v: 'b' }).execute(); }`);
     file('0010_c.mjs', `export async function up(db) { await db.insertInto('t').values({ v: 'c' }).execute(); }`);
     file('README.md', 'not a migration');
-    const other = openDatabase(':memory:');
+    const otherDatabase = await freshDatabase();
+    const other = otherDatabase.open();
     try {
       expect(await migrate(other.db, dir)).toEqual(['0001_a', '0002_b', '0010_c']);
       file('0011_d.mjs', `export async function up(db) { await db.insertInto('t').values({ v: 'd' }).execute(); }`);
       expect(await migrate(other.db, dir)).toEqual(['0011_d']);
       const rows = await sql<{ v: string }>`select v from t`.execute(other.db);
       expect(rows.rows.map((r) => r.v)).toEqual(['b', 'c', 'd']);
+    } finally {
+      await other.close();
+      await otherDatabase.drop();
+    }
+  });
+});
+
+// Several server processes start together on one PostgreSQL database: each store handle below
+// has its own pool, as another process would.
+describe.runIf(onPostgres)('two processes starting together on one database', () => {
+  it('both migrate an empty database: one applies every migration, the other waits and finds them done', async () => {
+    const empty = await freshDatabase();
+    const [a, b] = [empty.open(), empty.open()];
+    try {
+      const applied = await Promise.all([migrate(a.db), migrate(b.db)]);
+      expect(applied.flat().sort()).toEqual(numberedModuleNames(migrationsDir));
+      expect(applied.map((names) => names.length).sort((x, y) => x - y)[0]).toBe(0);
+    } finally {
+      await a.close();
+      await b.close();
+      await empty.drop();
+    }
+  });
+
+  it('fill the demo data once between them', async () => {
+    const other = database.open();
+    try {
+      const config = testConfig(tmp.dir);
+      const ran = await Promise.all([fillDemoData(store.db, config, 1), fillDemoData(other.db, config, 1)]);
+      expect(ran.flat().sort()).toEqual(numberedModuleNames(demoDir));
+      expect(await store.db.selectFrom('members').select('phone').execute()).toHaveLength(5);
+      expect(await store.db.selectFrom('demo_fills').select('name').execute()).toHaveLength(ran.flat().length);
     } finally {
       await other.close();
     }

@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, type Generated, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Generated, type Transaction } from 'kysely';
+import pg from 'pg';
+import type { StoreKind } from './dialect';
 
 /**
  * The tables of the database, as Kysely sees them. Times are integers: milliseconds since
@@ -160,18 +162,69 @@ export type DbOrTx = Kysely<Tables> | Transaction<Tables>;
 
 export interface OpenedDatabase {
   db: Db;
-  sqlite: Database.Database;
+  kind: StoreKind;
+  /** The better-sqlite3 handle (SQLite only). */
+  sqlite?: Database.Database;
+  /** The connection pool (PostgreSQL only). */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
-/** Opens (creating if needed) the database file, or an in-memory database for ":memory:". */
-export function openDatabase(file: string): OpenedDatabase {
-  const sqlite = new Database(file);
-  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+export interface StoreOptions {
+  /** PostgreSQL: connections in the pool (default 10). */
+  poolSize?: number;
+  /** PostgreSQL: the name the connections show in pg_stat_activity (default "lintavo"). */
+  applicationName?: string;
+}
+
+/** Whether a store address names a PostgreSQL database ("postgres://user:password@host:5432/name"). */
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(target);
+}
+
+/**
+ * Opens a store: a PostgreSQL database for a postgres:// address, otherwise the SQLite database
+ * file (created if needed), or an in-memory SQLite database for ":memory:".
+ */
+export function openDatabase(target: string, options: StoreOptions = {}): OpenedDatabase {
+  if (isPostgresUrl(target)) return openPostgres(target, options);
+  const sqlite = new Database(target);
+  if (target !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
   // Kysely's destroy closes the better-sqlite3 handle as well.
-  return { db, sqlite, close: () => db.destroy() };
+  return { db, kind: 'sqlite', sqlite, close: () => db.destroy() };
+}
+
+/** 64-bit integers (times, counts, sums) as numbers; the store keeps them below 2^53. */
+function wholeNumber(text: string): number {
+  const n = Number(text);
+  if (!Number.isSafeInteger(n)) throw new Error(`The database answered ${text}, beyond the whole numbers JavaScript holds exactly`);
+  return n;
+}
+
+/** Numbers as JavaScript numbers: int8 (bigint columns, count(*), sum of integers) and numeric (sum of bigints). */
+export const postgresTypes = (() => {
+  const types = new pg.TypeOverrides();
+  types.setTypeParser(pg.types.builtins.INT8, wholeNumber);
+  types.setTypeParser(pg.types.builtins.NUMERIC, (text: string) => Number(text));
+  return types;
+})();
+
+function openPostgres(url: string, options: StoreOptions): OpenedDatabase {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    application_name: options.applicationName ?? 'lintavo',
+    types: postgresTypes,
+    // A database that does not answer fails the request instead of holding it for ever.
+    connectionTimeoutMillis: 10_000,
+  });
+  // An idle connection that the server drops (restart, network) must not end the process.
+  pool.on('error', () => {});
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  // Kysely's destroy ends the pool as well.
+  return { db, kind: 'postgres', pool, close: () => db.destroy() };
 }

@@ -22,6 +22,8 @@ export const demoDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '
  * Runs, in file-name order, each demo filler that has not run on this database yet, each in one
  * transaction together with its record in demo_fills. On an empty database every filler runs; a
  * database that already has them is left alone, so starting again never duplicates demo data.
+ * The record is written first: a second process starting at the same time waits on it, and finds
+ * the filler done once the first process commits (or runs it itself if the first one failed).
  */
 export async function fillDemoData(db: Db, config: Config, now: number, dir: string = demoDir): Promise<string[]> {
   const done = new Set((await db.selectFrom('demo_fills').select('name').execute()).map((r) => r.name));
@@ -30,11 +32,18 @@ export async function fillDemoData(db: Db, config: Config, now: number, dir: str
     if (done.has(name)) continue;
     const filler = exports.default as DemoFiller | undefined;
     if (!filler || typeof filler.fill !== 'function') throw new Error(`Demo filler ${name} exports no default { fill }`);
-    await db.transaction().execute(async (trx) => {
+    const filled = await db.transaction().execute(async (trx) => {
+      const claimed = await trx
+        .insertInto('demo_fills')
+        .values({ name, at: now })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .returning('name')
+        .executeTakeFirst();
+      if (!claimed) return false;
       await filler.fill({ db: trx, config, now });
-      await trx.insertInto('demo_fills').values({ name, at: now }).execute();
+      return true;
     });
-    ran.push(name);
+    if (filled) ran.push(name);
   }
   return ran;
 }

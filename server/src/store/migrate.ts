@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Db } from './db';
-import { loadNumberedModules } from './modules';
+import { loadNumberedModules, numberedModuleNames } from './modules';
 
 /**
  * Migrations are the numbered files of store/migrations/ ("0002_courses.ts"), each exporting
@@ -38,4 +38,11 @@ export async function migrate(db: Db, dir: string = migrationsDir): Promise<stri
     });
   }
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+/** The migrations of the folder that the database has not applied yet (fails on a database never migrated). */
+export async function pendingMigrations(db: Db, dir: string = migrationsDir): Promise<string[]> {
+  const rows = await (db as unknown as Kysely<{ schema_migrations: { name: string } }>).selectFrom('schema_migrations').select('name').execute();
+  const applied = new Set(rows.map((r) => r.name));
+  return numberedModuleNames(dir).filter((name) => !applied.has(name));
 }

@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
+import { idColumn, timeType } from '../dialect';
 
 // The course catalogue: categories (two levels) and courses.
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('lesson_cats')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     // null for a top-level category; otherwise the id of its parent category.
     .addColumn('parent_id', 'integer', (c) => c.references('lesson_cats.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())
@@ -16,7 +17,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('courses')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('thumb', 'text', (c) => c.notNull().defaultTo(''))
     // Duration as shown, e.g. "12:30".
@@ -31,7 +32,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('featured', 'integer', (c) => c.notNull().defaultTo(0))
     // Position in the featured list (ascending; ties by id).
     .addColumn('featured_order', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', timeType(db), (c) => c.notNull())
     .execute();
   await db.schema.createIndex('courses_cat').on('courses').columns(['cat_id']).execute();
   await db.schema.createIndex('courses_featured').on('courses').columns(['featured', 'featured_order', 'id']).execute();

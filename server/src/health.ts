@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { Db } from './store/db';
+import { pendingMigrations } from './store/migrate';
+
+/** How long the readiness check waits for the database. */
+const READY_TIMEOUT_MS = 2000;
+
+/** Why the service is not ready, or null when it is. */
+async function readiness(db: Db): Promise<string | null> {
+  try {
+    const pending = await pendingMigrations(db);
+    return pending.length === 0 ? null : `migrations pending: ${pending.join(', ')}`;
+  } catch {
+    const answers = await sql`select 1`.execute(db).then(
+      () => true,
+      () => false,
+    );
+    return answers ? 'migrations pending: the database was never migrated' : 'database not answering';
+  }
+}
+
+/**
+ * What a load balancer needs of the service:
+ * - GET /healthz (liveness): 200 while the process answers at all;
+ * - GET /readyz (readiness): 200 when the database answers and every migration of this version
+ *   is applied, 503 otherwise, and 503 once the process has begun to stop (Fastify answers every
+ *   request with 503 while it closes);
+ * - while it stops, every answer closes its connection, so that clients holding a connection open
+ *   (keep-alive) let go of it once their request under way is answered, and the process can end.
+ */
+export function healthRoutes(app: FastifyInstance, db: Db): void {
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.addHook('onSend', async (_req, reply) => {
+    if (stopping) reply.header('connection', 'close');
+  });
+
+  app.get('/healthz', (_req, reply) => reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('ok'));
+
+  app.get('/readyz', async (_req, reply) => {
+    let timer: NodeJS.Timeout | undefined;
+    const problem = await Promise.race([
+      readiness(db),
+      new Promise<string>((resolve) => {
+        timer = setTimeout(() => resolve(`database not answering within ${READY_TIMEOUT_MS} ms`), READY_TIMEOUT_MS);
+      }),
+    ]);
+    clearTimeout(timer);
+    return reply
+      .code(problem ? 503 : 200)
+      .header('cache-control', 'no-store')
+      .type('text/plain; charset=utf-8')
+      .send(problem ? `not ready: ${problem}` : 'ready');
+  });
+}

@@ -1,0 +1,131 @@
+import net from 'node:net';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { start } from '../src/main';
+import { freshDatabase, onPostgres, startServerProcess, tempDir, testConfig, type ServerProcess, type TestDatabase } from './helpers';
+
+// Stopping on SIGTERM behind a load balancer: no new connections, the requests under way answered,
+// the store closed; a second SIGTERM or the time limit end the process at once.
+
+let tmp: ReturnType<typeof tempDir>;
+let database: TestDatabase;
+let proc: ServerProcess | undefined;
+beforeEach(async () => {
+  tmp = tempDir();
+  database = await freshDatabase();
+});
+afterEach(async () => {
+  if (proc && proc.child.exitCode === null && proc.child.signalCode === null) {
+    proc.child.kill('SIGKILL');
+    await proc.exited;
+  }
+  proc = undefined;
+  await database.drop();
+  tmp.remove();
+});
+
+function settings(extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    LINTAVO_DATA_DIR: path.join(tmp.dir, 'data'),
+    LINTAVO_CLIENT_DIR: path.join(tmp.dir, 'no-client'),
+    LINTAVO_DEMO_DATA: '0',
+    ...(database.url ? { LINTAVO_DATABASE_URL: database.url } : {}),
+    ...extra,
+  };
+}
+
+const BODY = `data=${encodeURIComponent(JSON.stringify({ UID: '0' }))}`;
+
+/**
+ * A watchdog check whose body is held back: resolves once the service has read its headers and
+ * asked for the body (100 Continue), so the request is under way on the service's side.
+ */
+function heldRequest(url: string): Promise<{ finish(): Promise<string>; answer: Promise<string> }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname);
+    let text = '';
+    const answer = new Promise<string>((done) => {
+      socket.on('close', () => done(text));
+    });
+    socket.on('error', () => {});
+    socket.on('data', (chunk) => {
+      text += chunk.toString();
+      if (text.includes('100 Continue')) resolve({ finish: () => (socket.write(BODY), answer), answer });
+    });
+    socket.once('connect', () =>
+      socket.write(
+        `POST /index.php?m=User&c=login&a=loginchk HTTP/1.1\r\nHost: ${hostname}:${port}\r\n` +
+          `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${BODY.length}\r\nExpect: 100-continue\r\n\r\n`,
+      ),
+    );
+    socket.once('error', reject);
+  });
+}
+
+/** Resolves once the service no longer takes connections. */
+async function refusesConnections(url: string): Promise<void> {
+  const { hostname, port } = new URL(url);
+  for (;;) {
+    const refused = await new Promise<boolean>((resolve) => {
+      const s = net.connect(Number(port), hostname);
+      s.once('connect', () => {
+        s.destroy();
+        resolve(false);
+      });
+      s.once('error', () => resolve(true));
+    });
+    if (refused) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe('stopping on SIGTERM', () => {
+  it('answers the request under way, takes no new connection, and ends with code 0', async () => {
+    proc = await startServerProcess(settings());
+    expect((await fetch(`${proc.url}readyz`)).status).toBe(200);
+    const held = await heldRequest(proc.url);
+    proc.child.kill('SIGTERM');
+    await refusesConnections(proc.url);
+    const answer = await held.finish();
+    expect(answer).toMatch(/HTTP\/1\.1 200 OK[\s\S]*"ErrorCode":0/);
+    expect(await proc.exited).toBe(0);
+  });
+
+  it.each([
+    ['a second SIGTERM', {}, true, /SIGTERM again/],
+    ['the time limit', { LINTAVO_STOP_TIMEOUT_SECONDS: '1' }, false, /still under way after 1 s/],
+  ])('ends at once on %s, leaving the request unanswered, with code 1', async (_label, extra, second, message) => {
+    proc = await startServerProcess(settings(extra));
+    const held = await heldRequest(proc.url);
+    proc.child.kill('SIGTERM');
+    await refusesConnections(proc.url);
+    if (second) proc.child.kill('SIGTERM');
+    expect(await proc.exited).toBe(1);
+    expect(await held.answer).not.toMatch(/HTTP\/1\.1 200/);
+    expect(proc.output()).toMatch(message);
+  });
+});
+
+describe('stop()', () => {
+  it.runIf(onPostgres)('closes every connection to the database', async () => {
+    const config = testConfig(path.join(tmp.dir, 'data'), { port: 0, host: '127.0.0.1', databaseUrl: database.url, demoData: false });
+    const running = await start(config, () => {});
+    const name = new URL(database.url).pathname.slice(1);
+    const connections = async () => {
+      const client = new pg.Client({ connectionString: database.url });
+      await client.connect();
+      try {
+        const res = await client.query<{ n: string }>(`select count(*) as n from pg_stat_activity where datname = $1 and application_name = 'lintavo'`, [name]);
+        return Number(res.rows[0]!.n);
+      } finally {
+        await client.end();
+      }
+    };
+    await Promise.all(Array.from({ length: 3 }, () => fetch(`${running.url}readyz`)));
+    expect(await connections()).toBeGreaterThan(0);
+    await running.stop();
+    expect(await connections()).toBe(0);
+  });
+});
