@@ -144,7 +144,7 @@ test('a choice of nine camera pictures is normalized in turn, each decoded pictu
 test('a file that is no picture is refused by the decoder', async ({ page }) => {
   await openLab(page);
   const message = await page.evaluate(async () => {
-    const address = URL.createObjectURL(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 0, 4, 1, 2, 3])], { type: 'image/jpeg' }));
+    const address = window.normalizerLab.addressOf(new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 0, 4, 1, 2, 3]));
     try {
       await window.normalizerLab.normalize(address);
       return 'normalized';

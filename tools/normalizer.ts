@@ -97,14 +97,18 @@ export interface Inspection {
 
 /** The size of a data URL's picture and the colour near each of its corners. */
 export async function inspect(dataURL: string): Promise<Inspection> {
-  const type = dataURL.slice(0, dataURL.indexOf(','));
-  const bitmap = await createImageBitmap(await (await fetch(dataURL)).blob());
+  const comma = dataURL.indexOf(',');
+  const type = dataURL.slice(0, comma);
+  // read without a fetch: the pages' policy lets them fetch from the service only
+  const bytes = Uint8Array.from(atob(dataURL.slice(comma + 1)), (c) => c.charCodeAt(0));
+  const bitmap = await createImageBitmap(new Blob([bytes]));
   const { width, height } = bitmap;
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   const g = canvas.getContext('2d')!;
   g.drawImage(bitmap, 0, 0);
+  bitmap.close();
   const data = g.getImageData(0, 0, width, height).data;
   const dx = Math.max(2, Math.round(width * 0.04));
   const dy = Math.max(2, Math.round(height * 0.04));
@@ -131,6 +135,8 @@ const lab = {
   async makeAddress(width: number, height: number, orientation?: number, littleEndian = false, grain = false): Promise<string> {
     return localObjectURL(await makeJpeg(width, height, orientation, littleEndian, grain));
   },
+  /** Any bytes, handed out as the gallery hands out a picked file. */
+  addressOf: (bytes: Uint8Array<ArrayBuffer>, type = 'image/jpeg') => localObjectURL(new Blob([bytes], { type })),
   /** The same, as a foreign object URL the image service must fetch. */
   async makeForeignAddress(width: number, height: number, orientation?: number): Promise<string> {
     return URL.createObjectURL(await makeJpeg(width, height, orientation));
