@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -7,6 +7,7 @@ import type { Db } from './store/db';
 import { healthRoutes } from './health';
 import { mediaFiles } from './media';
 import { endpoints as defaultEndpoints } from './endpoints/index';
+import { uploadFiles } from './uploads_route';
 import {
   Codes,
   dispatch,
@@ -133,16 +134,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }
   });
 
-  // Uploaded pictures.
-  const uploadsDir = path.join(config.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
-  });
+  // Uploaded pictures, each only to whoever may see it, and the demo pictures.
+  await app.register(uploadFiles, { config, db });
 
   // Lesson videos and other media shipped with the service (ranges are answered, so players can
   // seek); a lesson's video only to whoever may watch its course.
