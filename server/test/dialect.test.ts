@@ -49,6 +49,11 @@ describe('the store', () => {
     expect(totals).toEqual({ n: 1, points: 2 ** 30, times: times[0] });
   });
 
+  it.runIf(onPostgres)('refuses a 64-bit answer that a JavaScript number cannot hold exactly', async () => {
+    await expect(sql`select cast(9007199254740993 as bigint) as n`.execute(store.db)).rejects.toThrow(/beyond the whole numbers/);
+    expect((await sql<{ n: number }>`select cast(-9007199254740991 as bigint) as n`.execute(store.db)).rows).toEqual([{ n: -(2 ** 53 - 1) }]);
+  });
+
   it.runIf(onPostgres)('declares every time column with 64 bits', async () => {
     const narrow = (await store.db.introspection.getTables())
       .flatMap((t) => t.columns.map((c) => ({ column: `${t.name}.${c.name}`, type: c.dataType })))
