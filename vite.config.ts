@@ -41,9 +41,23 @@ function nonBlockingStyles(): Plugin {
   };
 }
 
+// The settings file beside index.html is read as it stands (it is edited in the built folder to
+// point the client at another server), so its tag is added after bundling rather than written in
+// index.html, where the bundler would try to take it in.
+function settingsScript(): Plugin {
+  return {
+    name: 'lt-settings-script',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) =>
+        ctx.path === '/index.html' ? [{ tag: 'script', attrs: { src: './config.js' }, injectTo: 'head' }] : [],
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [withoutIconFont(), nonBlockingStyles(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [withoutIconFont(), nonBlockingStyles(), settingsScript(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   define: {
     __APP_VERSION_NAME__: JSON.stringify('1.1.1'),
     __APP_VERSION_CODE__: 111,
