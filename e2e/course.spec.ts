@@ -124,6 +124,8 @@ async function viewsHeld(page: Page, course: Locator): Promise<number> {
     await course.getByRole('button', { name: '使用积分观看' }).tap();
     await page.locator('.van-dialog').filter({ hasText: '是否购买？' }).getByRole('button', { name: '是', exact: true }).tap();
     await expectToast(page, '购买成功');
+    // the confirm's overlay has faded out, and takes no touch
+    await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
   }
   await expect(block).toContainText(/\(剩余次数\d+次\)/);
   return Number(/剩余次数(\d+)次/.exec((await block.textContent())!)![1]);
@@ -224,13 +226,13 @@ test.describe('on a phone that is not Android', () => {
     await expect(course.locator('.spinner')).toHaveCount(0);
   });
 
-  test("a guest who presses play on the browser's controls meets the login screen, and nothing plays", async ({ page }) => {
+  test('a guest who taps play on the video meets the login screen: nothing plays and no ring spins', async ({ page }) => {
     await openApp(page);
     const course = await openCourseFromHome(page, PAID, 'course');
     await expect(course.locator('.course-block')).toContainText('点击购买');
     const video = course.locator('video#webm');
-    await video.focus();
-    await page.keyboard.press('Space');
+    expect(await video.getAttribute('src')).toBeNull();
+    await video.tap();
     await expect(win(page, 'login')).toBeVisible();
     expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
     await expect(course.locator('.spinner')).toHaveCount(0);

@@ -11,18 +11,27 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A screen with one player over a 30 s video that has a source. */
-function openPlayer() {
+/**
+ * A screen with one player over a 30 s video that has a source. The host hears every start of the
+ * video before the player does (`starts`); with `refuse` it stops each one at once.
+ */
+function openPlayer(opts: { refuse?: boolean } = {}) {
   const pageInits: string[] = [];
   const spinner: string[] = [];
+  const starts: string[] = [];
   let player!: Player;
   let ctx!: ScreenContext;
   const app = createTestApp({
     screens: {
       host: (c) => {
         ctx = c;
+        const video = c.shell.video.create(null);
+        video.on('play', () => {
+          starts.push('play');
+          if (opts.refuse) video.pause();
+        });
         player = bvd(c, {
-          video: c.shell.video.create(null),
+          video,
           pageInit: () => pageInits.push('page_init'),
           spinner: { show: () => spinner.push('show'), hide: () => spinner.push('hide') },
         });
@@ -45,6 +54,7 @@ function openPlayer() {
     video,
     pageInits,
     spinner,
+    starts,
     s: player.state,
     watches: () => [...shell.sensors.watches.values()],
     tilt: (x: number, y: number) => shell.sensors.emit({ x, y, z: 0 }),
@@ -119,7 +129,8 @@ describe('modes', () => {
     vi.advanceTimersByTime(499);
     expect(s.frame.position).toBe('');
     vi.advanceTimersByTime(1);
-    expect(s.frame).toEqual({ zIndex: '99', width: '100%', height: '390px', position: 'fixed' });
+    // full mode covers the screen as it is (the phone not turned yet: 844 px high)
+    expect(s.frame).toEqual({ zIndex: '99', width: '100%', height: '844px', position: 'fixed' });
 
     player.switch();
     expect(shell.display.calls.slice(2)).toEqual(['fullscreen false', 'lock portrait-primary']);
@@ -180,7 +191,7 @@ describe('playing and pausing', () => {
     expect(s.controlsVisible).toBe(true);
     vi.advanceTimersByTime(1);
     expect(s.controlsVisible).toBe(false);
-    vi.advanceTimersByTime(2000);
+    video.emit('playing');
     expect(spinner).toEqual(['show', 'hide']);
 
     tap();
@@ -190,6 +201,27 @@ describe('playing and pausing', () => {
     tap();
     tap();
     tap();
+    expect(spinner).toEqual(['show', 'hide']);
+  });
+
+  it.each([
+    ['the video plays', (v: FakeVideoElement) => v.emit('playing')],
+    ['the video is paused', (v: FakeVideoElement) => v.pause()],
+    ['the video fails', (v: FakeVideoElement) => v.emit('error')],
+    ['the video ends', (v: FakeVideoElement) => v.finish()],
+  ])('the spinner of the first play goes as soon as %s, and stays away', (_name, settle) => {
+    const { player, video, spinner, s } = openPlayer();
+    player.tapPlayPicture();
+    settle(video);
+    expect(spinner).toEqual(['show', 'hide']);
+    vi.advanceTimersByTime(10_000);
+    video.emit('playing');
+    video.emit('pause');
+    expect(spinner).toEqual(['show', 'hide']);
+    // full mode shows no spinner of its own either
+    player.switch();
+    vi.advanceTimersByTime(500);
+    expect(s.isMax).toBe(true);
     expect(spinner).toEqual(['show', 'hide']);
   });
 
@@ -466,5 +498,126 @@ describe('the accelerometer', () => {
     ctx.close();
     expect(watches()).toEqual([]);
     expect(shell.display.calls.slice(-2)).toEqual(['fullscreen false', 'lock portrait-primary']);
+  });
+});
+
+describe('every start of playback', () => {
+  const ways: [string, (p: ReturnType<typeof openPlayer>) => void, number][] = [
+    ['a tap on the video', (p) => p.tap(), 1],
+    ['the play picture', (p) => p.player.tapPlayPicture(), 1],
+    ['a tap on the knob', (p) => (p.player.knobStart(), p.player.knobEnd()), 1],
+    ['a drag of the knob', (p) => (p.player.knobStart(), p.player.knobMove(120), p.player.knobEnd()), 1],
+    [
+      'a long press on the knob',
+      (p) => {
+        p.player.knobStart();
+        vi.advanceTimersByTime(3000);
+        p.player.knobEnd();
+      },
+      1,
+    ],
+    ['a lesson switch', (p) => p.player.setUrl('http://svc.test/media/video/lesson-2.webm'), 1],
+    ['a swipe (it seeks, and starts nothing)', (p) => p.player.gesture('swiperight'), 0],
+  ];
+
+  it.each(ways)('%s reaches the host as a start of the video', (_name, way, count) => {
+    const p = openPlayer();
+    way(p);
+    expect(p.starts).toHaveLength(count);
+    expect(p.video.paused).toBe(count === 0);
+  });
+
+  it.each(ways)('%s that the host stops at once leaves the player paused, with no spinner', (_name, way) => {
+    const p = openPlayer({ refuse: true });
+    way(p);
+    expect(p.video.paused).toBe(true);
+    expect(p.s).toMatchObject({ playShown: true, controlsVisible: true, controlsHiding: false });
+    expect(p.spinner).toEqual([]);
+    vi.advanceTimersByTime(10_000);
+    expect(p.s.controlsVisible).toBe(true);
+  });
+});
+
+describe('the lock and the watch restart', () => {
+  it.each([
+    ['locked before the restart is due', 300],
+    ['locked just before it', 999],
+  ])('a back action schedules a restart; switched to full and %s, no watch starts and tilting changes nothing', (_name, lockAt) => {
+    const { player, back, watches, tilt, s } = openPlayer();
+    player.switch();
+    back();
+    expect(player.getIsMax()).toBe(false);
+    vi.advanceTimersByTime(100);
+    player.switch();
+    vi.advanceTimersByTime(lockAt - 100);
+    player.lockScreen();
+    vi.advanceTimersByTime(5000);
+    expect(watches()).toEqual([]);
+    tilt(0, 9.8);
+    vi.advanceTimersByTime(1000);
+    expect(s).toMatchObject({ isMax: true, isLock: true, lockVisible: true });
+
+    // unlocking starts the watch again, and the phone held upright returns to mini
+    player.unlockScreen();
+    expect(watches()).toHaveLength(1);
+    tilt(0, 9.8);
+    expect(player.getIsMax()).toBe(false);
+  });
+
+  it('a watch started while locked is refused, and a reading that arrives after the lock switches nothing', () => {
+    const { player, watches, s } = openPlayer();
+    player.switch();
+    const late = watches()[0]!;
+    player.lockScreen();
+    player.startWatchAcc();
+    expect(watches()).toEqual([]);
+    late.onReading({ x: 0, y: 9.8, z: 0 });
+    expect(s).toMatchObject({ isMax: true, isLock: true });
+  });
+});
+
+describe('the frame and the screen', () => {
+  it('follows the screen as it turns, in both modes, and is never taller than the screen', () => {
+    const { player, shell, s } = openPlayer();
+    expect(s.frame).toMatchObject({ width: '390px', height: '260px' });
+    shell.display.resize(844, 390);
+    expect(s.frame).toMatchObject({ width: '844px', height: '390px', position: '' });
+    shell.display.resize(390, 844);
+    expect(s.frame).toMatchObject({ width: '390px', height: '260px' });
+
+    player.switch();
+    vi.advanceTimersByTime(500);
+    expect(s.frame).toEqual({ zIndex: '99', width: '100%', height: '844px', position: 'fixed' });
+    // the orientation lock turns the screen
+    shell.display.resize(844, 390);
+    expect(s.frame).toEqual({ zIndex: '99', width: '100%', height: '390px', position: 'fixed' });
+    player.switch();
+    shell.display.resize(390, 844);
+    vi.advanceTimersByTime(500);
+    expect(s.frame).toEqual({ zIndex: '1', width: '390px', height: '260px', position: '' });
+  });
+
+  it('a turn measures the bar again, so that a drag matches the new width', () => {
+    const { player, shell, video } = openPlayer();
+    let width = 200;
+    player.attachView({ measureBar: () => ({ width, left: 0 }) });
+    width = 700;
+    shell.display.resize(844, 390);
+    player.knobStart();
+    player.knobMove(350);
+    player.knobEnd();
+    expect(video.currentTime).toBe(15);
+  });
+
+  it('a closed screen leaves nothing behind: no screen listener, no watch, the brightness it found', () => {
+    const { player, shell, watches, ctx } = openPlayer();
+    shell.display.brightness = 0.6;
+    player.setBrightness(-0.4);
+    expect(shell.display.brightness).toBeCloseTo(0.2);
+    expect(shell.display.screenListeners.size).toBe(1);
+    ctx.close();
+    expect(shell.display.screenListeners.size).toBe(0);
+    expect(watches()).toEqual([]);
+    expect(shell.display.brightness).toBe(0.6);
   });
 });

@@ -15,8 +15,6 @@ export const PLAYER_TIMINGS = {
   watchRestartMs: 1000,
   /** the control bar disappears while playing */
   controlsHideMs: 4500,
-  /** the loading indicator on the first play */
-  spinnerMs: 6500,
   /** the accelerometer's period */
   accelerometerMs: 1200,
 } as const;
@@ -85,7 +83,7 @@ export interface PlayerHost {
   video: VideoElement;
   /** the screen's load routine, run whenever a tap on the video starts playback */
   pageInit(): void;
-  /** the screen's loading indicator, shown on the first play */
+  /** the screen's loading indicator, shown while the first play is loading */
   spinner: { show(): void; hide(): void };
   /** the screen's back action before the player replaced it (default: close the screen) */
   previousBack?: () => void;
@@ -184,6 +182,9 @@ function createPlayer(ctx: ScreenContext, host: PlayerHost): Player {
   let dragPercent = 0;
   let dragMoved = false;
   let plays = 0;
+  let spinning = false;
+  /** the brightness found before the player first changed it, given back when the screen closes */
+  let brightnessBefore: number | null = null;
   const previousBack = host.previousBack ?? (() => ctx.win.close());
   const playPictureHandlers: Handler[] = [];
 
@@ -227,24 +228,43 @@ function createPlayer(ctx: ScreenContext, host: PlayerHost): Player {
   };
 
   // ---- building: the frame (`initEm`), the bar (`initStyle`), the two style sets (`initInfo`)
-  const screenWidth = display.screenWidth();
-  state.frame.width = `${screenWidth}px`;
-  state.frame.height = `${(screenWidth * 2) / 3}px`;
   const initStyle = () => {
     const measured = view?.measureBar();
     if (measured && measured.width > 0) bar = measured;
   };
+  const miniInfo: StyleSet = { zIndex: '1', width: '', height: '', position: '' };
+  const maxInfo: StyleSet = { zIndex: '99', width: '100%', height: '', position: 'fixed' };
+  /**
+   * Both style sets from the screen as it is now: mini is a 3:2 frame of the screen's width, full
+   * covers the screen; neither is ever taller than the screen.
+   */
+  const measureScreen = () => {
+    const width = display.screenWidth();
+    const height = display.screenHeight() || Infinity;
+    miniInfo.width = `${width}px`;
+    miniInfo.height = `${Math.min((width * 2) / 3, height)}px`;
+    maxInfo.height = Number.isFinite(height) ? `${height}px` : `${width}px`;
+  };
+  measureScreen();
+  /** the style set the frame shows (a switch applies its target after a delay) */
+  let shown: StyleSet = miniInfo;
+  state.frame.width = miniInfo.width;
+  state.frame.height = miniInfo.height;
   initStyle();
-  // the video fills the frame, so its rendered size at build is the frame's
-  const miniInfo: StyleSet = { zIndex: '1', width: state.frame.width, height: state.frame.height, position: '' };
-  const maxInfo: StyleSet = { zIndex: '99', width: '100%', height: `${screenWidth}px`, position: 'fixed' };
   if (Number.isFinite(video.duration)) duration = video.duration;
+  // the frame follows the screen as it turns or changes size
+  const stopScreenWatch = display.onScreenChange(() => {
+    measureScreen();
+    Object.assign(state.frame, shown);
+    initStyle();
+  });
 
   // ---- modes
   const switchMode = () => {
     const target = state.isMax ? miniInfo : maxInfo;
     state.isMax = !state.isMax;
     ctx.setTimeout(() => {
+      shown = target;
       Object.assign(state.frame, target);
       initStyle();
     }, PLAYER_TIMINGS.styleDelayMs);
@@ -264,6 +284,8 @@ function createPlayer(ctx: ScreenContext, host: PlayerHost): Player {
     watchId = null;
   };
   const onReading = (a: Acceleration) => {
+    // a locked screen keeps its mode
+    if (state.isLock) return;
     if (state.isMax) {
       if (a.y >= TILT_THRESHOLD) setIsMax(false);
     } else if (Math.abs(a.x) >= TILT_THRESHOLD) {
@@ -271,7 +293,8 @@ function createPlayer(ctx: ScreenContext, host: PlayerHost): Player {
     }
   };
   const startWatchAcc = () => {
-    if (!ctx.alive()) return;
+    // no watch while locked: a restart scheduled before the lock must not switch modes under it
+    if (!ctx.alive() || state.isLock) return;
     clearWatchAcc();
     watchId = sensors.watchAcceleration(
       onReading,
@@ -307,8 +330,8 @@ function createPlayer(ctx: ScreenContext, host: PlayerHost): Player {
     else eve('tap');
     savedTap = null;
     state.lockHiding = false;
-    startWatchAcc();
     state.isLock = false;
+    startWatchAcc();
   };
 
   // ---- seeking, volume, brightness, source
@@ -321,7 +344,9 @@ function createPlayer(ctx: ScreenContext, host: PlayerHost): Player {
     video.volume = round(clamp(video.volume + step, 0, 1));
   };
   const setBrightness = (step: number) => {
-    display.setBrightness(round(clamp(display.getBrightness() + step, 0, 1)));
+    const now = display.getBrightness();
+    if (brightnessBefore === null) brightnessBefore = now;
+    display.setBrightness(round(clamp(now + step, 0, 1)));
   };
   const setUrl = (url: string) => {
     video.setSource(url, sourceTypeOf(url));
@@ -344,13 +369,21 @@ function createPlayer(ctx: ScreenContext, host: PlayerHost): Player {
     duration = video.duration;
     state.duration = stom(duration);
   });
+  const stopSpinner = () => {
+    if (!spinning) return;
+    spinning = false;
+    host.spinner.hide();
+  };
   eve('play', () => {
+    // a start the host refused at once: the pause that follows draws the paused state
+    if (video.paused) return;
     state.playShown = false;
     state.controlsHiding = true;
     plays += 1;
     if (plays === 1) {
+      // shown while the first play is loading: until the video really plays, or stops
+      spinning = true;
       host.spinner.show();
-      ctx.setTimeout(() => host.spinner.hide(), PLAYER_TIMINGS.spinnerMs);
     }
     controlsTimer = cancel(controlsTimer);
     controlsTimer = ctx.setTimeout(() => {
@@ -364,7 +397,9 @@ function createPlayer(ctx: ScreenContext, host: PlayerHost): Player {
     state.current = stom(position);
     if (durationKnown()) state.fill = clamp((100 * position) / duration, 0, 100);
   });
+  for (const name of ['playing', 'error'] as const) video.on(name, stopSpinner);
   const stopped: Handler = () => {
+    stopSpinner();
     state.playShown = true;
     state.controlsHiding = false;
     state.controlsVisible = true;
@@ -390,6 +425,8 @@ function createPlayer(ctx: ScreenContext, host: PlayerHost): Player {
   ctx.shell.ready(startWatchAcc);
   ctx.onClose(() => {
     clearWatchAcc();
+    stopScreenWatch();
+    if (brightnessBefore !== null) display.setBrightness(brightnessBefore);
     // never leave the app in the system's full screen and landscape
     if (state.isMax) {
       display.setFullscreen(false);
@@ -429,6 +466,8 @@ function createPlayer(ctx: ScreenContext, host: PlayerHost): Player {
     tapLock: () => (state.isLock ? unlockScreen() : lockScreen()),
     knobStart() {
       dragMoved = false;
+      // the bar as drawn now, whatever has changed its size since it was last measured
+      initStyle();
       video.pause();
     },
     knobMove(pageX) {

@@ -5,7 +5,7 @@ import type { FakeVideoElement } from '../shell/fake/fake_shell';
 import PlayerFrame from './PlayerFrame.vue';
 import { bvd, type Player } from './player';
 
-function mountFrame(withPlayer = true) {
+async function mountFrame(withPlayer = true) {
   let player: Player | null = null;
   const app = createTestApp({
     screens: {
@@ -26,6 +26,9 @@ function mountFrame(withPlayer = true) {
     props: { video, player, loading: false, 'onFrame-tap': () => order.push(`frame-tap paused=${video.paused}`) },
     attachTo: document.body,
   });
+  // Vue drops an event stamped no later than its listener was attached: let the clock move on
+  const mounted = Date.now();
+  while (Date.now() <= mounted) await new Promise((r) => setTimeout(r, 1));
   const press = (selector: string, from: [number, number], to: [number, number] = from) => {
     const el = wrapper.find(selector).element;
     el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, isPrimary: true, pointerId: 1, clientX: from[0], clientY: from[1] }));
@@ -35,13 +38,13 @@ function mountFrame(withPlayer = true) {
 }
 
 describe('the video frame', () => {
-  it('puts the video element into the frame', () => {
-    const { video, wrapper } = mountFrame();
+  it('puts the video element into the frame', async () => {
+    const { video, wrapper } = await mountFrame();
     expect(video.host).toBe(wrapper.find('.lt-frame-video').element);
   });
 
-  it('reports a tap on the video to the screen first, then lets the player play', () => {
-    const { press, order, video } = mountFrame();
+  it('reports a tap on the video to the screen first, then lets the player play', async () => {
+    const { press, order, video } = await mountFrame();
     press('.lt-frame-surface', [100, 80]);
     expect(order).toEqual(['frame-tap paused=true']);
     expect(video.paused).toBe(false);
@@ -52,23 +55,23 @@ describe('the video frame', () => {
     ['the full-screen switch', '.fill', { paused: true, full: true }],
     // the knob's own touch pauses and resumes; the tap still counts for the screen
     ['the knob', '.crr', { paused: false, full: false }],
-  ])('a tap on %s is a frame tap too, and goes to the player', (_name, selector, expected) => {
-    const { press, order, video, player } = mountFrame();
+  ])('a tap on %s is a frame tap too, and goes to the player', async (_name, selector, expected) => {
+    const { press, order, video, player } = await mountFrame();
     press(selector, [10, 10]);
     expect(order).toHaveLength(1);
     expect({ paused: video.paused, full: player!.getIsMax() }).toEqual(expected);
   });
 
-  it('a swipe seeks and is no tap', () => {
-    const { press, order, video } = mountFrame();
+  it('a swipe seeks and is no tap', async () => {
+    const { press, order, video } = await mountFrame();
     video.currentTime = 10;
     press('.lt-frame-surface', [200, 100], [120, 104]);
     expect(order).toEqual([]);
     expect(video.currentTime).toBe(5);
   });
 
-  it('a knob drag seeks where it ends and is no tap', () => {
-    const { wrapper, order, video } = mountFrame();
+  it('a knob drag seeks where it ends and is no tap', async () => {
+    const { wrapper, order, video } = await mountFrame();
     const knob = wrapper.find('.crr').element as HTMLElement;
     knob.setPointerCapture = () => {};
     knob.hasPointerCapture = () => true;
@@ -85,8 +88,8 @@ describe('the video frame', () => {
     expect(video.paused).toBe(false);
   });
 
-  it('without a player it draws only the video and still reports taps', () => {
-    const { wrapper, order } = mountFrame(false);
+  it('without a player it draws only the video and still reports taps', async () => {
+    const { wrapper, order } = await mountFrame(false);
     expect(wrapper.find('.vplay').exists()).toBe(false);
     expect(wrapper.find('.controls').exists()).toBe(false);
     const frame = wrapper.find('.lt-frame').element;

@@ -236,6 +236,10 @@ export interface Display {
   setBrightness(value: number): void;
   /** The app's width in px (the document's client width, the body's when that is 0). */
   screenWidth(): number;
+  /** The app's height in px, measured the same way. */
+  screenHeight(): number;
+  /** Calls `listener` whenever the app's size or the screen's orientation changes; returns the way to stop. */
+  onScreenChange(listener: () => void): () => void;
 }
 
 export type VideoEvent =
@@ -273,6 +277,8 @@ export interface VideoElement {
   enterSystemFullscreen(): void;
   /** Puts the element into this host element of a view (moving it when it is elsewhere). */
   attach(host: HTMLElement): void;
+  /** Stops playback and lets go of the source, the element's place in the page and anything it attached to the document. */
+  dispose(): void;
 }
 
 export interface Video {

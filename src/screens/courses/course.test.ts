@@ -82,19 +82,40 @@ function tapVideo(s: CourseScreen) {
 }
 
 describe('course: loading', () => {
-  it('sends the detail 50 ms after the shell is ready, with the indicator shown for 6500 ms', async () => {
+  it('sends the detail 50 ms after the shell is ready; no loading ring while nothing is being played', async () => {
     const app = createTestApp({ screens: { course }, storage: MEMBER });
     serve(app.shell);
     app.runtime.open('course', { params: { tid: '12', img: 'p.png', point: '30' } });
     const s = app.runtime.instance<CourseScreen>('course')!;
-    expect(s.state.loading).toBe(true);
     await vi.advanceTimersByTimeAsync(49);
     expect(app.shell.http.sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(app.shell.http.to('Lesson/detail').map((r) => r.data)).toEqual([{ UID: '7', tid: '12' }]);
-    await vi.advanceTimersByTimeAsync(6449);
+    for (const ms of [0, 100, 3000, 6500]) {
+      await vi.advanceTimersByTimeAsync(ms);
+      expect(s.state.loading).toBe(false);
+    }
+  });
+
+  it.each([
+    ['a course not bought', {}],
+    ['a bought course before its first play', { bought: 1, remaintime: 3 }],
+  ])('shows no loading ring over the play picture of %s', async (_name, given) => {
+    const { s } = await openCourse({ course: given });
+    expect(s.state.loading).toBe(false);
+    expect(s.state.player!.state.playShown).toBe(true);
+  });
+
+  it('shows the ring while the first play loads, in either mode, and not once the video plays', async () => {
+    const { s, video, settle } = await openCourse({ course: { bought: 1, remaintime: 3 } });
+    s.state.player!.switch();
+    tapVideo(s);
+    await settle();
     expect(s.state.loading).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
+    video.emit('playing');
+    expect(s.state.loading).toBe(false);
+    tapVideo(s);
+    tapVideo(s);
     expect(s.state.loading).toBe(false);
   });
 
@@ -214,12 +235,20 @@ describe('course: viewing entitlement', () => {
     expect(again.state.block.state).toBe('(剩余次数1次)');
   });
 
-  it('shows the points-shortage popup when the balance is below the price: no history, but the first tap still spends', async () => {
-    const { s, sent, settle } = await openCourse({ course: { bought: 1, remaintime: 3, user_point: 10 } });
+  it.each([
+    ['below the price', 10],
+    ['at nothing', 0],
+    ['above it', 800],
+  ])('a member who holds views plays with a balance %s: the viewing is recorded and no shortage popup shows', async (_name, balance) => {
+    const { s, sent, settle, video } = await openCourse({ course: { bought: 1, remaintime: 3, user_point: balance } });
     tapVideo(s);
     await settle();
-    expect(s.popups).toEqual({ purchase: false, shortage: true, backdrop: true });
-    expect(sent('Lesson/addhistory')).toEqual([]);
+    tapVideo(s);
+    tapVideo(s);
+    await settle();
+    expect(s.popups).toEqual({ purchase: false, shortage: false, backdrop: false });
+    expect(video.paused).toBe(false);
+    expect(sent('Lesson/addhistory')).toHaveLength(3);
     expect(sent('Lesson/reduce')).toHaveLength(1);
   });
 
@@ -244,7 +273,7 @@ describe('course: viewing entitlement', () => {
     expect(sent('Lesson/reduce')).toEqual([]);
   });
 
-  it('a lesson row plays its lesson with the indicator for 6000 ms; its reduce answer is ignored', async () => {
+  it('a lesson row plays its lesson with the indicator until it plays; its reduce answer is ignored', async () => {
     const { s, video, sent, shell, settle } = await openCourse({ course: { bought: 1, remaintime: 0 } });
     s.tapLesson(1);
     expect(s.state.lessons.map((l) => l.current)).toEqual([false, true, false]);
@@ -257,7 +286,20 @@ describe('course: viewing entitlement', () => {
     expect(sent('Lesson/reduce')).toHaveLength(1);
     expect(shell.dialogs.toasts).toEqual([]);
     expect(sent('Lesson/detail')).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(6500);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(s.state.loading).toBe(true);
+    video.emit('playing');
+    expect(s.state.loading).toBe(false);
+  });
+
+  it('a lesson row the server sent no address for plays nothing and shows no ring', async () => {
+    const { s, video, settle } = await openCourse({ course: { bought: 1, remaintime: 3 } });
+    s.state.lessons[2]!.url = '';
+    s.tapLesson(2);
+    await settle();
+    expect(s.state.lessons[2]!.current).toBe(true);
+    expect(video.src).toBe('http://svc.test/media/video/lesson-1.webm');
+    expect(video.paused).toBe(true);
     expect(s.state.loading).toBe(false);
   });
 
@@ -269,6 +311,81 @@ describe('course: viewing entitlement', () => {
     bought.s.tapAction();
     expect(bought.shell.dialogs.lastToast()).toBe('已购买');
     expect(bought.s.popups.purchase).toBe(false);
+  });
+});
+
+/** The ways a start of playback can come, as the frame hands them to the screen and its player. */
+const WAYS: [string, string, (s: CourseScreen, video: FakeVideoElement) => void, { history: number; header: string }][] = [
+  ['Android', 'a tap on the video', (s) => tapVideo(s), { history: 1, header: '(剩余次数2次)' }],
+  ['Android', 'the play picture', (s) => (s.tapFrame(), s.state.player!.tapPlayPicture()), { history: 1, header: '(剩余次数2次)' }],
+  ['Android', 'a tap on the knob', (s) => (s.tapFrame(), s.state.player!.knobStart(), s.state.player!.knobEnd()), { history: 1, header: '(剩余次数2次)' }],
+  ['Android', 'a drag of the knob', (s) => (s.state.player!.knobStart(), s.state.player!.knobMove(200), s.state.player!.knobEnd()), { history: 1, header: '(剩余次数2次)' }],
+  [
+    'Android',
+    'a long press on the knob',
+    (s) => {
+      s.state.player!.knobStart();
+      vi.advanceTimersByTime(2000);
+      s.state.player!.knobEnd();
+    },
+    { history: 1, header: '(剩余次数2次)' },
+  ],
+  // a lesson row's answer is not drawn
+  ['Android', 'a lesson row (tap or Enter)', (s) => s.tapLesson(1), { history: 0, header: '(剩余次数3次)' }],
+  ['Android', "the element's own play", (_s, v) => void v.play(), { history: 1, header: '(剩余次数2次)' }],
+  ['iOS', "the platform's controls or keyboard", (_s, v) => void v.play(), { history: 1, header: '(剩余次数2次)' }],
+  ['iOS', 'a tap on the frame that the controls turn into a play', (s, v) => (s.tapFrame(), void v.play()), { history: 1, header: '(剩余次数2次)' }],
+  ['iOS', 'a lesson row', (s) => s.tapLesson(2), { history: 0, header: '(剩余次数3次)' }],
+];
+
+describe('course: every start of playback goes through the first play', () => {
+  it.each(WAYS)('on %s, %s spends the opening\'s one view and records the viewing', async (os, _name, way, expected) => {
+    const { s, video, sent, settle } = await openCourse({ os, course: { bought: 1, remaintime: 3 } });
+    way(s, video);
+    await settle();
+    expect(video.paused).toBe(false);
+    expect(sent('Lesson/reduce').map((r) => r.data)).toEqual([{ UID: '7', tid: 12 }]);
+    expect(sent('Lesson/addhistory')).toHaveLength(expected.history);
+    expect(s.state.block.state).toBe(expected.header);
+
+    // every other way in the same opening spends nothing more
+    for (const [otherOs, , other] of WAYS) {
+      if (otherOs !== os) continue;
+      video.pause();
+      other(s, video);
+      await settle();
+    }
+    expect(sent('Lesson/reduce')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a guest', 'Android', {}],
+    ['a guest', 'iOS', {}],
+    ['a member who holds no views', 'Android', MEMBER],
+    ['a member who holds no views', 'iOS', MEMBER],
+  ])('%s on %s: a start that came without a tap is stopped and meets the login gate or the purchase popup', async (_name, os, storage) => {
+    const { s, shell, video, sent, settle } = await openCourse({ os, storage, course: { bought: 0 } });
+    // even where an address has reached the element
+    video.src = 'http://svc.test/media/video/lesson-1.webm';
+    void video.play();
+    await settle();
+    expect(video.paused).toBe(true);
+    expect(s.popups).toMatchObject({ purchase: true, backdrop: true });
+    if (storage === MEMBER) expect(shell.dialogs.toasts.map((t) => t.text)).toEqual(['请购买']);
+    else expect(shell.windows.opened.map((o) => o.id)).toContain('login');
+    expect(sent('Lesson/reduce')).toEqual([]);
+    expect(sent('Lesson/addhistory')).toEqual([]);
+    expect(s.state.loading).toBe(false);
+  });
+
+  it('a tap on the frame that the controls turn into a play answers once', async () => {
+    const { s, shell, video, settle } = await openCourse({ os: 'iOS' });
+    video.src = 'http://svc.test/media/video/lesson-1.webm';
+    s.tapFrame();
+    void video.play();
+    await settle();
+    expect(video.paused).toBe(true);
+    expect(shell.dialogs.toasts.map((t) => t.text)).toEqual(['请购买']);
   });
 });
 
@@ -480,6 +597,16 @@ describe('course: the player', () => {
     await vi.advanceTimersByTimeAsync(0);
     video.emit('fullscreenenter');
     expect(shell.display.calls).toEqual(['lock landscape', 'unlock', 'lock landscape']);
+  });
+
+  it.each([['Android'], ['iOS']])('on %s a closed screen lets go of its video and the player of the screen', async (os) => {
+    const { shell, video } = await openCourse({ os, course: { bought: 1, remaintime: 3 } });
+    void video.play();
+    shell.windows.back();
+    expect(shell.windows.ids()).not.toContain('course');
+    expect(video.disposed).toBe(true);
+    expect(video.paused).toBe(true);
+    expect(shell.display.screenListeners.size).toBe(0);
   });
 
   it('the back key in full mode returns to mini; in mini it closes the screen', async () => {

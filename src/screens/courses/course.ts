@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { ScreenContext, ScreenInstance } from '../../foundation/app_shell';
 import { codeIs } from '../../foundation/request_protocol';
 import { isGuest, requireMember } from '../../foundation/session';
-import { COURSE_TEXTS, createCourseBase, LOADING_AT_START_MS, num, takeFigures, type CourseActions } from './course_common';
+import { COURSE_TEXTS, createCourseBase, num, takeFigures, type CourseActions } from './course_common';
 
 export const LOAD_DELAY_MS = 50;
 /** `Lesson/buy`: the member's points do not cover the price. */
@@ -113,6 +113,46 @@ export default function course(ctx: ScreenContext) {
     void ctx.send({ c: 'Lesson', a: 'addhistory', data: request() });
   };
 
+  /**
+   * The history action of a tap on the frame, behind the login gate. A member who holds views
+   * plays and has the viewing recorded whatever the balance: the points-shortage popup belongs to
+   * a purchase that the points do not cover.
+   */
+  const historyAction = () => {
+    if (!requireMember(ctx)) return;
+    if (pageObj.buy === 0) {
+      shell.dialogs.toast(COURSE_TEXTS.pleaseBuy);
+      showPurchase();
+    } else {
+      addHistory();
+    }
+  };
+
+  /** The view action of a tap on the frame: the opening's first play spends a view. */
+  const viewAction = () => {
+    if (pageObj.frequency === 0 && video.ended) page_init();
+    if (pageObj.buy === 0) showPurchase();
+    else if (firstPlay()) reduce(buy_init);
+  };
+
+  /**
+   * Every start of playback, however it came (the frame, the play picture, the knob, a lesson row,
+   * the platform's own controls, the keyboard), passes here. Until the opening's first play has
+   * been counted, a start that no tap on the frame announced is taken as one: a member who holds
+   * views spends the view and has the viewing recorded; anyone else is stopped and meets the login
+   * gate or the purchase popup, as on a tap.
+   */
+  video.on('play', () => {
+    if (plays > 0) return;
+    if (isGuest(shell.storage) || pageObj.buy === 0) {
+      video.pause();
+      // the tap that started it has already answered
+      if (popups.backdrop) return;
+    }
+    historyAction();
+    viewAction();
+  });
+
   const buyFromPopup = () => {
     if (!requireMember(ctx)) return;
     void ctx.guard(shell.dialogs.confirm(COURSE_TEXTS.confirmBuy, COURSE_TEXTS.confirmTitle, [COURSE_TEXTS.yes, COURSE_TEXTS.no])).then((choice) => {
@@ -142,8 +182,6 @@ export default function course(ctx: ScreenContext) {
   };
 
   shell.ready(() => {
-    state.loading = true;
-    ctx.setTimeout(() => (state.loading = false), LOADING_AT_START_MS);
     ctx.setTimeout(page_init, LOAD_DELAY_MS);
   });
 
@@ -184,21 +222,8 @@ export default function course(ctx: ScreenContext) {
     ...base.actions,
     /** The two actions of a tap anywhere on the video frame, in this order. */
     tapFrame() {
-      // the history action, behind the login gate
-      if (requireMember(ctx)) {
-        if (pageObj.buy === 0) {
-          shell.dialogs.toast(COURSE_TEXTS.pleaseBuy);
-          showPurchase();
-        } else if (pageObj.user_score < pageObj.score) {
-          showShortage();
-        } else {
-          addHistory();
-        }
-      }
-      // the view action
-      if (pageObj.frequency === 0 && video.ended) page_init();
-      if (pageObj.buy === 0) showPurchase();
-      else if (firstPlay()) reduce(buy_init);
+      historyAction();
+      viewAction();
     },
     tapLesson(index) {
       if (!requireMember(ctx)) return;
@@ -207,8 +232,10 @@ export default function course(ctx: ScreenContext) {
         showPurchase();
         return;
       }
+      // counted before the lesson starts, so that its start is no first play of its own
+      const first = firstPlay();
       base.playLesson(index);
-      if (firstPlay()) reduce(() => {});
+      if (first) reduce(() => {});
     },
     tapAction() {
       if (!requireMember(ctx)) return;

@@ -38,8 +38,6 @@ export const SHARE_SHEET = [
   { label: '朋友圈', id: 'weixin', ex: 'WXSceneTimeline' },
 ] as const;
 
-export const LOADING_AT_START_MS = 6500;
-export const LOADING_AFTER_SWITCH_MS = 6000;
 export const TRAINING_CLOSE_MS = 800;
 
 /** A figure of the answer as a number; 0 for anything that is not one. */
@@ -72,7 +70,7 @@ export interface PageObj {
 export type Mark = '' | 'normal' | 'bought' | 'notbought';
 
 export interface CourseState {
-  /** the loading indicator over the video frame */
+  /** the loading indicator over the video frame: shown only while a start of playback is loading */
   loading: boolean;
   poster: string;
   name: string;
@@ -116,7 +114,7 @@ export interface CourseBase {
    * of the course's lessons keeps it, and its row stays the current one.
    */
   setFirstLessonSource(): void;
-  /** Marks a row current, plays its lesson and shows the loading indicator for a while. */
+  /** Marks a row current and plays its lesson, with the loading indicator until it plays. */
   playLesson(index: number): void;
   /** The player of this screen (created on the first call). */
   attachPlayer(pageInit: () => void): Player;
@@ -177,9 +175,12 @@ export function createCourseBase(ctx: ScreenContext, options: CourseOptions): Co
   });
   const pageObj: PageObj = { TID: 0, score: 0, user_score: 0, buy: 0, names: '', intro: '', frequency: 0 };
   video.poster = state.poster;
+  // the ring goes as soon as the video plays, stops or fails
+  for (const settled of ['playing', 'pause', 'ended', 'error'] as const) video.on(settled, () => (state.loading = false));
+  // the element and whatever it holds of the page go with the screen
+  ctx.onClose(() => video.dispose());
 
   const request = () => ({ UID: storedUID(shell.storage) ?? undefined, tid: pageObj.TID });
-  const hideLoading = (ms: number) => ctx.setTimeout(() => (state.loading = false), ms);
 
   const loadDetail: CourseBase['loadDetail'] = (take, onSuccess) => {
     void ctx.send({
@@ -239,14 +240,15 @@ export function createCourseBase(ctx: ScreenContext, options: CourseOptions): Co
     const row = state.lessons[index];
     if (!row) return;
     markCurrent(index);
+    // a lesson the server sent no address for has nothing to load
+    if (!row.url) return;
+    state.loading = true;
     if (state.player) {
       state.player.setUrl(row.url);
     } else {
       setSource(row.url);
       void video.play();
     }
-    state.loading = true;
-    hideLoading(LOADING_AFTER_SWITCH_MS);
   };
 
   const attachPlayer = (pageInit: () => void): Player => {

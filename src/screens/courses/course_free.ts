@@ -1,7 +1,7 @@
 // The free course screen `course_free`: every lesson plays at once, nothing is spent.
 import type { ScreenContext, ScreenInstance } from '../../foundation/app_shell';
 import { isGuest, requireMember } from '../../foundation/session';
-import { COURSE_TEXTS, createCourseBase, LOADING_AT_START_MS, takeFigures, type CourseActions } from './course_common';
+import { COURSE_TEXTS, createCourseBase, takeFigures, type CourseActions } from './course_common';
 
 export default function courseFree(ctx: ScreenContext) {
   const { shell } = ctx;
@@ -38,8 +38,6 @@ export default function courseFree(ctx: ScreenContext) {
   ctx.onPointsChange(() => page_init());
 
   shell.ready(() => {
-    state.loading = true;
-    ctx.setTimeout(() => (state.loading = false), LOADING_AT_START_MS);
     page_init();
     const player = base.attachPlayer(() => page_init());
     player.onPlayPicture(() => {

@@ -70,5 +70,18 @@ export function createDisplay(doc: Document = document): Display {
       dim();
     },
     screenWidth: () => doc.documentElement.clientWidth || doc.body?.clientWidth || 0,
+    screenHeight: () => doc.documentElement.clientHeight || doc.body?.clientHeight || 0,
+    onScreenChange(listener) {
+      const view = doc.defaultView;
+      if (!view) return () => {};
+      const turned = (view.screen as unknown as { orientation?: EventTarget } | undefined)?.orientation;
+      const changed = () => listener();
+      view.addEventListener('resize', changed);
+      turned?.addEventListener?.('change', changed);
+      return () => {
+        view.removeEventListener('resize', changed);
+        turned?.removeEventListener?.('change', changed);
+      };
+    },
   };
 }

@@ -101,6 +101,22 @@ describe('display', () => {
   ])('the screen width is the client width %s, or the body width %s when that is 0', (width, bodyWidth, expected) => {
     expect(createDisplay(scriptedDocument({ width, bodyWidth }).doc).screenWidth()).toBe(expected);
   });
+
+  it('tells of every resize and turn of the screen until told to stop, and then holds on to nothing', () => {
+    const view = Object.assign(new EventTarget(), { screen: { orientation: new EventTarget() } });
+    const doc = { defaultView: view, documentElement: { clientWidth: 844, clientHeight: 390 } } as unknown as Document;
+    const display = createDisplay(doc);
+    expect([display.screenWidth(), display.screenHeight()]).toEqual([844, 390]);
+    const heard: string[] = [];
+    const stop = display.onScreenChange(() => heard.push('changed'));
+    view.dispatchEvent(new Event('resize'));
+    view.screen.orientation.dispatchEvent(new Event('change'));
+    expect(heard).toEqual(['changed', 'changed']);
+    stop();
+    view.dispatchEvent(new Event('resize'));
+    view.screen.orientation.dispatchEvent(new Event('change'));
+    expect(heard).toEqual(['changed', 'changed']);
+  });
 });
 
 describe('accelerometer', () => {
@@ -157,6 +173,46 @@ describe('video element', () => {
     expect(v.src).toBe('');
     expect(source.hasAttribute('src')).toBe(false);
     expect(v.element.load).toHaveBeenCalled();
+  });
+
+  it('offers no download in its controls and no menu of its own', () => {
+    const v = new BrowserVideoElement(document);
+    expect(v.element.getAttribute('controlslist')).toBe('nodownload');
+    const menu = new Event('contextmenu', { cancelable: true });
+    v.element.dispatchEvent(menu);
+    expect(menu.defaultPrevented).toBe(true);
+  });
+
+  it('once disposed, lets go of the document though no full-screen change ever came, stops and leaves the page', () => {
+    const added = vi.spyOn(document, 'addEventListener');
+    const removed = vi.spyOn(document, 'removeEventListener');
+    const v = new BrowserVideoElement(document);
+    const host = document.createElement('div');
+    document.body.append(host);
+    v.attach(host);
+    const seen: string[] = [];
+    v.on('fullscreenenter', () => seen.push('enter'));
+    const listener = added.mock.calls.find(([type]) => type === 'fullscreenchange')?.[1];
+    expect(listener).toBeTypeOf('function');
+    v.setSource('http://svc.test/media/video/lesson-1.webm', 'video/webm');
+    v.element.load = vi.fn();
+    const pause = vi.spyOn(v.element, 'pause');
+
+    v.dispose();
+    expect(removed).toHaveBeenCalledWith('fullscreenchange', listener);
+    expect(pause).toHaveBeenCalled();
+    expect(v.element.hasAttribute('src')).toBe(false);
+    expect(v.element.querySelector('source')!.hasAttribute('src')).toBe(false);
+    expect(v.element.isConnected).toBe(false);
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => v.element });
+    document.dispatchEvent(new Event('fullscreenchange'));
+    expect(seen).toEqual([]);
+    // a late view puts nothing back
+    v.attach(host);
+    expect(host.children).toHaveLength(0);
+    delete (document as unknown as { fullscreenElement?: unknown }).fullscreenElement;
+    added.mockRestore();
+    removed.mockRestore();
   });
 
   it('a refused start resolves and leaves the video paused', async () => {

@@ -11,8 +11,11 @@ export class BrowserVideoElement implements VideoElement {
   readonly element: HTMLVideoElement;
   private readonly source: HTMLSourceElement;
   private readonly fullscreenListeners: Record<FullscreenEvent, Set<() => void>> = { fullscreenenter: new Set(), fullscreenexit: new Set() };
+  /** the document's `fullscreenchange` listener, while one is attached */
+  private fullscreenCheck: (() => void) | null = null;
   private watchingFullscreen = false;
   private inFullscreen = false;
+  private disposed = false;
 
   constructor(private readonly doc: Document = document) {
     const el = doc.createElement('video');
@@ -21,6 +24,9 @@ export class BrowserVideoElement implements VideoElement {
     el.preload = 'metadata';
     el.setAttribute('playsinline', '');
     el.setAttribute('webkit-playsinline', '');
+    // the platform's controls offer no download, and the video has no menu of its own
+    el.setAttribute('controlslist', 'nodownload');
+    el.addEventListener('contextmenu', (e) => e.preventDefault());
     this.source = doc.createElement('source');
     el.append(this.source);
     this.element = el;
@@ -118,7 +124,32 @@ export class BrowserVideoElement implements VideoElement {
   }
 
   attach(host: HTMLElement): void {
+    if (this.disposed) return;
     if (this.element.parentElement !== host) host.append(this.element);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.fullscreenCheck) this.doc.removeEventListener('fullscreenchange', this.fullscreenCheck);
+    this.fullscreenCheck = null;
+    this.fullscreenListeners.fullscreenenter.clear();
+    this.fullscreenListeners.fullscreenexit.clear();
+    const { element, source } = this;
+    try {
+      element.pause();
+    } catch {
+      /* nothing was playing */
+    }
+    // without a source the media pipeline and its buffers are let go
+    element.removeAttribute('src');
+    source.removeAttribute('src');
+    try {
+      element.load();
+    } catch {
+      /* not implemented where there is no media stack */
+    }
+    element.remove();
   }
 
   private emitFullscreen(now: boolean): void {
@@ -128,16 +159,10 @@ export class BrowserVideoElement implements VideoElement {
   }
 
   private watchFullscreen(): void {
-    if (this.watchingFullscreen) return;
+    if (this.watchingFullscreen || this.disposed) return;
     this.watchingFullscreen = true;
-    const check = () => {
-      // an element whose screen has gone lets go of the document
-      if (!this.element.isConnected && !this.inFullscreen) {
-        this.doc.removeEventListener('fullscreenchange', check);
-        return;
-      }
-      this.emitFullscreen(this.doc.fullscreenElement === this.element);
-    };
+    const check = () => this.emitFullscreen(this.doc.fullscreenElement === this.element);
+    this.fullscreenCheck = check;
     this.doc.addEventListener('fullscreenchange', check);
     // Safari's own full-screen playback
     this.element.addEventListener('webkitbeginfullscreen', () => this.emitFullscreen(true));

@@ -474,10 +474,26 @@ export class FakeDisplay implements Display {
     this.brightness = value;
     this.calls.push(`brightness ${value}`);
   }
-  /** what screenWidth answers */
+  /** what screenWidth and screenHeight answer */
   width = 390;
+  height = 844;
   screenWidth(): number {
     return this.width;
+  }
+  screenHeight(): number {
+    return this.height;
+  }
+  readonly screenListeners = new Set<() => void>();
+  onScreenChange(listener: () => void): () => void {
+    const own = () => listener();
+    this.screenListeners.add(own);
+    return () => this.screenListeners.delete(own);
+  }
+  /** The app takes a new size (the phone turned, a window resized). */
+  resize(width: number, height: number): void {
+    this.width = width;
+    this.height = height;
+    for (const l of [...this.screenListeners]) l();
   }
 }
 
@@ -542,6 +558,14 @@ export class FakeVideoElement implements VideoElement {
   }
   enterSystemFullscreen(): void {
     this.calls.push('system-fullscreen');
+  }
+  disposed = false;
+  dispose(): void {
+    this.calls.push('dispose');
+    this.disposed = true;
+    this.paused = true;
+    this.src = '';
+    this.host = null;
   }
 }
 
