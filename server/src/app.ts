@@ -1,15 +1,18 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
 import type { Db } from './store/db';
 import { healthRoutes } from './health';
 import { mediaFiles } from './media';
+import { pageHeaders } from './page_headers';
+import { addressMatcher, connectionOptions, limitConnectionsPerAddress, publicAddress, readBody } from './transport';
 import { endpoints as defaultEndpoints } from './endpoints/index';
 import { uploadFiles } from './uploads_route';
 import {
   Codes,
+  DEFAULT_BODY_LIMIT,
   dispatch,
   envelope,
   findEndpoint,
@@ -42,10 +45,6 @@ function plainPage(title: string, text: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title></head><body><h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p></body></html>`;
 }
 
-function baseUrlOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}/`;
-}
-
 function queryValue(query: unknown, key: string): unknown {
   if (typeof query !== 'object' || query === null || !Object.hasOwn(query, key)) return undefined;
   return (query as Record<string, unknown>)[key];
@@ -66,19 +65,30 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Each protocol call is logged once by the dispatcher; Fastify's own request lines are off.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
+    ...connectionOptions(config),
   });
+  limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, addressMatcher(config.trustProxy));
+  // Absolute addresses in answers are built on the configured address, never on the request's Host.
+  const baseUrl = publicAddress(config, app.server);
+  pageHeaders(app, { clientDir: config.clientDir, publicBase: baseUrl, extraOrigins: config.extraOrigins });
 
   // Bodies are read as text whatever their type; the protocol decides what it accepts, so that a
-  // body of the wrong kind is answered with an envelope rather than an HTTP error.
+  // body of the wrong kind is answered with an envelope rather than an HTTP error. Each action
+  // reads no more than it needs.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('*', (req, payload, done) => {
+    const found =
+      req.url.split('?', 1)[0] === PROTOCOL_PATH ? findEndpoint(table, queryValue(req.query, 'c'), queryValue(req.query, 'a')) : undefined;
+    const limit = Math.min(found?.kind === 'action' ? found.bodyLimit : DEFAULT_BODY_LIMIT, config.bodyLimitBytes);
+    readBody(payload, req.headers['content-length'], limit, done);
+  });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (req.url.split('?')[0] === PROTOCOL_PATH && req.method === 'POST') {
       // Only a body Fastify could not read gets here; the dispatcher answers everything else.
       let answer;
       if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') answer = envelope(Codes.TOO_LARGE, Messages.tooLarge, {});
-      else if (typeof err.code === 'string' && err.code.startsWith('FST_ERR_CTP_')) {
+      else if (typeof err.code === 'string' && (err.code.startsWith('FST_ERR_CTP_') || err.code === 'LT_BODY_UNREADABLE')) {
         req.log.warn({ err: { code: err.code, message: err.message } }, 'unreadable request');
         answer = envelope(Codes.BAD_REQUEST, Messages.notForm, {});
       } else {
@@ -104,7 +114,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         contentType: req.headers['content-type'],
         body: typeof req.body === 'string' ? req.body : undefined,
         headers: req.headers,
-        baseUrl: baseUrlOf(req),
+        baseUrl: baseUrl(),
+        address: req.ip,
       },
       { table, db, config, now, log: req.log },
     );
@@ -124,7 +135,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     for (const [k, v] of Object.entries((req.query ?? {}) as Record<string, unknown>)) {
       if (typeof v === 'string') query[k] = v;
     }
-    const ctx: BaseContext = { db, config, now, log: req.log, baseUrl: baseUrlOf(req) };
+    const ctx: BaseContext = { db, config, now, log: req.log, baseUrl: baseUrl() };
     try {
       return reply.send(await found.handler(ctx, query));
     } catch (err) {

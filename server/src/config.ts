@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 /** Every setting the service reads, resolved once at start and handed to buildApp. */
@@ -16,14 +17,38 @@ export interface Config {
   /** Fill an empty database with demo members, courses, posts... */
   demoData: boolean;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
-  /** Wrong passwords for one number within the window before that number is locked. */
+  /** Wrong passwords for one number from one device within the window before that device is locked out of it. */
   loginMaxFailures: number;
+  /** The same from one client address (several devices may share one). */
+  loginAddressMaxFailures: number;
   loginFailureWindowMs: number;
   loginLockMs: number;
+  /** Wrong passwords for one number from all sources within the window after which every attempt on it waits. */
+  loginSlowAfterFailures: number;
+  /** How long such an attempt waits before its password is checked. */
+  loginSlowDelayMs: number;
+  /** SMS codes asked for within an hour, per device and per client address (answers that a number is or is not registered count too). */
+  smsDeviceHourly: number;
+  smsAddressHourly: number;
+  /** SMS codes sent within an hour by the whole service. */
+  smsHourlyCap: number;
   /** Lifetime of the session cookie in the browser; the server keeps a session until it is superseded. */
   sessionCookieMaxAgeS: number;
-  /** Largest request body accepted (pictures arrive as data URLs). */
+  /** Largest request body any action accepts; each action has a smaller limit of its own unless it declares more. */
   bodyLimitBytes: number;
+  /** Time within which a request's headers and body must have arrived; slower connections are closed. */
+  requestTimeoutMs: number;
+  /** Open connections one client address may hold; further ones are closed at once (trusted proxies are exempt). */
+  maxConnectionsPerAddress: number;
+  /**
+   * The address the service is reached at, ending in "/" ("https://lintavo.example.com/"); absolute
+   * addresses in answers are built on it, whatever Host a request names. Undefined: the listening address.
+   */
+  publicUrl: string | undefined;
+  /** Addresses or subnets of proxies in front of the service whose X-Forwarded-For names the client. */
+  trustProxy: string[];
+  /** Origins besides the service's own that the client's pages may fetch from and show pictures and videos of. */
+  extraOrigins: string[];
   /** A postgres:// address selects that PostgreSQL database as the store; empty for SQLite in the data folder. */
   databaseUrl: string;
   /** Connections to PostgreSQL held by this process. */
@@ -83,6 +108,58 @@ function databaseUrl(env: Env, key: string): string {
   return v;
 }
 
+/** An http(s) address of the service: scheme, host, optional port and path, ending in "/" (added when missing). */
+function publicUrl(env: Env, key: string): string | undefined {
+  const v = text(env, key, '').trim();
+  if (v === '') return undefined;
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    throw new Error(`Setting ${key} must be an address such as https://lintavo.example.com/, got "${v}"`);
+  }
+  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.search !== '' || u.hash !== '' || u.username !== '' || u.password !== '') {
+    throw new Error(`Setting ${key} must be an http or https address without query, got "${v}"`);
+  }
+  return v.endsWith('/') ? v : `${v}/`;
+}
+
+/** Comma- or blank-separated items. */
+function list(env: Env, key: string): string[] {
+  return text(env, key, '')
+    .split(/[\s,]+/)
+    .filter((item) => item !== '');
+}
+
+/** IP addresses and subnets ("10.0.0.0/8", "::1"). */
+function addresses(env: Env, key: string): string[] {
+  const items = list(env, key);
+  for (const item of items) {
+    const [address, bits, ...rest] = item.split('/');
+    const family = isIP(address ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsOk || rest.length > 0) throw new Error(`Setting ${key} must list IP addresses or subnets, got "${item}"`);
+  }
+  return items;
+}
+
+/** Origins ("https://cdn.example.com"). */
+function origins(env: Env, key: string): string[] {
+  return list(env, key).map((item) => {
+    let u: URL | undefined;
+    try {
+      u = new URL(item);
+    } catch {
+      u = undefined;
+    }
+    if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:') || u.origin !== item.replace(/\/$/, '')) {
+      throw new Error(`Setting ${key} must list origins such as https://api.example.com, got "${item}"`);
+    }
+    return u.origin;
+  });
+}
+
 const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 export function loadConfig(env: Env = process.env): Config {
@@ -101,10 +178,21 @@ export function loadConfig(env: Env = process.env): Config {
     demoData: flag(env, 'LINTAVO_DEMO_DATA', true),
     logLevel: logLevel as Config['logLevel'],
     loginMaxFailures: integer(env, 'LINTAVO_LOGIN_MAX_FAILURES', 5, 1, 1000),
+    loginAddressMaxFailures: integer(env, 'LINTAVO_LOGIN_ADDRESS_MAX_FAILURES', 20, 1, 100_000),
     loginFailureWindowMs: integer(env, 'LINTAVO_LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60) * minute,
     loginLockMs: integer(env, 'LINTAVO_LOGIN_LOCK_MINUTES', 15, 1, 24 * 60) * minute,
+    loginSlowAfterFailures: integer(env, 'LINTAVO_LOGIN_SLOW_AFTER', 20, 1, 100_000),
+    loginSlowDelayMs: integer(env, 'LINTAVO_LOGIN_SLOW_SECONDS', 2, 0, 60) * 1000,
+    smsDeviceHourly: integer(env, 'LINTAVO_SMS_DEVICE_HOURLY', 10, 1, 100_000),
+    smsAddressHourly: integer(env, 'LINTAVO_SMS_ADDRESS_HOURLY', 20, 1, 100_000),
+    smsHourlyCap: integer(env, 'LINTAVO_SMS_HOURLY_CAP', 500, 1, 10_000_000),
     sessionCookieMaxAgeS: integer(env, 'LINTAVO_SESSION_COOKIE_DAYS', 365, 1, 400) * 86_400,
     bodyLimitBytes: integer(env, 'LINTAVO_BODY_LIMIT_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    requestTimeoutMs: integer(env, 'LINTAVO_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    maxConnectionsPerAddress: integer(env, 'LINTAVO_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
+    publicUrl: publicUrl(env, 'LINTAVO_PUBLIC_URL'),
+    trustProxy: addresses(env, 'LINTAVO_TRUST_PROXY'),
+    extraOrigins: origins(env, 'LINTAVO_EXTRA_ORIGINS'),
     databaseUrl: databaseUrl(env, 'LINTAVO_DATABASE_URL'),
     databasePoolSize: integer(env, 'LINTAVO_DATABASE_POOL_SIZE', 10, 1, 1000),
     stopTimeoutMs: integer(env, 'LINTAVO_STOP_TIMEOUT_SECONDS', 20, 1, 3600) * 1000,

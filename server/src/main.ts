@@ -3,6 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import { listeningUrl } from './transport';
 import { loadConfig, type Config } from './config';
 import { openDatabase, type OpenedDatabase } from './store/db';
 import { fillDemoData } from './store/fill_demo';
@@ -48,6 +49,9 @@ export async function start(config: Config, print: (line: string) => void = cons
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const url = `http://${host}:${port}/`;
   print(`Lintavo is running at ${url}`);
+  if (config.publicUrl === undefined && ['0.0.0.0', '::', ''].includes(config.host)) {
+    print(`Addresses in answers use ${listeningUrl(config.host, port)}; set LINTAVO_PUBLIC_URL to the address clients reach the service at`);
+  }
   return {
     app,
     url,

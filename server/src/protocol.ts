@@ -118,6 +118,12 @@ export interface TextOptions {
   label?: string;
 }
 
+/**
+ * Control characters (C0, DEL, C1, line and paragraph separators) and the bidirectional marks,
+ * embeddings, overrides and isolates.
+ */
+const UNSEEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/u;
+
 export interface IntOptions {
   min?: number;
   max?: number;
@@ -138,6 +144,24 @@ export const s = {
         if (opts.trim) t = t.trim();
         if ([...t].length > max) throw new Refusal(Codes.BAD_REQUEST, `${name} 不能超过 ${max} 个字`);
         if ([...t].length < min) throw new Refusal(Codes.BAD_REQUEST, min === 1 ? `请填写 ${name}` : `${name} 不能少于 ${min} 个字`);
+        return t;
+      },
+      missing,
+      opts.label,
+    );
+  },
+
+  /**
+   * A short text on one line (a name, a number, a code): like `text` (default `max` 100), and it
+   * refuses control characters (line breaks and NUL included) and the characters that change the
+   * direction of the text around them, which can make one name look like another.
+   */
+  line(opts: TextOptions = {}): Field<string> {
+    const inner = s.text({ max: 100, ...opts });
+    return new Field<string>(
+      (value, name) => {
+        const t = inner.parse(value, name);
+        if (UNSEEN_CHARACTERS.test(t)) throw new Refusal(Codes.BAD_REQUEST, `${name} 不能包含控制字符或文字方向字符`);
         return t;
       },
       missing,
@@ -238,12 +262,17 @@ export interface BaseContext {
   /** The clock; tests replace it. */
   now(): number;
   log: FastifyBaseLogger;
-  /** The address the client reached this server at, ending in "/" ("http://127.0.0.1:8080/"). */
+  /**
+   * The service's public address, ending in "/" ("http://127.0.0.1:8080/"), for absolute addresses
+   * in answers; never taken from the request.
+   */
   baseUrl: string;
 }
 
 export interface ActionContext<M extends MemberMode = MemberMode> extends BaseContext {
   client: ClientHeaders;
+  /** The client's IP address (behind a trusted proxy, the one it names). */
+  address: string;
   member: MemberOf<M>;
   /** The session named by the request's cookie, current or not; null without a known cookie. */
   session(): Promise<SessionView | null>;
@@ -263,8 +292,17 @@ export interface ActionDef<S extends Schema, M extends MemberMode> {
   body?: 'data' | 'none';
   /** Log calls at debug level only (for actions every client calls all the time). */
   quiet?: boolean;
+  /**
+   * Largest body the action reads, in bytes (default DEFAULT_BODY_LIMIT); a larger one is refused
+   * with "请求内容过大" before it is read whole. Actions that take pictures declare more. The
+   * service's overall limit (`bodyLimitBytes`) caps it.
+   */
+  bodyLimit?: number;
   handler(ctx: ActionContext<M>, input: Infer<S>): unknown;
 }
+
+/** What an action reads unless it declares more: a request object of text fields. */
+export const DEFAULT_BODY_LIMIT = 16 * 1024;
 
 export interface Action {
   kind: 'action';
@@ -272,6 +310,7 @@ export interface Action {
   member: MemberMode;
   body: 'data' | 'none';
   quiet: boolean;
+  bodyLimit: number;
   handler(ctx: ActionContext, input: Record<string, unknown>): unknown;
 }
 
@@ -293,6 +332,7 @@ export function action<S extends Schema, M extends MemberMode = 'none'>(def: Act
     member: def.member ?? 'none',
     body: def.body ?? 'data',
     quiet: def.quiet ?? false,
+    bodyLimit: def.bodyLimit ?? DEFAULT_BODY_LIMIT,
     handler: def.handler as unknown as Action['handler'],
   };
 }
@@ -347,6 +387,8 @@ export interface Call {
   body: string | undefined;
   headers: IncomingHttpHeaders;
   baseUrl: string;
+  /** The client's IP address. */
+  address: string;
 }
 
 export interface Outcome {
@@ -452,6 +494,7 @@ export async function dispatch(call: Call, env: DispatchEnv): Promise<Outcome> {
       log: env.log,
       baseUrl: call.baseUrl,
       client,
+      address: call.address,
       member,
       session,
       async startSession(memberId: number) {
@@ -486,5 +529,7 @@ export async function dispatch(call: Call, env: DispatchEnv): Promise<Outcome> {
   if (quiet) env.log.debug(fields, 'call');
   else env.log.info(fields, 'call');
   if (raw && (env.log.level === 'debug' || env.log.level === 'trace')) env.log.debug({ ...names, data: forLog(raw) }, 'call data');
-  return { envelope: result, json, cookies };
+  // A service reached over https keeps its cookies to https.
+  const secure = call.baseUrl.startsWith('https:');
+  return { envelope: result, json, cookies: secure ? cookies.map((c) => (/;\s*secure\s*(;|$)/i.test(c) ? c : `${c}; Secure`)) : cookies };
 }

@@ -1,0 +1,175 @@
+import type { Server } from 'node:http';
+import { BlockList, isIP, type Socket } from 'node:net';
+import type { Readable } from 'node:stream';
+import { errorCodes, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config';
+
+// How the service meets its connections: time limits on requests, a cap on the connections of one
+// client address, the proxies it believes, the address it is reached at, and request bodies read
+// only up to what the action needs.
+
+/** An IPv4 address written as IPv6 ("::ffff:10.0.0.1") in its IPv4 form. */
+export function plainAddress(address: string): string {
+  const m = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  return m ? m[1]! : address;
+}
+
+/** A test of addresses against the listed addresses and subnets ("10.0.0.0/8", "::1"). */
+export function addressMatcher(items: readonly string[]): (address: string) => boolean {
+  if (items.length === 0) return () => false;
+  const list = new BlockList();
+  for (const item of items) {
+    const [address, bits] = item.split('/') as [string, string | undefined];
+    const type = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (bits === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(bits), type);
+  }
+  return (address) => {
+    const plain = plainAddress(address);
+    const family = isIP(plain);
+    return family !== 0 && list.check(plain, family === 6 ? 'ipv6' : 'ipv4');
+  };
+}
+
+/** The parts of the Fastify options that concern connections. */
+export function connectionOptions(config: Config): Pick<FastifyServerOptions, 'requestTimeout' | 'trustProxy'> & {
+  http: { headersTimeout: number; requestTimeout: number; connectionsCheckingInterval: number };
+} {
+  const trusted = addressMatcher(config.trustProxy);
+  const timeout = config.requestTimeoutMs;
+  return {
+    // The whole request, headers and body, must arrive within the time limit, or the connection is
+    // closed; the check runs often enough that it is not much later.
+    requestTimeout: timeout,
+    http: {
+      headersTimeout: timeout,
+      requestTimeout: timeout,
+      connectionsCheckingInterval: Math.max(20, Math.min(1000, Math.floor(timeout / 10))),
+    },
+    trustProxy: (address: string) => trusted(address),
+  };
+}
+
+/**
+ * Closes at once every connection beyond `max` open ones from the same client address; the
+ * trusted proxies, which carry many clients, are exempt.
+ */
+export function limitConnectionsPerAddress(server: Server, max: number, exempt: (address: string) => boolean): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = plainAddress(socket.remoteAddress ?? '');
+    if (exempt(address)) return;
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
+/** "http://127.0.0.1:8080/" for a host and port; a wildcard host is reached on the loopback address. */
+export function listeningUrl(host: string, port: number): string {
+  const reachable = host === '' || host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}/`;
+}
+
+/**
+ * The service's public address: the setting, or else the address it listens at (before it
+ * listens, the configured host and port).
+ */
+export function publicAddress(config: Config, server: Server): () => string {
+  if (config.publicUrl !== undefined) {
+    const fixed = config.publicUrl;
+    return () => fixed;
+  }
+  let known: string | undefined;
+  return () => {
+    if (known !== undefined) return known;
+    const address = server.address();
+    if (address === null || typeof address === 'string') return listeningUrl(config.host, config.port);
+    known = listeningUrl(config.host, address.port);
+    return known;
+  };
+}
+
+/** A request body that ended before it was whole, or broke off. */
+export class BodyUnreadable extends Error {
+  readonly code = 'LT_BODY_UNREADABLE';
+  readonly statusCode = 400;
+}
+
+// A client that sends its body in tiny chunks would otherwise make the reader keep one Buffer per
+// chunk: runs of small chunks are joined as they come.
+const JOIN_AFTER_CHUNKS = 256;
+
+/**
+ * Reads a request body as UTF-8 text, refusing it (Fastify's "body too large" error) as soon as it
+ * is known to exceed `limit`: from its declared length before anything is read, or from the bytes
+ * received, at which point reading stops.
+ */
+export function readBody(
+  payload: Readable,
+  declaredLength: string | undefined,
+  limit: number,
+  done: (err: Error | null, body?: string) => void,
+): void {
+  const declared = declaredLength === undefined ? Number.NaN : Number(declaredLength);
+  if (declared > limit) {
+    done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+    return;
+  }
+  const joined: Buffer[] = [];
+  let batch: Buffer[] = [];
+  let batchBytes = 0;
+  let received = 0;
+  let settled = false;
+
+  const finish = (err: Error | null, body?: string) => {
+    if (settled) return;
+    settled = true;
+    payload.off('data', onData);
+    payload.off('end', onEnd);
+    payload.off('error', onError);
+    payload.off('close', onClose);
+    done(err, body);
+  };
+  function onData(chunk: Buffer | string) {
+    const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
+    received += bytes.length;
+    if (received > limit) {
+      payload.pause();
+      finish(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+      return;
+    }
+    batch.push(bytes);
+    batchBytes += bytes.length;
+    if (batch.length >= JOIN_AFTER_CHUNKS) {
+      joined.push(Buffer.concat(batch, batchBytes));
+      batch = [];
+      batchBytes = 0;
+    }
+  }
+  function onEnd() {
+    if (!Number.isNaN(declared) && received !== declared) {
+      finish(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
+      return;
+    }
+    finish(null, Buffer.concat([...joined, ...batch], received).toString('utf8'));
+  }
+  function onError(err: Error) {
+    finish(new BodyUnreadable(err.message));
+  }
+  function onClose() {
+    finish(new BodyUnreadable('connection closed before the body ended'));
+  }
+  payload.on('data', onData);
+  payload.on('end', onEnd);
+  payload.on('error', onError);
+  payload.on('close', onClose);
+}
