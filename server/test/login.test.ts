@@ -12,8 +12,10 @@ const WRONG = '手机号或密码错误';
 const LOCKED = '密码错误次数过多，请15分钟后再试';
 const minutes = (n: number) => n * 60_000;
 
-const login = (username: string, password: string) =>
-  server.call('Login', 'check', { username, password }, { headers: { ACUUID: 'dev' } }).then((r) => r.body);
+const login = (username: string, password: string, device = 'dev', forwardedFor?: string) =>
+  server
+    .call('Login', 'check', { username, password }, { headers: { ACUUID: device, ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) } })
+    .then((r) => r.body);
 
 describe('Login/check', () => {
   it('answers the member id as text and starts a session', async () => {
@@ -45,7 +47,7 @@ describe('Login/check', () => {
 });
 
 describe('login limits', () => {
-  it('locks a number after 5 wrong passwords, refuses even the right one, and opens again after 15 minutes', async () => {
+  it('locks the device that gave 5 wrong passwords out of the number, even for the right one, for 15 minutes; the owner elsewhere logs in', async () => {
     for (let i = 0; i < 5; i++) {
       expect(await login('13800000001', `wrong-${i}`)).toMatchObject({ ErrorMsg: WRONG });
       server.clock.advance(minutes(1));
@@ -53,7 +55,8 @@ describe('login limits', () => {
     expect(await login('13800000001', DEMO_PASSWORD)).toMatchObject({ ErrorMsg: LOCKED });
     expect(await server.count('sessions')).toBe(0);
 
-    // Another number is not affected.
+    // The owner's own device is not locked out, nor is another number.
+    expect(await login('13800000001', DEMO_PASSWORD, 'owner-phone')).toMatchObject({ ErrorCode: 0 });
     expect(await login('13800000002', DEMO_PASSWORD)).toMatchObject({ ErrorCode: 0 });
 
     // The lock runs 15 minutes from the fifth failure (which was 1 minute ago).
@@ -61,6 +64,47 @@ describe('login limits', () => {
     expect(await login('13800000001', DEMO_PASSWORD)).toMatchObject({ ErrorMsg: LOCKED });
     server.clock.advance(minutes(1) + 1);
     expect(await login('13800000001', DEMO_PASSWORD)).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it('locks a client address out of the number after its own limit, over however many devices it names', async () => {
+    const t = await startTestServer({ config: { trustProxy: ['127.0.0.1'], loginAddressMaxFailures: 8 } });
+    try {
+      const attempt = (password: string, device: string, address: string) =>
+        t.call('Login', 'check', { username: '13800000003', password }, { headers: { ACUUID: device, 'x-forwarded-for': address } }).then((r) => r.body);
+      for (let i = 0; i < 8; i++) expect(await attempt('wrong', `forged-${i}`, '203.0.113.9')).toMatchObject({ ErrorMsg: WRONG });
+      expect(await attempt(DEMO_PASSWORD, 'forged-new', '203.0.113.9')).toMatchObject({ ErrorMsg: LOCKED });
+      // the owner, at another address, is not held up
+      expect(await attempt(DEMO_PASSWORD, 'owner-phone', '198.51.100.7')).toMatchObject({ ErrorCode: 0 });
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('slows a number that many sources guess at, and never locks its owner out', async () => {
+    const t = await startTestServer({ config: { loginSlowAfterFailures: 6, loginSlowDelayMs: 300 } });
+    try {
+      const attempt = async (password: string, device: string) => {
+        const started = Date.now();
+        const res = await t.call('Login', 'check', { username: '13800000003', password }, { headers: { ACUUID: device } });
+        return { body: res.body, ms: Date.now() - started };
+      };
+      for (let i = 0; i < 6; i++) expect((await attempt('wrong', `guesser-${i % 3}`)).body).toMatchObject({ ErrorMsg: WRONG });
+      const owner = await attempt(DEMO_PASSWORD, 'owner-phone');
+      expect(owner.body).toMatchObject({ ErrorCode: 0 });
+      expect(owner.ms).toBeGreaterThanOrEqual(280);
+      // a guess waits as long
+      expect((await attempt('wrong', 'guesser-9')).ms).toBeGreaterThanOrEqual(280);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('clears the old failures of every text, phone number or not', async () => {
+    for (const username of ['not-a-number', 'x', '139']) await login(username, 'guess');
+    expect(await server.count('login_failures')).toBe(3);
+    server.clock.advance(minutes(15) + 1);
+    expect(await login('13800000001', DEMO_PASSWORD)).toMatchObject({ ErrorCode: 0 });
+    expect(await server.count('login_failures')).toBe(0);
   });
 
   it('gives a fresh count after the lock', async () => {

@@ -1,6 +1,6 @@
 import { action, controller, Refusal, s } from '../protocol';
 import { verifyAgainstNothing, verifyPassword } from '../passwords';
-import { attemptFailed, attemptSucceeded, beginAttempt, type LoginLimits } from '../store/login_guard';
+import { attemptFailed, attemptSucceeded, beginAttempt, loginLimits, loginSource } from '../store/login_guard';
 
 export const LOGIN_REFUSED = 3;
 export const LOGIN_LOCKED = 4;
@@ -11,17 +11,14 @@ export default controller({
   /** Login by phone number and password; starts the session of this device. */
   check: action({
     schema: {
-      username: s.text({ max: 32, label: '手机号' }),
+      username: s.line({ max: 32, label: '手机号' }),
       // The password is taken exactly as typed, blanks included.
       password: s.text({ max: 128, label: '密码' }),
     },
     async handler(ctx, { username, password }) {
-      const limits: LoginLimits = {
-        maxFailures: ctx.config.loginMaxFailures,
-        windowMs: ctx.config.loginFailureWindowMs,
-        lockMs: ctx.config.loginLockMs,
-      };
-      const attempt = await beginAttempt(ctx.db, username, ctx.now(), limits);
+      const limits = loginLimits(ctx.config);
+      const source = loginSource(ctx);
+      const attempt = await beginAttempt(ctx.db, username, source, ctx.now(), limits);
       if (attempt === 'locked') throw new Refusal(LOGIN_LOCKED, tooManyFailures(limits.lockMs));
 
       const member = await ctx.db
@@ -31,10 +28,10 @@ export default controller({
         .executeTakeFirst();
       const ok = member ? await verifyPassword(password, member.password_hash) : await verifyAgainstNothing(password);
       if (!member || !ok) {
-        await attemptFailed(ctx.db, username, ctx.now(), limits);
+        await attemptFailed(ctx.db, username, source, ctx.now(), limits);
         throw new Refusal(LOGIN_REFUSED, WRONG_CREDENTIALS);
       }
-      await attemptSucceeded(ctx.db, username);
+      await attemptSucceeded(ctx.db, username, source);
       await ctx.startSession(member.id);
       ctx.log.info({ member: member.id }, 'login');
       return { user_tid: String(member.id) };

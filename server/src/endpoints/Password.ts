@@ -1,9 +1,9 @@
 import { action, controller, Refusal, s } from '../protocol';
 import { hashPassword, verifyPassword } from '../passwords';
-import { attemptFailed, attemptSucceeded, beginAttempt, type LoginLimits } from '../store/login_guard';
+import { attemptFailed, attemptSucceeded, beginAttempt, forgetNumber, loginLimits, loginSource } from '../store/login_guard';
 import { endSessions } from '../store/sessions';
 import { tooManyFailures } from './Login';
-import { AccountCodes, AccountMessages, checkPassword, checkPhone, memberByPhone, sendCode, useCode } from './Register';
+import { AccountCodes, AccountMessages, admitCodeAsk, checkPassword, checkPhone, memberByPhone, sendCode, useCode } from './Register';
 
 export const WRONG_OLD_PASSWORD = '原密码错误';
 export const PASSWORD_LOCKED = 7;
@@ -11,9 +11,10 @@ export const PASSWORD_LOCKED = 7;
 export default controller({
   /** Sends a password-reset code to a registered number. */
   sms_code: action({
-    schema: { tel: s.text({ max: 20, label: '手机号码' }) },
+    schema: { tel: s.line({ max: 20, label: '手机号码' }) },
     async handler(ctx, { tel }) {
       checkPhone(tel);
+      await admitCodeAsk(ctx, tel);
       if (!(await memberByPhone(ctx, tel))) throw new Refusal(AccountCodes.NUMBER, AccountMessages.notRegistered);
       await sendCode(ctx, tel, 'reset');
       return {};
@@ -26,8 +27,8 @@ export default controller({
    */
   reset: action({
     schema: {
-      tel: s.text({ max: 20, label: '手机号码' }),
-      vcode: s.text({ max: 12, trim: true, label: '验证码' }),
+      tel: s.line({ max: 20, label: '手机号码' }),
+      vcode: s.line({ max: 12, trim: true, label: '验证码' }),
       password: s.text({ max: 128, label: '密码' }),
     },
     async handler(ctx, { tel, vcode, password }) {
@@ -43,7 +44,7 @@ export default controller({
         await trx.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', member.id).execute();
         await endSessions(trx, member.id, ctx.now(), 'password-reset', keep);
       });
-      await attemptSucceeded(ctx.db, tel);
+      await forgetNumber(ctx.db, tel);
       ctx.log.info({ member: member.id }, 'password reset');
       return {};
     },
@@ -63,20 +64,17 @@ export default controller({
         .select(['id', 'phone', 'password_hash'])
         .where('id', '=', ctx.member)
         .executeTakeFirstOrThrow();
-      // Wrong current passwords count against the number like wrong logins.
-      const limits: LoginLimits = {
-        maxFailures: ctx.config.loginMaxFailures,
-        windowMs: ctx.config.loginFailureWindowMs,
-        lockMs: ctx.config.loginLockMs,
-      };
-      if ((await beginAttempt(ctx.db, member.phone, ctx.now(), limits)) === 'locked') {
+      // Wrong current passwords count against the number and source like wrong logins.
+      const limits = loginLimits(ctx.config);
+      const source = loginSource(ctx);
+      if ((await beginAttempt(ctx.db, member.phone, source, ctx.now(), limits)) === 'locked') {
         throw new Refusal(PASSWORD_LOCKED, tooManyFailures(limits.lockMs));
       }
       if (!(await verifyPassword(input.old, member.password_hash))) {
-        await attemptFailed(ctx.db, member.phone, ctx.now(), limits);
+        await attemptFailed(ctx.db, member.phone, source, ctx.now(), limits);
         throw new Refusal(AccountCodes.WRONG_PASSWORD, WRONG_OLD_PASSWORD);
       }
-      await attemptSucceeded(ctx.db, member.phone);
+      await attemptSucceeded(ctx.db, member.phone, source);
       const passwordHash = await hashPassword(input.new);
       await ctx.db.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', member.id).execute();
       ctx.log.info({ member: member.id }, 'password changed');
