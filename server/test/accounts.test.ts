@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/passwords';
 import { useSmsSender } from '../src/sandbox/sms';
+import type { Config } from '../src/config';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -179,6 +180,72 @@ describe('SMS codes', () => {
   });
 });
 
+describe('SMS code limits per device, client address and hour', () => {
+  const phones = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `1391000${String(from + i).padStart(4, '0')}`);
+  const ask = (t: TestServer, tel: string, headers: Record<string, string> = {}) =>
+    t.call('Register', 'sms_vcode', { tel }, { headers }).then((r) => r.body);
+  const sentTo = (t: TestServer) =>
+    t.logLines.map((l) => JSON.parse(l) as SmsLine).filter((l) => l.sms !== undefined).map((l) => l.sms!.phone);
+
+  let t: TestServer;
+  afterEach(() => t.close());
+  const start = (config: Partial<Config>) => startTestServer({ logLevel: 'info', config }).then((s) => (t = s));
+
+  it('one device gets codes for a few numbers an hour, then none, and again after the hour', async () => {
+    await start({ smsDeviceHourly: 3 });
+    for (const tel of phones(3)) expect(await ask(t, tel, { ACUUID: 'one-phone' })).toMatchObject({ ErrorCode: 0 });
+    t.clock.advance(minutes(10));
+    for (const tel of phones(5, 3)) expect(await ask(t, tel, { ACUUID: 'one-phone' })).toEqual({ ErrorCode: 4, ErrorMsg: '获取验证码次数过多，请50分钟后再试', Data: {} });
+    expect(sentTo(t)).toEqual(phones(3));
+    // another device is served
+    expect(await ask(t, phones(1, 20)[0]!, { ACUUID: 'other-phone' })).toMatchObject({ ErrorCode: 0 });
+    t.clock.advance(minutes(50));
+    expect(await ask(t, phones(1, 30)[0]!, { ACUUID: 'one-phone' })).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it('counts the answers that a number is or is not registered, so that probing numbers is held to the same limits', async () => {
+    await start({ smsDeviceHourly: 3 });
+    const registered = ['13800000001', '13800000002', '13800000003', '13800000004'];
+    const answers = [];
+    for (const tel of registered) answers.push((await ask(t, tel, { ACUUID: 'prober' })).ErrorMsg);
+    expect(answers).toEqual(['该手机号已注册，请直接登录', '该手机号已注册，请直接登录', '该手机号已注册，请直接登录', '获取验证码次数过多，请60分钟后再试']);
+  });
+
+  it('holds reset codes to the limits of the client address (the reset screen sends no device headers)', async () => {
+    const reset = await start({ smsAddressHourly: 2 });
+    expect((await reset.call('Password', 'sms_code', { tel: '13912345678' })).body).toMatchObject({ ErrorCode: 2 });
+    expect((await reset.call('Password', 'sms_code', { tel: '13800000001' })).body).toMatchObject({ ErrorCode: 0 });
+    expect((await reset.call('Password', 'sms_code', { tel: '13800000002' })).body).toMatchObject({ ErrorCode: 4, ErrorMsg: '获取验证码次数过多，请60分钟后再试' });
+  });
+
+  it('one client address gets codes for a few numbers an hour, whatever devices it names', async () => {
+    await start({ smsAddressHourly: 4, trustProxy: ['127.0.0.1'] });
+    const from = (address: string, i: number) => ({ ACUUID: `forged-${i}`, 'x-forwarded-for': address });
+    const answers = [];
+    for (const [i, tel] of phones(6).entries()) answers.push((await ask(t, tel, from('203.0.113.5', i))).ErrorCode);
+    expect(answers).toEqual([0, 0, 0, 0, 4, 4]);
+    // another address behind the same proxy is served
+    expect(await ask(t, phones(1, 40)[0]!, from('198.51.100.1', 99))).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it('takes the client address from X-Forwarded-For only behind a trusted proxy', async () => {
+    await start({ smsAddressHourly: 2 });
+    const answers = [];
+    for (const [i, tel] of phones(3).entries()) answers.push((await ask(t, tel, { 'x-forwarded-for': `203.0.113.${i}` })).ErrorCode);
+    expect(answers).toEqual([0, 0, 4]);
+  });
+
+  it('sends no more than the hourly number of codes of the whole service', async () => {
+    await start({ smsHourlyCap: 3, trustProxy: ['127.0.0.1'] });
+    const answers = [];
+    for (const [i, tel] of phones(5).entries()) answers.push((await ask(t, tel, { 'x-forwarded-for': `203.0.113.${i}` })).ErrorMsg);
+    expect(answers).toEqual(['', '', '', '短信发送繁忙，请稍后再试', '短信发送繁忙，请稍后再试']);
+    expect(sentTo(t)).toHaveLength(3);
+    t.clock.advance(minutes(60));
+    expect(await ask(t, phones(1, 50)[0]!, { 'x-forwarded-for': '203.0.113.77' })).toMatchObject({ ErrorCode: 0 });
+  });
+});
+
 describe('Register', () => {
   it('creates the member with a password hash, name and region, and logs it in on this device', async () => {
     await askRegisterCode(NEW_PHONE);
@@ -218,6 +285,11 @@ describe('Register', () => {
     ['a password of five characters and blanks', { password: ' abcde ' }, 1, '密码不能少于6位'],
     ['a number already registered', { tel: '13800000003' }, 2, '该手机号已注册，请直接登录'],
     ['a number no code was sent to', { tel: '13912345670' }, 3, '请先获取验证码'],
+    ['a name with a right-to-left override', { username: '李\u202e傅师' }, 400, '姓名 不能包含控制字符或文字方向字符'],
+    ['a name with an isolate', { username: '\u2067李师傅\u2069' }, 400, '姓名 不能包含控制字符或文字方向字符'],
+    ['a name with a NUL', { username: '李师傅\u0000' }, 400, '姓名 不能包含控制字符或文字方向字符'],
+    ['a name over two lines', { username: '李\n师傅' }, 400, '姓名 不能包含控制字符或文字方向字符'],
+    ['a name with a direction mark', { username: '李师傅\u200f' }, 400, '姓名 不能包含控制字符或文字方向字符'],
   ])('refuses %s and creates nothing', async (_label, fields, code, msg) => {
     await askRegisterCode(NEW_PHONE);
     const before = await server.db.selectFrom('members').select('id').execute();

@@ -14,6 +14,7 @@ const Probe = controller({
     },
     handler: (_ctx, input) => input,
   }),
+  line: action({ schema: { name: s.line({ max: 6, trim: true, label: '姓名' }) }, handler: (_ctx, input) => input }),
   refuse: action({
     schema: {},
     handler: () => {
@@ -65,6 +66,8 @@ describe('requests that are refused before any handler runs', () => {
     ['an object where text is expected', 'Login', 'check', { username: { phone: '13800000001' }, password: DEMO_PASSWORD }, {}],
     ['a missing field', 'Login', 'check', { username: '13800000001' }, {}],
     ['a text that is too long', 'Login', 'check', { username: '1'.repeat(33), password: DEMO_PASSWORD }, {}],
+    ['a short text with a NUL', 'Login', 'check', { username: '13800000001\u0000', password: DEMO_PASSWORD }, {}],
+    ['a short text with a right-to-left override', 'Login', 'check', { username: '\u202e10000000831', password: DEMO_PASSWORD }, {}],
   ];
 
   it.each(cases)('%s', async (_label, c, a, data, opts) => {
@@ -140,6 +143,39 @@ describe('arbitrary input', () => {
     }
     expect(await server.count('sessions')).toBe(0);
     expect((await server.call('login', 'loginchk', {})).body.ErrorCode).toBe(0);
+  });
+});
+
+describe('short texts', () => {
+  it.each([
+    ['Chinese', '李师傅', '李师傅'],
+    ['accented letters and inner blanks', ' Zoë A ', 'Zoë A'],
+    ['characters beyond the basic plane', '👍师傅', '👍师傅'],
+    ['a zero-width joiner inside an emoji', '👨\u200d🔧', '👨\u200d🔧'],
+  ])('take %s', async (_label, name, kept) => {
+    expect((await server.call('Probe', 'line', { name })).body).toEqual({ ErrorCode: 0, ErrorMsg: '', Data: { name: kept } });
+  });
+
+  it.each([
+    ['NUL', 'a\u0000b'],
+    ['a tab inside', 'a\tb'],
+    ['a line break inside', 'a\nb'],
+    ['DEL', 'a\u007f'],
+    ['a C1 control', 'a\u0085b'],
+    ['a right-to-left override', '\u202e师傅李'],
+    ['a left-to-right embedding', '\u202a李'],
+    ['an isolate', '\u2067李\u2069'],
+    ['a right-to-left mark', '李\u200f'],
+    ['the Arabic letter mark', '李\u061c'],
+    ['a line separator', '李\u2028王'],
+  ])('refuse %s with a clear message', async (_label, name) => {
+    expect((await server.call('Probe', 'line', { name })).body).toEqual({ ErrorCode: Codes.BAD_REQUEST, ErrorMsg: '姓名 不能包含控制字符或文字方向字符', Data: {} });
+  });
+
+  it('keep the checks of text: length, kind, presence', async () => {
+    expect((await server.call('Probe', 'line', { name: '1234567' })).body).toMatchObject({ ErrorMsg: '姓名 不能超过 6 个字' });
+    expect((await server.call('Probe', 'line', { name: 5 })).body).toMatchObject({ ErrorMsg: '参数 姓名 格式不正确' });
+    expect((await server.call('Probe', 'line', {})).body).toMatchObject({ ErrorMsg: '缺少参数 姓名' });
   });
 });
 

@@ -29,7 +29,7 @@ export default controller({
   // The update check: is there a newer version than the one installed, and where is it offered.
   version: action({
     schema: {
-      versionname: s.text({ max: 40, min: 1, trim: true, label: '版本号' }),
+      versionname: s.line({ max: 40, min: 1, trim: true, label: '版本号' }),
       systemtype: s.oneOf(SYSTEMS, { label: '系统类型' }),
     },
     handler(ctx, { versionname, systemtype }) {

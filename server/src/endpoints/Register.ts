@@ -3,7 +3,7 @@ import { action, controller, page, Refusal, s, type ActionContext } from '../pro
 import { sharePage, shareView } from '../pages/share_page';
 import { hashPassword } from '../passwords';
 import { smsSender, smsText, type SmsPurpose } from '../sandbox/sms';
-import { CODE_VALID_MS, consumeCode, isMobileNumber, issueCode, withdrawCode, type CheckResult } from '../store/sms_codes';
+import { admitCodeRequest, CODE_VALID_MS, consumeCode, isMobileNumber, issueCode, withdrawCode, type CheckResult } from '../store/sms_codes';
 
 /** Codes of the account endpoints (Register and Password). */
 export const AccountCodes = {
@@ -24,7 +24,10 @@ export const AccountMessages = {
   registered: '该手机号已注册，请直接登录',
   notRegistered: '该手机号尚未注册',
   smsFailed: '短信发送失败，请稍后再试',
+  smsBusy: '短信发送繁忙，请稍后再试',
 } as const;
+
+const tooManyCodes = (waitMs: number) => `获取验证码次数过多，请${Math.ceil(waitMs / 60_000)}分钟后再试`;
 
 export const CODE_MESSAGES: Record<Exclude<CheckResult, 'ok'>, string> = {
   wrong: '验证码错误，请重新输入',
@@ -45,15 +48,32 @@ export function checkPhone(phone: string): void {
   if (!isMobileNumber(phone)) throw new Refusal(AccountCodes.BAD_INPUT, AccountMessages.badPhone);
 }
 
+/**
+ * Counts a request for a code against its device and client address, or refuses it when they
+ * asked too often; called before the number is looked up, so that finding out which numbers are
+ * registered is held to the same limits.
+ */
+export async function admitCodeAsk(ctx: ActionContext, phone: string): Promise<void> {
+  const admitted = await admitCodeRequest(ctx.db, phone, { device: ctx.client.uuid ?? '', address: ctx.address }, ctx.now(), {
+    perDevice: ctx.config.smsDeviceHourly,
+    perAddress: ctx.config.smsAddressHourly,
+  });
+  if (!admitted.ok) {
+    ctx.log.warn({ device: ctx.client.uuid, address: ctx.address }, 'SMS code requests over the limit');
+    throw new Refusal(AccountCodes.TOO_OFTEN, tooManyCodes(admitted.waitMs));
+  }
+}
+
 /** Makes a code for the number within its limits and hands it to the SMS sender. */
 export async function sendCode(ctx: ActionContext, phone: string, purpose: SmsPurpose): Promise<void> {
   const now = ctx.now();
-  const issued = await issueCode(ctx.db, phone, purpose, now);
+  const issued = await issueCode(ctx.db, phone, purpose, now, ctx.config.smsHourlyCap);
   if (!issued.ok) {
-    const msg =
-      issued.reason === 'too-soon'
-        ? `获取验证码太频繁，请${Math.ceil(issued.waitMs / 1000)}秒后再试`
-        : `获取验证码次数过多，请${Math.ceil(issued.waitMs / 60_000)}分钟后再试`;
+    if (issued.reason === 'service-cap') {
+      ctx.log.warn({ cap: ctx.config.smsHourlyCap }, 'SMS codes of the hour used up');
+      throw new Refusal(AccountCodes.TOO_OFTEN, AccountMessages.smsBusy);
+    }
+    const msg = issued.reason === 'too-soon' ? `获取验证码太频繁，请${Math.ceil(issued.waitMs / 1000)}秒后再试` : tooManyCodes(issued.waitMs);
     throw new Refusal(AccountCodes.TOO_OFTEN, msg);
   }
   const text = smsText(purpose, issued.code, CODE_VALID_MS / 60_000);
@@ -90,7 +110,7 @@ export function isRegion(province: string, city: string, area: string): boolean 
   );
 }
 
-const regionField = () => s.text({ max: 12, trim: true, numbers: true }).default('');
+const regionField = () => s.line({ max: 12, trim: true, numbers: true }).default('');
 
 function isUniqueViolation(err: unknown): boolean {
   return typeof err === 'object' && err !== null && String((err as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT');
@@ -106,9 +126,10 @@ export default controller({
 
   /** Sends a registration code to a number that is not registered yet. */
   sms_vcode: action({
-    schema: { tel: s.text({ max: 20, label: '手机号码' }) },
+    schema: { tel: s.line({ max: 20, label: '手机号码' }) },
     async handler(ctx, { tel }) {
       checkPhone(tel);
+      await admitCodeAsk(ctx, tel);
       if (await memberByPhone(ctx, tel)) throw new Refusal(AccountCodes.NUMBER, AccountMessages.registered);
       await sendCode(ctx, tel, 'register');
       return {};
@@ -118,11 +139,11 @@ export default controller({
   /** Creates the member and logs it in on this device. */
   check: action({
     schema: {
-      tel: s.text({ max: 20, label: '手机号码' }),
-      vcode: s.text({ max: 12, trim: true, label: '验证码' }),
+      tel: s.line({ max: 20, label: '手机号码' }),
+      vcode: s.line({ max: 12, trim: true, label: '验证码' }),
       // The password is kept exactly as typed, blanks included.
       password: s.text({ max: 128, label: '密码' }),
-      username: s.text({ max: 20, trim: true, label: '姓名' }),
+      username: s.line({ max: 20, trim: true, label: '姓名' }),
       province: regionField(),
       city: regionField(),
       area: regionField(),

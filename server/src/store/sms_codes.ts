@@ -2,11 +2,24 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Generated } from 'kysely';
 import type { SmsPurpose } from '../sandbox/sms';
 import type { Db } from './db';
+import { lockSubject } from './dialect';
 
 declare module './db' {
   interface Tables {
     sms_codes: SmsCodeTable;
+    sms_requests: SmsRequestTable;
   }
+}
+
+/** One request for a code (sent or not), for the limits per source. */
+export interface SmsRequestTable {
+  id: Generated<number>;
+  phone: string;
+  /** ACUUID ("" without one). */
+  device: string;
+  /** Client IP address. */
+  address: string;
+  at: number;
 }
 
 /** One SMS code sent to a number. The code itself is never stored, only its keyed hash. */
@@ -45,19 +58,67 @@ function hashCode(salt: Buffer, purpose: SmsPurpose, phone: string, code: string
   return createHmac('sha256', salt).update(`${purpose}:${phone}:${code}`).digest();
 }
 
+/** Where a code request comes from. */
+export interface SmsSource {
+  device: string;
+  address: string;
+}
+
+/** Code requests allowed within an hour per source. */
+export interface SourceLimits {
+  perDevice: number;
+  perAddress: number;
+}
+
+export type AdmitResult = { ok: true } | { ok: false; waitMs: number };
+
+/**
+ * Counts a request for a code from the source, or refuses it when the device (if it names one) or
+ * the client address already asked HOUR_MS worth of its limit. Every request counts, whether a
+ * code is then sent or the number turns out to be (or not to be) registered, so that the same
+ * limits slow the probing of numbers; a refused request does not count.
+ */
+export async function admitCodeRequest(db: Db, phone: string, source: SmsSource, now: number, limits: SourceLimits): Promise<AdmitResult> {
+  return db.transaction().execute(async (trx) => {
+    await lockSubject(trx, 'sms-requests');
+    await trx.deleteFrom('sms_requests').where('at', '<=', now - HOUR_MS).execute();
+    const checks: ['device' | 'address', string, number][] = [['address', source.address, limits.perAddress]];
+    if (source.device !== '') checks.unshift(['device', source.device, limits.perDevice]);
+    let waitMs = 0;
+    for (const [column, value, limit] of checks) {
+      const recent = await trx
+        .selectFrom('sms_requests')
+        .select('at')
+        .where(column, '=', value)
+        .where('at', '>', now - HOUR_MS)
+        .orderBy('at', 'desc')
+        .limit(limit)
+        .execute();
+      // the request that leaves the window first makes room again
+      if (recent.length >= limit) waitMs = Math.max(waitMs, recent[limit - 1]!.at + HOUR_MS - now);
+    }
+    if (waitMs > 0) return { ok: false, waitMs };
+    await trx.insertInto('sms_requests').values({ phone, device: source.device, address: source.address, at: now }).execute();
+    return { ok: true };
+  });
+}
+
 export type IssueResult =
   | { ok: true; id: number; code: string }
-  | { ok: false; reason: 'too-soon' | 'hourly-limit'; waitMs: number };
+  | { ok: false; reason: 'too-soon' | 'hourly-limit'; waitMs: number }
+  | { ok: false; reason: 'service-cap' };
 
 /**
  * Makes a new six-digit code for the number, within the limits per number (one per SEND_GAP_MS,
- * HOURLY_LIMIT per hour, whatever the purpose), and ends the number's earlier codes of the same
- * purpose, so that only the newest one counts.
+ * HOURLY_LIMIT per hour, whatever the purpose) and the service's own (`hourlyCap` codes to all
+ * numbers within an hour), and ends the number's earlier codes of the same purpose, so that only
+ * the newest one counts.
  */
-export async function issueCode(db: Db, phone: string, purpose: SmsPurpose, now: number): Promise<IssueResult> {
+export async function issueCode(db: Db, phone: string, purpose: SmsPurpose, now: number, hourlyCap: number): Promise<IssueResult> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16);
   return db.transaction().execute(async (trx) => {
+    await lockSubject(trx, 'sms-codes');
     await trx.deleteFrom('sms_codes').where('created_at', '<=', now - HOUR_MS).execute();
     const recent = await trx
       .selectFrom('sms_codes')
@@ -74,6 +135,12 @@ export async function issueCode(db: Db, phone: string, purpose: SmsPurpose, now:
       const oldest = recent[recent.length - 1]!;
       return { ok: false, reason: 'hourly-limit', waitMs: oldest.created_at + HOUR_MS - now };
     }
+    const { sent } = await trx
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('sent'))
+      .where('created_at', '>', now - HOUR_MS)
+      .executeTakeFirstOrThrow();
+    if (Number(sent) >= hourlyCap) return { ok: false, reason: 'service-cap' };
     await trx
       .updateTable('sms_codes')
       .set({ ended_at: now, end_reason: 'replaced' })
