@@ -71,7 +71,9 @@ test("a guest's tap on a paid course's video opens a login screen above the cour
   await expect(login).toHaveCount(0);
 
   // the course screen now shows the member: the balance and the member's not-bought label
-  await course.getByRole('button', { name: '关闭' }).first().tap();
+  // (whether the guest's purchase popup outlives the reload is not what this test is about)
+  const popup = course.getByRole('dialog', { name: '购买课程' });
+  if (await popup.isVisible()) await popup.getByRole('button', { name: '关闭' }).tap();
   await course.getByText('课程介绍').tap();
   const intro = course.locator('.course-intro');
   await expect(intro.locator('.course-mine')).toContainText('我的积分 5');
@@ -169,4 +171,26 @@ test("a screen whose code is still on its way waits for it, then slides in with 
   expect(frames.filter((f) => !f.bar)).toEqual([]);
   expect(frames.some((f) => f.left > 0)).toBe(true);
   expect(frames.at(-1)?.left).toBe(0);
+});
+
+test('a screen closed by its back button moves out whole, with its content', async ({ page }) => {
+  const course = await openPaidCourseAsGuest(page);
+  await expect(course).not.toHaveClass(/lt-in-/);
+  const frames = await page.evaluate(async () => {
+    const layer = document.querySelector<HTMLElement>('.lt-win[data-window="course"]')!;
+    const seen: { left: number; bar: boolean }[] = [];
+    layer.querySelector<HTMLElement>('.lt-topbar-back')!.click();
+    await new Promise<void>((resolve) => {
+      const sample = () => {
+        if (!layer.isConnected) return resolve();
+        seen.push({ left: layer.getBoundingClientRect().left, bar: !!layer.querySelector('.lt-topbar') });
+        requestAnimationFrame(sample);
+      };
+      sample();
+    });
+    return seen;
+  });
+  expect(frames.some((f) => f.left > 0)).toBe(true);
+  expect(frames.filter((f) => !f.bar)).toEqual([]);
+  await expect(course).toHaveCount(0);
 });

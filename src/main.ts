@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import './assets/app.css';
 import { AppRuntime, type ViewMounter } from './foundation/app_shell';
 import { createBrowserShell } from './shell/browser';
+import { afterWindowLeaves } from './shell/browser/windows';
 import { units } from './screens';
 import { SCREEN_KEY } from './widgets/screen_context';
 import { configuredSiteURL } from './config';
@@ -24,7 +25,8 @@ const mountView: ViewMounter = (win, unit, instance, ctx) => {
   app.config.errorHandler = (err) => ctx.shell.log(`${win.id} view: ${String(err)}`);
   app.mount(win.element);
   if (win.id === 'base') document.getElementById('launch')?.remove();
-  return () => app.unmount();
+  // the view stays while its window moves out, and goes with it
+  return () => afterWindowLeaves(win.element, () => app.unmount());
 };
 
 /** Resolves once the app's stylesheet (fetched without blocking the first paint) applies. */

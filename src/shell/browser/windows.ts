@@ -67,6 +67,30 @@ function animate(el: HTMLElement, cls: string | undefined, durationMs: number | 
   observer.observe(waitFor, { childList: true });
 }
 
+/** What waits for a closing window's layer to leave the page, by the window's content element. */
+const leaving = new WeakMap<HTMLElement, (() => void)[]>();
+
+/**
+ * Runs `fn` once the window whose content element this is has left the page: at once for a window
+ * that is not on the page, else after its closing move. A view unmounted this way moves out with
+ * its window instead of leaving an empty page to slide away.
+ */
+export function afterWindowLeaves(content: HTMLElement | null, fn: () => void): void {
+  const layer = content?.parentElement;
+  if (!content || !layer?.isConnected) return fn();
+  const waiting = leaving.get(content);
+  if (waiting) waiting.push(fn);
+  else leaving.set(content, [fn]);
+}
+
+function left(win: StackWindow): void {
+  const content = win.element;
+  const waiting = content ? leaving.get(content) : undefined;
+  if (!content || !waiting) return;
+  leaving.delete(content);
+  for (const fn of waiting) fn();
+}
+
 export class BrowserWindows extends WindowStack {
   private layers = new Map<StackWindow, HTMLElement>();
   private quitted = false;
@@ -117,10 +141,14 @@ export class BrowserWindows extends WindowStack {
       removed: (win, animation, done) => {
         const layer = this.layers.get(win);
         this.layers.delete(win);
-        if (!layer) return done();
+        if (!layer) {
+          left(win);
+          return done();
+        }
         layer.style.pointerEvents = 'none';
         animate(layer, animation === 'none' || layer.hidden ? undefined : CLOSE_CLASS[animation], undefined, () => {
           layer.remove();
+          left(win);
           done();
         });
       },
