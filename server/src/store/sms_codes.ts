@@ -170,6 +170,7 @@ export async function issueCode(db: Db, phone: string, purpose: SmsPurpose, now:
  */
 export async function withdrawCode(db: Db, id: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockSubject(trx, 'sms-codes');
     const row = await trx.selectFrom('sms_codes').select(['phone', 'purpose', 'created_at']).where('id', '=', id).executeTakeFirst();
     if (!row) return;
     await trx.deleteFrom('sms_codes').where('id', '=', id).execute();
@@ -196,9 +197,10 @@ export type CheckResult = 'ok' | 'wrong' | 'too-many' | 'expired' | 'used' | 'no
 
 /** Checks a typed code against the number's newest code of the purpose, and uses it up when it is right. */
 export async function consumeCode(db: Db, phone: string, purpose: SmsPurpose, typed: string, now: number): Promise<CheckResult> {
-  // One transaction: the hash is computed synchronously inside it, so that parallel tries are
-  // judged one after the other and each sees the tries counted before it.
+  // One transaction, run alone: parallel tries are judged one after the other and each sees the
+  // tries counted before it.
   return db.transaction().execute(async (trx) => {
+    await lockSubject(trx, 'sms-codes');
     const row = await trx
       .selectFrom('sms_codes')
       .selectAll()
