@@ -223,7 +223,7 @@ test.describe('on a phone that is not Android', () => {
     await expect(course.locator('.course-block')).toContainText(`(剩余次数${held - 1}次)`);
     expect(await clientRequests(page, 'Lesson/reduce')).toBe(1);
     expect(await clientRequests(page, 'Lesson/addhistory')).toBe(1);
-    await expect(course.locator('.spinner')).toHaveCount(0);
+    expect(await course.locator('.spinner').count()).toBe(0);
   });
 
   test('a guest who taps play on the video meets the login screen: nothing plays and no ring spins', async ({ page }) => {
@@ -235,7 +235,7 @@ test.describe('on a phone that is not Android', () => {
     await video.tap();
     await expect(win(page, 'login')).toBeVisible();
     expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
-    await expect(course.locator('.spinner')).toHaveCount(0);
+    expect(await course.locator('.spinner').count()).toBe(0);
   });
 
   test("the browser's video fits the screen upright and turned", async ({ page }) => {
