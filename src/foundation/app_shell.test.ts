@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../shell/fake/harness';
+import { createTestApp, settle } from '../testing/harness';
 import { sessionChange, type NavScreen, type ScreenContext, type ScreenLogic } from './app_shell';
 
 function started(options: Parameters<typeof createTestApp>[0] = {}) {

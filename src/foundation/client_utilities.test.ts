@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { createTestApp } from '../shell/fake/harness';
+import { createTestApp } from '../testing/harness';
 import { empty, intval, isEmail, isPhone, tohanzi, tounicode, type CountdownLabel } from './client_utilities';
 
 describe('empty', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../shell/fake/harness';
+import { createTestApp, settle } from '../testing/harness';
 import { FakeSurface, type FakePicture } from '../shell/fake/fake_shell';
 import { planNormalize, type DrawPlan } from './photo_picker';
 

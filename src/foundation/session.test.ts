@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeStorage } from '../shell/fake/fake_shell';
-import { createTestApp, settle, TEST_SITE } from '../shell/fake/harness';
+import { createTestApp, settle, TEST_SITE } from '../testing/harness';
 import { isGuest, logout, memberId, memberIdText, requireMember } from './session';
 
 describe('guest test', () => {

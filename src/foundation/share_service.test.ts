@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, TEST_SITE } from '../shell/fake/harness';
+import { createTestApp, TEST_SITE } from '../testing/harness';
 import { FakeShareService, type FakeShareOutcome } from '../shell/fake/fake_shell';
 import { courseShareLink, postShareLink, SHARE_SLOGAN, type ShareInfo, type ShareTarget } from './share_service';
 

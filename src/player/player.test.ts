@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '../shell/fake/harness';
+import { createTestApp } from '../testing/harness';
 import type { FakeVideoElement } from '../shell/fake/fake_shell';
 import type { ScreenContext } from '../foundation/app_shell';
 import { bvd, PLAYER_TEXTS, sourceTypeOf, stom, type Handler, type Player } from './player';

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../shell/fake/harness';
+import { createTestApp } from '../testing/harness';
 import type { FakeVideoElement } from '../shell/fake/fake_shell';
 import PlayerFrame from './PlayerFrame.vue';
 import { bvd, type Player } from './player';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
-import { createTestApp, settle } from '../../shell/fake/harness';
+import { createTestApp, settle } from '../../testing/harness';
 import forgetPassword, { type ForgetPasswordScreen } from './forget_password';
 
 function start() {

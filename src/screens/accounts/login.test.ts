@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../../shell/fake/harness';
+import { createTestApp, settle } from '../../testing/harness';
 import exlogin from './exlogin';
 import login from './login';
 import type { LoginScreen } from './login_form';

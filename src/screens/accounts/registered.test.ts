@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { watch } from 'vue';
 import type { FakeAnswer } from '../../shell/fake/fake_shell';
-import { createTestApp, settle } from '../../shell/fake/harness';
+import { createTestApp, settle } from '../../testing/harness';
 import { SCREEN_KEY } from '../../widgets/screen_context';
 import registered, { type RegisteredScreen } from './registered';
 import RegisteredView from './registered.vue';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../../shell/fake/harness';
+import { createTestApp, settle } from '../../testing/harness';
 import set, { type SetScreen } from './set';
 
 function start() {

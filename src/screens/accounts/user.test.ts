@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer } from '../../shell/fake/fake_shell';
-import { createTestApp } from '../../shell/fake/harness';
+import { createTestApp } from '../../testing/harness';
 import user, { CONTROLS, MENU, type MenuEntry, type UserScreen } from './user';
 import home from '../courses/home';
 

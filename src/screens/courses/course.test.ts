@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, TEST_SITE } from '../../shell/fake/harness';
+import { createTestApp, TEST_SITE } from '../../testing/harness';
 import { FakeShareService, type FakeShell, type FakeVideoElement, type SentRequest } from '../../shell/fake/fake_shell';
 import type { NavScreen, ScreenInstance } from '../../foundation/app_shell';
 import course, { type CourseScreen } from './course';

@@ -1,6 +1,6 @@
 // The course screens follow the session and the member's points while they are open.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '../../shell/fake/harness';
+import { createTestApp } from '../../testing/harness';
 import type { FakeVideoElement, SentRequest } from '../../shell/fake/fake_shell';
 import { sessionChange, type ScreenInstance, type SessionChangeKind } from '../../foundation/app_shell';
 import login from '../accounts/login';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '../../shell/fake/fake_shell';
-import { createTestApp, settle } from '../../shell/fake/harness';
+import { createTestApp, settle } from '../../testing/harness';
 import graphicDetail, { type GraphicDetailScreen } from './graphic_detail';
 
 async function open(answer: FakeAnswer, storage: Record<string, string> = {}) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer, SentRequest } from '../../shell/fake/fake_shell';
-import { createTestApp, settle, TEST_SITE } from '../../shell/fake/harness';
+import { createTestApp, settle, TEST_SITE } from '../../testing/harness';
 import home, { type HomeScreen } from './home';
 
 const BANNERS = [

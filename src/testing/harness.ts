@@ -10,8 +10,8 @@ import {
   type ScreenContext,
   type ScreenLogic,
   type UnitLoader,
-} from '../../foundation/app_shell';
-import { FakeShell, type FakeShellOptions } from './fake_shell';
+} from '../foundation/app_shell';
+import { FakeShell, type FakeShellOptions } from '../shell/fake/fake_shell';
 
 export const TEST_SITE = 'http://svc.test/';
 
