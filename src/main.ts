@@ -4,6 +4,7 @@ import { AppRuntime, type ViewMounter } from './foundation/app_shell';
 import { createBrowserShell } from './shell/browser';
 import { afterWindowLeaves } from './shell/browser/windows';
 import { units } from './screens';
+import { APP_FRAME } from './screens/frame/app_frame';
 import { SCREEN_KEY } from './widgets/screen_context';
 import { configuredSiteURL } from './config';
 
@@ -44,4 +45,4 @@ function stylesReady(): Promise<void> {
 }
 
 const shell = createBrowserShell({ root, onQuit: showQuitPage });
-void stylesReady().then(() => new AppRuntime(shell, { siteURL: configuredSiteURL() }, units, mountView).start());
+void stylesReady().then(() => new AppRuntime(shell, { siteURL: configuredSiteURL() }, units, APP_FRAME, mountView).start());

@@ -1,9 +1,8 @@
-// Screens in windows: opening by name, the screen context, refresh notifications,
-// start-up of the launch screen, the tab container and the tab bar.
-import { reactive } from 'vue';
+// Screens in windows: opening by name, the screen context, refresh notifications, session and
+// points changes. Which screens the app has, where it starts and what a session change reloads
+// are given to the runtime (AppFrame); it names no screen itself.
 import type { Animation, OpenOptions, ScreenParams, Shell, ShellWindow } from '../shell/shell';
 import { send, type Outcome, type RequestSpec } from './request_protocol';
-import { startWatchdog } from './session';
 import { createAppUtilities, type AppUtilities } from './client_utilities';
 import { REQUEST_TIMEOUT_MS } from '../config';
 
@@ -14,6 +13,21 @@ export interface AppConfig {
   requestTimeoutMs?: number;
   /** How long one single-device check waits; by default WATCH_TIMEOUT_MS. */
   watchTimeoutMs?: number;
+}
+
+/** The app's own screens, as far as the runtime and the session rules need to know them. */
+export interface AppFrame {
+  /** The launch screen `start()` opens; it opens everything else. */
+  readonly launch: string;
+  /** The screen the login gate opens for a guest, and a forced logout closes. */
+  readonly login: string;
+  /** The screen a forced logout opens once its alert is dismissed. */
+  readonly relogin: string;
+  /**
+   * The screens a session change reloads by refresh notification (`page_init`): on entering a
+   * session (login, registration) and on leaving it (logout, forced logout).
+   */
+  readonly sessionReloads: { readonly enter: readonly string[]; readonly leave: readonly string[] };
 }
 
 /** How a session began or ended: a login or re-login, a registration, the settings logout, the forced logout. */
@@ -64,6 +78,8 @@ export interface ScreenContext {
   readonly win: ShellWindow;
   readonly shell: Shell;
   readonly config: AppConfig;
+  /** The app's own screens the runtime was given. */
+  readonly frame: AppFrame;
   /** The shared utility object, bound to this screen. */
   readonly app: AppUtilities;
   /** False once the screen is closed. */
@@ -115,27 +131,6 @@ interface ScreenRecord {
   closed: boolean;
 }
 
-export const TAB_SCREENS = ['home', 'blank', 'community', 'scene', 'user'] as const;
-
-export const TABS = [
-  { label: '课程', target: 'home' },
-  { label: '社区', target: 'community' },
-  { label: '现场', target: 'scene' },
-  { label: '我的', target: 'user' },
-] as const;
-
-/**
- * The tab screens a session change reloads by refresh notification (`page_init`): a login or a
- * registration reloads 我的 and 课程; a logout or a forced logout also 社区.
- */
-export const SESSION_RELOADS = {
-  enter: ['user', 'home'],
-  leave: ['user', 'home', 'community'],
-} as const;
-
-export const QUIT_HINT = '再按一次退出应用';
-export const LAUNCH_TEXT = '努力加载中...';
-
 export class AppRuntime {
   private records = new Map<string, ScreenRecord>();
   private observers = new Set<(change: AppChange) => void>();
@@ -144,12 +139,13 @@ export class AppRuntime {
     readonly shell: Shell,
     readonly config: AppConfig,
     private readonly units: Record<string, UnitLoader>,
+    readonly frame: AppFrame,
     private readonly mountView?: ViewMounter,
   ) {}
 
   /** Start-up: the launch screen, which opens everything else. */
   start(): ShellWindow | null {
-    return this.open('base');
+    return this.open(this.frame.launch);
   }
 
   /** Opens a screen by page name; a name with no screen behind it opens nothing. */
@@ -216,11 +212,12 @@ export class AppRuntime {
   }
 
   /**
-   * A session change: the tab screens of SESSION_RELOADS get `page_init`, then every open
+   * A session change: the screens the frame names to reload get `page_init`, then every open
    * subscriber but the screen that raised it (`from`) hears of it, queued on its thread.
    */
   sessionChanged(change: SessionChange, from: string | null = null): void {
-    for (const target of change.member ? SESSION_RELOADS.enter : SESSION_RELOADS.leave) this.notify(target, 'page_init', []);
+    const reloads = this.frame.sessionReloads;
+    for (const target of change.member ? reloads.enter : reloads.leave) this.notify(target, 'page_init', []);
     this.deliver(from, (rec) => [...rec.sessionListeners].map((fn) => () => fn(change)));
     for (const o of this.observers) o({ type: 'session', ...change, from });
   }
@@ -342,6 +339,7 @@ export class AppRuntime {
       win,
       shell: rt.shell,
       config: rt.config,
+      frame: rt.frame,
       alive,
       send: (spec) =>
         send(rt.shell, spec, { configuredBase: rt.config.siteURL, alive, timeoutMs: rt.config.requestTimeoutMs ?? REQUEST_TIMEOUT_MS }),
@@ -403,101 +401,3 @@ export class AppRuntime {
     return rec;
   }
 }
-
-/** The back-key rule of the container, the tab bar and the re-login screen. */
-export function backTwiceToQuit(ctx: ScreenContext): () => void {
-  let presses = 0;
-  return () => {
-    presses += 1;
-    ctx.setTimeout(() => {
-      presses = 0;
-    }, 1000);
-    if (presses > 1) ctx.shell.windows.quit();
-    else ctx.shell.dialogs.toast(QUIT_HINT);
-  };
-}
-
-/** The launch screen: starts the watchdog, then opens the tab container. */
-export const baseLogic: ScreenLogic = (ctx) => {
-  ctx.shell.ready(() => {
-    startWatchdog(ctx);
-    ctx.open('main', { animation: 'fade-in' });
-  });
-  return {};
-};
-
-export interface MainScreen extends ScreenInstance {
-  state: { shown: string | null };
-  entries: { page_show(name: string): void };
-}
-
-/** The tab container: five tab screens stacked inside it and the tab bar docked below. */
-export const mainLogic: ScreenLogic<MainScreen> = (ctx) => {
-  const state = reactive({ shown: null as string | null });
-  ctx.win.setBackHandler(backTwiceToQuit(ctx));
-  ctx.shell.ready(() => {
-    for (const name of TAB_SCREENS) {
-      ctx.open(name, { parent: ctx.id, hidden: name !== 'home', style: { top: 0, bottom: 0, dock: 'top' } });
-    }
-    state.shown = 'home';
-    ctx.open('nav', { style: { height: 50, bottom: 0, dock: 'bottom' } });
-  });
-  return {
-    state,
-    entries: {
-      page_show(name: string) {
-        const target = TAB_SCREENS.find((n) => n === name);
-        if (!target) return;
-        ctx.shell.windows.find(target)?.show('none', 100);
-        for (const other of TAB_SCREENS) if (other !== target) ctx.shell.windows.find(other)?.hide('none');
-        state.shown = target;
-      },
-    },
-  };
-};
-
-export interface NavScreen extends ScreenInstance {
-  state: { active: number };
-  tap(index: number): void;
-  entries: {
-    redirect_scene(): void;
-    nav_click(name: string): void;
-    redirect_home(): void;
-  };
-}
-
-/** The tab bar. */
-export const navLogic: ScreenLogic<NavScreen> = (ctx) => {
-  const state = reactive({ active: 0 });
-  ctx.win.setBackHandler(backTwiceToQuit(ctx));
-  const select = (index: number) => {
-    state.active = index;
-    ctx.notify('main', 'page_show', TABS[index]!.target);
-  };
-  return {
-    state,
-    tap: select,
-    entries: {
-      redirect_scene: () => select(2),
-      nav_click(name: string) {
-        const index = TABS.findIndex((t) => t.target === name);
-        if (index >= 0) select(index);
-      },
-      redirect_home() {
-        ctx.shell.windows.find('main')?.show('none');
-        ctx.win.show('fade-in', 300);
-        select(0);
-      },
-    },
-  };
-};
-
-/** The empty tab screen no tab selects. */
-export const blankLogic: ScreenLogic = () => ({});
-
-/** The introduction slider; nothing opens it in the running app. */
-export const guidePageLogic: ScreenLogic<ScreenInstance & { start(): void }> = (ctx) => ({
-  start() {
-    ctx.open('base', { animation: 'pop-in' });
-  },
-});

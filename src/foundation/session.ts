@@ -87,10 +87,10 @@ export function logout(ctx: ScreenContext): void {
   ctx.sessionChanged(sessionChange('logout'));
 }
 
-/** The login gate: true for a member; for a guest opens `login` and answers false. */
+/** The login gate: true for a member; for a guest opens the login screen and answers false. */
 export function requireMember(ctx: ScreenContext): boolean {
   if (!isGuest(ctx.shell.storage)) return true;
-  ctx.open('login', { animation: 'pop-in' });
+  ctx.open(ctx.frame.login, { animation: 'pop-in' });
   return false;
 }
 
@@ -126,9 +126,9 @@ export function refOut(ctx: ScreenContext): void {
   endServerSession(ctx, uid);
   ctx.shell.storage.removeItem(UID_KEY);
   ctx.sessionChanged(sessionChange('forced'));
-  ctx.shell.windows.find('login')?.close('none');
+  ctx.shell.windows.find(ctx.frame.login)?.close('none');
   void ctx.guard(ctx.shell.dialogs.alert(FORCED_LOGOUT_TEXT, FORCED_LOGOUT_TITLE)).then(() => {
-    ctx.open('exlogin', { animation: 'pop-in' });
+    ctx.open(ctx.frame.relogin, { animation: 'pop-in' });
   });
 }
 

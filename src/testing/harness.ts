@@ -1,17 +1,18 @@
 // Runs the app's screens on the fake shell, without views.
 import {
   AppRuntime,
-  baseLogic,
-  blankLogic,
-  guidePageLogic,
-  mainLogic,
-  navLogic,
   type AppChange,
   type ScreenContext,
   type ScreenLogic,
   type UnitLoader,
 } from '../foundation/app_shell';
 import { FakeShell, type FakeShellOptions } from '../shell/fake/fake_shell';
+import { APP_FRAME } from '../screens/frame/app_frame';
+import { baseLogic } from '../screens/frame/base';
+import { blankLogic } from '../screens/frame/blank';
+import { guidePageLogic } from '../screens/frame/guide_page';
+import { mainLogic } from '../screens/frame/main';
+import { navLogic } from '../screens/frame/nav';
 
 export const TEST_SITE = 'http://svc.test/';
 
@@ -66,7 +67,7 @@ export function createTestApp(options: TestAppOptions = {}) {
       return options.async ? async () => ({ logic: wrapped }) : () => ({ logic: wrapped });
     },
   });
-  const runtime = new AppRuntime(shell, { siteURL: TEST_SITE, requestTimeoutMs: options.requestTimeoutMs }, units);
+  const runtime = new AppRuntime(shell, { siteURL: TEST_SITE, requestTimeoutMs: options.requestTimeoutMs }, units, APP_FRAME);
   const changes: AppChange[] = [];
   runtime.observe((c) => void changes.push(c));
   return {

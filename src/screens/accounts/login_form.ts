@@ -1,6 +1,7 @@
 // The phone-and-password form of `login` and of the re-login screen `exlogin`.
 import { reactive } from 'vue';
-import { backTwiceToQuit, type ScreenContext, type ScreenInstance } from '../../foundation/app_shell';
+import type { ScreenContext, ScreenInstance } from '../../foundation/app_shell';
+import { backTwiceToQuit } from '../../widgets/back_to_quit';
 import { empty, isPhone } from '../../foundation/client_utilities';
 import { enterSession, MALFORMED_LOGIN_TEXT } from '../../foundation/session';
 
