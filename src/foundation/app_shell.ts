@@ -2,7 +2,7 @@
 // points changes. Which screens the app has, where it starts and what a session change reloads
 // are given to the runtime (AppFrame); it names no screen itself.
 import type { Animation, OpenOptions, ScreenParams, Shell, ShellWindow } from '../shell/shell';
-import { send, type Outcome, type RequestSpec } from './request_protocol';
+import { send, type Outcome, type ServiceRequest } from './request_protocol';
 import { createAppUtilities, type AppUtilities } from './client_utilities';
 import { REQUEST_TIMEOUT_MS } from '../config';
 
@@ -85,7 +85,7 @@ export interface ScreenContext {
   /** False once the screen is closed. */
   alive(): boolean;
   /** The common request handling; nothing of it reaches a closed screen. */
-  send(spec: RequestSpec): Promise<Outcome | null>;
+  send(request: ServiceRequest): Promise<Outcome | null>;
   setTimeout(fn: () => void, ms: number): number;
   clearTimeout(id: number): void;
   setInterval(fn: () => void, ms: number): number;
@@ -341,8 +341,8 @@ export class AppRuntime {
       config: rt.config,
       frame: rt.frame,
       alive,
-      send: (spec) =>
-        send(rt.shell, spec, { configuredBase: rt.config.siteURL, alive, timeoutMs: rt.config.requestTimeoutMs ?? REQUEST_TIMEOUT_MS }),
+      send: (request) =>
+        send(rt.shell, request, { configuredBase: rt.config.siteURL, alive, timeoutMs: rt.config.requestTimeoutMs ?? REQUEST_TIMEOUT_MS }),
       setTimeout(fn, ms) {
         if (rec.closed) return 0;
         const id = setTimeout(() => {

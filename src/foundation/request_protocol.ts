@@ -143,7 +143,8 @@ export type Outcome =
   | { kind: 'refusal'; env: Envelope }
   | { kind: 'failure'; failure: TransportFailure };
 
-export interface RequestSpec {
+/** One request a screen sends: where it goes, what it carries, and what its answer runs. */
+export interface ServiceRequest {
   /** controller and action, exactly as the service names them */
   c: string;
   a: string;
@@ -173,28 +174,28 @@ export interface SenderOptions {
 }
 
 /** The common handling of a screen request. */
-export async function send(shell: Shell, spec: RequestSpec, opts: SenderOptions): Promise<Outcome | null> {
-  const base = spec.base ?? serviceBase(shell, opts.configuredBase);
-  const url = requestAddress(base, spec.c, spec.a);
-  const body = formBody(spec.data);
-  const headers = buildHeaders(shell, spec.headers ?? 'none');
-  if (!spec.quiet) shell.log(`request ${spec.c}/${spec.a} ${redactedText(spec.data)}`);
-  const limit = spec.timeoutMs ?? opts.timeoutMs ?? REQUEST_TIMEOUT_MS;
+export async function send(shell: Shell, request: ServiceRequest, opts: SenderOptions): Promise<Outcome | null> {
+  const base = request.base ?? serviceBase(shell, opts.configuredBase);
+  const url = requestAddress(base, request.c, request.a);
+  const body = formBody(request.data);
+  const headers = buildHeaders(shell, request.headers ?? 'none');
+  if (!request.quiet) shell.log(`request ${request.c}/${request.a} ${redactedText(request.data)}`);
+  const limit = request.timeoutMs ?? opts.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const result = await exchange(shell, url, body, headers, limit > 0 ? limit : undefined);
   if (opts.alive && !opts.alive()) return null;
   if ('failure' in result) {
-    if (!spec.quiet) shell.log(`failure ${spec.c}/${spec.a} ${result.failure.type}: ${result.failure.message}`);
-    if (spec.onFailure) spec.onFailure(result.failure);
+    if (!request.quiet) shell.log(`failure ${request.c}/${request.a} ${result.failure.type}: ${result.failure.message}`);
+    if (request.onFailure) request.onFailure(result.failure);
     else shell.dialogs.toast(NETWORK_FAILURE_TEXT);
     return { kind: 'failure', failure: result.failure };
   }
-  if (!spec.quiet) shell.log(`answer ${spec.c}/${spec.a} ${result.text}`);
+  if (!request.quiet) shell.log(`answer ${request.c}/${request.a} ${result.text}`);
   const env = result.env;
   if (isSuccess(env)) {
-    spec.onSuccess?.(env.Data, env);
+    request.onSuccess?.(env.Data, env);
     return { kind: 'success', data: env.Data, env };
   }
-  if (spec.onRefusal) spec.onRefusal(env);
+  if (request.onRefusal) request.onRefusal(env);
   else {
     const msg = messageOf(env);
     if (msg) shell.dialogs.toast(msg);
