@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShareMessage } from '../shell';
 import { createShare, sheetHeading } from './share';
 
-// The sandbox sheet is drawn in Chromium (e2e/share_sheet.spec.ts); here it answers from a script.
+// The sandbox sheet is drawn in Chromium (e2e/photo_share.e2e.ts); here it answers from a script.
 const sheet = vi.hoisted(() => ({
   next: { kind: 'copied' } as { kind: 'copied' } | { kind: 'cancelled' } | { kind: 'failed'; message: string },
   shown: [] as { heading: string; message: unknown }[],
