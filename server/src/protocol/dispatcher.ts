@@ -1,0 +1,187 @@
+// Answers one protocol call: finds the action, reads the request object, checks the member and
+// the session, runs the handler and wraps what it gives (or refuses) in the envelope.
+import type { IncomingHttpHeaders } from 'node:http';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from '../config';
+import type { Db } from '../store/db';
+import { endSessionById, findSession, readCookie, SESSION_COOKIE, sessionCookie, startSession, type SessionView } from '../store/sessions';
+import { Codes, envelope, Messages, Refusal, type Envelope } from './envelope';
+import { parseInput, s } from './fields';
+import { findEndpoint, type Action, type ActionContext, type ClientHeaders, type EndpointTable } from './endpoint';
+
+/** Keys never written to the log. */
+export const SECRET_KEYS: ReadonlySet<string> = new Set(['password', 'old', 'new', 'vcode']);
+
+/** The request object as it may be logged: secrets left out, long texts cut. */
+export function forLog(data: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
+  for (const [k, v] of Object.entries(data)) {
+    if (SECRET_KEYS.has(k)) continue;
+    out[k] = typeof v === 'string' && v.length > 120 ? `${v.slice(0, 120)}…(${v.length})` : v;
+  }
+  return out;
+}
+
+export interface DispatchEnv {
+  table: EndpointTable;
+  db: Db;
+  config: Config;
+  now(): number;
+  log: FastifyBaseLogger;
+}
+
+export interface Call {
+  module: unknown;
+  controller: unknown;
+  action: unknown;
+  contentType: string | undefined;
+  /** The raw body text; undefined or empty when none was sent. */
+  body: string | undefined;
+  headers: IncomingHttpHeaders;
+  baseUrl: string;
+  /** The client's IP address. */
+  address: string;
+}
+
+export interface Outcome {
+  envelope: Envelope;
+  /** The envelope as JSON text, ready to send. */
+  json: string;
+  /** Set-Cookie values for the answer. */
+  cookies: string[];
+}
+
+function header(headers: IncomingHttpHeaders, name: string): string | undefined {
+  const v = headers[name];
+  const t = Array.isArray(v) ? v[0] : v;
+  return t === undefined ? undefined : t.slice(0, 200);
+}
+
+function readRequestObject(act: Action, contentType: string | undefined, body: string | undefined): Record<string, unknown> {
+  if (body === undefined || body === '') {
+    if (act.body === 'none') return {};
+    throw new Refusal(Codes.BAD_REQUEST, Messages.missingData);
+  }
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/x-www-form-urlencoded') throw new Refusal(Codes.BAD_REQUEST, Messages.notForm);
+  const form = new URLSearchParams(body);
+  const values = form.getAll('data');
+  if (values.length === 0) {
+    if (act.body === 'none') return {};
+    throw new Refusal(Codes.BAD_REQUEST, Messages.missingData);
+  }
+  if (values.length > 1) throw new Refusal(Codes.BAD_REQUEST, Messages.notForm);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(values[0]);
+  } catch {
+    throw new Refusal(Codes.BAD_REQUEST, Messages.dataNotJson);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Refusal(Codes.BAD_REQUEST, Messages.dataNotObject);
+  }
+  return parsed as Record<string, unknown>;
+}
+
+const uidField = s.uid();
+
+/** The identification headers; a request that carries any of them carries the device id too. */
+const IDENTIFICATION_HEADERS = ['acuid', 'acuuid', 'acmodel', 'acvendor', 'acphone', 'actime'] as const;
+
+/** Whether the request carries the identification headers (any of them). */
+export function carriesDeviceHeaders(client: ClientHeaders): boolean {
+  return Object.values(client).some((v) => v !== undefined);
+}
+
+/**
+ * Whether a session serves a request in the name of a member: the session is current, belongs to
+ * that member and, where the request carries the identification headers, was started on the
+ * device the request names in ACUUID (a request with some of them but no ACUUID names none).
+ */
+export function sessionServes(session: SessionView | null, memberId: number, client: ClientHeaders): boolean {
+  if (!session || !session.current || session.memberId !== memberId) return false;
+  if (!carriesDeviceHeaders(client)) return true;
+  return client.uuid === session.deviceId;
+}
+
+/** Answers one protocol call. Never throws: every failure becomes a refusal envelope. */
+export async function dispatch(call: Call, env: DispatchEnv): Promise<Outcome> {
+  const started = Date.now();
+  const cookies: string[] = [];
+  const names = { c: String(call.controller ?? '').slice(0, 60), a: String(call.action ?? '').slice(0, 60) };
+  let quiet = false;
+  let raw: Record<string, unknown> | undefined;
+  let result: Envelope;
+  let json: string;
+  try {
+    if (call.module !== 'User') throw new Refusal(Codes.UNKNOWN_ENDPOINT, Messages.unknownModule);
+    const found = findEndpoint(env.table, call.controller, call.action);
+    if (!found || found.kind !== 'action') throw new Refusal(Codes.UNKNOWN_ENDPOINT, Messages.unknownEndpoint);
+    const act = found;
+    quiet = act.quiet;
+    raw = readRequestObject(act, call.contentType, call.body);
+
+    const token = readCookie(header(call.headers, 'cookie'), SESSION_COOKIE);
+    let sessionPromise: Promise<SessionView | null> | undefined;
+    const session = () => (sessionPromise ??= token ? findSession(env.db, token) : Promise.resolve(null));
+
+    const [uid, uuid, model, vendor, phone, time] = IDENTIFICATION_HEADERS.map((h) => header(call.headers, h));
+    const client: ClientHeaders = { uid, uuid, model, vendor, phone, time };
+
+    let member: number | null = null;
+    if (act.member !== 'none') {
+      member = uidField.parse(Object.hasOwn(raw, 'UID') ? raw.UID : undefined, 'UID');
+      if (member === null) {
+        if (act.member === 'required') throw new Refusal(Codes.LOGIN_REQUIRED, Messages.loginRequired);
+      } else if (!sessionServes(await session(), member, client)) {
+        throw new Refusal(Codes.SESSION_INVALID, Messages.sessionInvalid);
+      }
+    }
+
+    const input = parseInput(act.schema, raw);
+    const ctx: ActionContext = {
+      db: env.db,
+      config: env.config,
+      now: env.now,
+      log: env.log,
+      baseUrl: call.baseUrl,
+      client,
+      address: call.address,
+      member,
+      session,
+      async startSession(memberId: number) {
+        const newToken = await startSession(env.db, memberId, client.uuid ?? '', env.now());
+        cookies.length = 0;
+        cookies.push(sessionCookie(newToken, env.config.sessionCookieMaxAgeS));
+        sessionPromise = findSession(env.db, newToken);
+      },
+      async endSession(reason: string) {
+        const current = await session();
+        if (current && current.current) await endSessionById(env.db, current.id, env.now(), reason);
+        cookies.length = 0;
+        cookies.push(sessionCookie('', 0));
+        sessionPromise = Promise.resolve(null);
+      },
+    };
+    const data = await act.handler(ctx, input);
+    result = envelope(Codes.OK, '', data === undefined ? {} : data);
+    json = JSON.stringify(result);
+  } catch (err) {
+    if (err instanceof Refusal) {
+      result = envelope(err.code, err.message, err.data);
+      json = JSON.stringify(result);
+    } else {
+      env.log.error({ err, ...names }, 'protocol call failed');
+      cookies.length = 0;
+      result = envelope(Codes.SERVER_ERROR, Messages.serverError, {});
+      json = JSON.stringify(result);
+    }
+  }
+  const fields = { ...names, code: result.ErrorCode, ms: Date.now() - started };
+  if (quiet) env.log.debug(fields, 'call');
+  else env.log.info(fields, 'call');
+  if (raw && (env.log.level === 'debug' || env.log.level === 'trace')) env.log.debug({ ...names, data: forLog(raw) }, 'call data');
+  // A service reached over https keeps its cookies to https.
+  const secure = call.baseUrl.startsWith('https:');
+  return { envelope: result, json, cookies: secure ? cookies.map((c) => (/;\s*secure\s*(;|$)/i.test(c) ? c : `${c}; Secure`)) : cookies };
+}

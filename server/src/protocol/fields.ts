@@ -1,0 +1,173 @@
+// The field kinds of request objects (`s.text`, `s.line`, `s.int`, `s.uid`, `s.oneOf`) and the reading of a
+// request object by its schema.
+import { Codes, Refusal } from './envelope';
+
+/** One key of a request object: how its value is checked and turned into the handler's value. */
+export class Field<T> {
+  constructor(
+    private readonly read: (value: unknown, name: string) => T,
+    /** What an absent key gives; a refusal when the key is required. */
+    private readonly absent: (name: string) => T,
+    readonly label?: string,
+    /** Whether empty text counts as absent (numbers, choices); missing and null always do. */
+    private readonly emptyIsAbsent = false,
+  ) {}
+
+  parse(value: unknown, key: string): T {
+    const name = this.label ?? key;
+    const isAbsent = value === undefined || value === null || (this.emptyIsAbsent && value === '');
+    return isAbsent ? this.absent(name) : this.read(value, name);
+  }
+
+  /** The key may be left out; the handler gets undefined. */
+  optional(): Field<T | undefined> {
+    return new Field<T | undefined>(this.read, () => undefined, this.label, this.emptyIsAbsent);
+  }
+
+  /** The key may be left out; the handler gets `value`. */
+  default(value: T): Field<T> {
+    return new Field<T>(this.read, () => value, this.label, this.emptyIsAbsent);
+  }
+}
+
+export type Schema = Record<string, Field<unknown>>;
+export type Infer<S extends Schema> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
+
+const wrongKind = (name: string) => new Refusal(Codes.BAD_REQUEST, `参数 ${name} 格式不正确`);
+const missing = (name: string): never => {
+  throw new Refusal(Codes.BAD_REQUEST, `缺少参数 ${name}`);
+};
+
+/** Reads an integer given as a JSON number or as decimal text ("25", "-3"); undefined otherwise. */
+function readInteger(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value)) return Number(value);
+  return undefined;
+}
+
+export interface TextOptions {
+  /** Longest accepted text, in characters (default 1000). */
+  max?: number;
+  /** Shortest accepted text, after trimming when `trim` is set (default 0). */
+  min?: number;
+  /** Remove white space at both ends before checking and handing it on (default false). */
+  trim?: boolean;
+  /** Also accept a JSON number and hand it on as its decimal text (default false). */
+  numbers?: boolean;
+  /** Name used in refusal messages instead of the key. */
+  label?: string;
+}
+
+/**
+ * Control characters (C0, DEL, C1, line and paragraph separators) and the bidirectional marks,
+ * embeddings, overrides and isolates.
+ */
+const UNSEEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/u;
+
+export interface IntOptions {
+  min?: number;
+  max?: number;
+  label?: string;
+}
+
+/** The field kinds of request objects. */
+export const s = {
+  text(opts: TextOptions = {}): Field<string> {
+    const max = opts.max ?? 1000;
+    const min = opts.min ?? 0;
+    return new Field<string>(
+      (value, name) => {
+        let t: string;
+        if (typeof value === 'string') t = value;
+        else if (opts.numbers && typeof value === 'number' && Number.isFinite(value)) t = String(value);
+        else throw wrongKind(name);
+        if (opts.trim) t = t.trim();
+        if ([...t].length > max) throw new Refusal(Codes.BAD_REQUEST, `${name} 不能超过 ${max} 个字`);
+        if ([...t].length < min) throw new Refusal(Codes.BAD_REQUEST, min === 1 ? `请填写 ${name}` : `${name} 不能少于 ${min} 个字`);
+        return t;
+      },
+      missing,
+      opts.label,
+    );
+  },
+
+  /**
+   * A short text on one line (a name, a number, a code): like `text` (default `max` 100), and it
+   * refuses control characters (line breaks and NUL included) and the characters that change the
+   * direction of the text around them, which can make one name look like another.
+   */
+  line(opts: TextOptions = {}): Field<string> {
+    const inner = s.text({ max: 100, ...opts });
+    return new Field<string>(
+      (value, name) => {
+        const t = inner.parse(value, name);
+        if (UNSEEN_CHARACTERS.test(t)) throw new Refusal(Codes.BAD_REQUEST, `${name} 不能包含控制字符或文字方向字符`);
+        return t;
+      },
+      missing,
+      opts.label,
+    );
+  },
+
+  /** A whole number, as a JSON number or as decimal text. Empty text counts as absent. */
+  int(opts: IntOptions = {}): Field<number> {
+    const min = opts.min ?? Number.MIN_SAFE_INTEGER;
+    const max = opts.max ?? Number.MAX_SAFE_INTEGER;
+    return new Field<number>(
+      (value, name) => {
+        const n = readInteger(value);
+        if (n === undefined) throw wrongKind(name);
+        if (n < min || n > max) throw new Refusal(Codes.BAD_REQUEST, `参数 ${name} 超出范围`);
+        return n;
+      },
+      missing,
+      opts.label,
+      true,
+    );
+  },
+
+  /**
+   * The member id `UID`: a member's id, or null for a guest. Absent, empty, 0, "0" and any text
+   * that does not read as a number mean guest; a positive whole number (or its text) is a member.
+   * Other numbers (negative, fractional) and values of another kind are refused.
+   */
+  uid(): Field<number | null> {
+    return new Field<number | null>(
+      (value, name) => {
+        if (typeof value === 'string') {
+          const t = value.trim();
+          if (t === '' || Number.isNaN(Number(t))) return null;
+          value = Number(t);
+        }
+        if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongKind(name);
+        if (value === 0) return null;
+        if (!Number.isSafeInteger(value) || value < 0) throw wrongKind(name);
+        return value;
+      },
+      () => null,
+    );
+  },
+
+  /** One of the given texts; a JSON number is compared by its decimal text. Empty text counts as absent. */
+  oneOf<const V extends readonly string[]>(values: V, opts: { label?: string } = {}): Field<V[number]> {
+    return new Field<V[number]>(
+      (value, name) => {
+        const t = typeof value === 'number' ? String(value) : value;
+        if (typeof t !== 'string' || !values.includes(t)) throw wrongKind(name);
+        return t as V[number];
+      },
+      missing,
+      opts.label,
+      true,
+    );
+  },
+};
+
+/** Reads a request object by its schema: each key of the schema checked and turned into the handler's value. */
+export function parseInput<S extends Schema>(schema: S, raw: Record<string, unknown>): Infer<S> {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(schema)) {
+    out[key] = schema[key].parse(Object.hasOwn(raw, key) ? raw[key] : undefined, key);
+  }
+  return out as Infer<S>;
+}
