@@ -1,22 +1,14 @@
 import { action, Codes, controller, Messages, Refusal, s } from '../protocol';
+import { COURSE_REFUSED, CourseTexts } from '../store/course_refusals';
 import { buyCourse, courseDetail, courseExists, likeCourse, recordViewing, spendView } from '../store/lessons';
 
 /** Lesson/buy: the member's points do not cover the price (the client swaps in its points-shortage popup). */
 export const TOO_FEW_POINTS = 2;
-/** Refusals about the course itself: no such course, nothing left to spend, already liked. */
-export const COURSE_REFUSED = 3;
-
-export const Texts = {
-  noCourse: '课程不存在',
-  tooFewPoints: '您的积分不足，请先获取积分',
-  noViewsLeft: '观看次数已用完，请重新购买',
-  likedAlready: '您已经赞过这门课程了',
-} as const;
 
 const tid = s.int({ min: 1, label: '课程' });
 
 async function requireCourse(db: Parameters<typeof courseExists>[0], id: number): Promise<void> {
-  if (!(await courseExists(db, id))) throw new Refusal(COURSE_REFUSED, Texts.noCourse);
+  if (!(await courseExists(db, id))) throw new Refusal(COURSE_REFUSED, CourseTexts.noCourse);
 }
 
 export default controller({
@@ -26,7 +18,7 @@ export default controller({
     schema: { tid },
     async handler(ctx, input) {
       const detail = await courseDetail(ctx.db, input.tid, ctx.member, ctx.baseUrl);
-      if (!detail) throw new Refusal(COURSE_REFUSED, Texts.noCourse);
+      if (!detail) throw new Refusal(COURSE_REFUSED, CourseTexts.noCourse);
       return detail;
     },
   }),
@@ -38,9 +30,9 @@ export default controller({
     async handler(ctx, input) {
       const result = await buyCourse(ctx.db, ctx.member, input.tid, ctx.now());
       if (!result.ok) {
-        if (result.reason === 'insufficient') throw new Refusal(TOO_FEW_POINTS, Texts.tooFewPoints);
+        if (result.reason === 'insufficient') throw new Refusal(TOO_FEW_POINTS, CourseTexts.tooFewPoints);
         if (result.reason === 'no-member') throw new Refusal(Codes.SESSION_INVALID, Messages.sessionInvalid);
-        throw new Refusal(COURSE_REFUSED, Texts.noCourse);
+        throw new Refusal(COURSE_REFUSED, CourseTexts.noCourse);
       }
       ctx.log.info({ member: ctx.member, course: input.tid, left: result.remaintime }, 'course bought');
       return { remaintime: result.remaintime, user_point: result.balance };
@@ -53,7 +45,7 @@ export default controller({
     schema: { tid },
     async handler(ctx, input) {
       const left = await spendView(ctx.db, ctx.member, input.tid, ctx.now());
-      if (left === null) throw new Refusal(COURSE_REFUSED, Texts.noViewsLeft);
+      if (left === null) throw new Refusal(COURSE_REFUSED, CourseTexts.noViewsLeft);
       return { remaintime: left, bought: left > 0 ? 1 : 0 };
     },
   }),
@@ -76,7 +68,7 @@ export default controller({
     async handler(ctx, input) {
       await requireCourse(ctx.db, input.tid);
       const favorite = await likeCourse(ctx.db, ctx.member, input.tid, ctx.now());
-      if (favorite === null) throw new Refusal(COURSE_REFUSED, Texts.likedAlready);
+      if (favorite === null) throw new Refusal(COURSE_REFUSED, CourseTexts.likedAlready);
       return { favorite };
     },
   }),

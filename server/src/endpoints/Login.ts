@@ -1,11 +1,11 @@
 import { action, controller, Refusal, s } from '../protocol';
 import { verifyAgainstNothing, verifyPassword } from '../passwords';
+import { tooManyFailures } from '../store/accounts';
 import { attemptFailed, attemptSucceeded, beginAttempt, loginLimits, loginSource } from '../store/login_guard';
 
 export const LOGIN_REFUSED = 3;
 export const LOGIN_LOCKED = 4;
 export const WRONG_CREDENTIALS = '手机号或密码错误';
-export const tooManyFailures = (lockMs: number) => `密码错误次数过多，请${Math.ceil(lockMs / 60_000)}分钟后再试`;
 
 export default controller({
   /** Login by phone number and password; starts the session of this device. */

@@ -1,9 +1,18 @@
 import { action, controller, Refusal, s } from '../protocol';
 import { hashPassword, verifyPassword } from '../passwords';
+import {
+  AccountCodes,
+  AccountMessages,
+  admitCodeAsk,
+  checkPassword,
+  checkPhone,
+  memberByPhone,
+  sendCode,
+  tooManyFailures,
+  useCode,
+} from '../store/accounts';
 import { attemptFailed, attemptSucceeded, beginAttempt, forgetNumber, loginLimits, loginSource } from '../store/login_guard';
 import { endSessions } from '../store/sessions';
-import { tooManyFailures } from './Login';
-import { AccountCodes, AccountMessages, admitCodeAsk, checkPassword, checkPhone, memberByPhone, sendCode, useCode } from './Register';
 
 export const WRONG_OLD_PASSWORD = '原密码错误';
 export const PASSWORD_LOCKED = 7;

@@ -1,0 +1,100 @@
+// The account rules the account controllers share (Register, Password, Login): the checks of a
+// number and a password, asking for, sending and using SMS codes, finding a member by number, and
+// their refusal codes and texts.
+import { Refusal, type ActionContext } from '../protocol';
+import { smsSender, smsText, type SmsPurpose } from '../sandbox/sms';
+import { admitCodeRequest, CODE_VALID_MS, consumeCode, isMobileNumber, issueCode, withdrawCode, type CheckResult } from './sms_codes';
+
+/** Codes of the account endpoints (Register and Password). */
+export const AccountCodes = {
+  BAD_INPUT: 1,
+  NUMBER: 2,
+  CODE: 3,
+  TOO_OFTEN: 4,
+  SMS_FAILED: 5,
+  WRONG_PASSWORD: 6,
+} as const;
+
+export const AccountMessages = {
+  badPhone: '请输入正确的手机号码',
+  noName: '请输入姓名',
+  noRegion: '请选择地址',
+  badRegion: '所选地址不正确，请重新选择',
+  shortPassword: '密码不能少于6位',
+  registered: '该手机号已注册，请直接登录',
+  notRegistered: '该手机号尚未注册',
+  smsFailed: '短信发送失败，请稍后再试',
+  smsBusy: '短信发送繁忙，请稍后再试',
+} as const;
+
+const tooManyCodes = (waitMs: number) => `获取验证码次数过多，请${Math.ceil(waitMs / 60_000)}分钟后再试`;
+
+export const CODE_MESSAGES: Record<Exclude<CheckResult, 'ok'>, string> = {
+  wrong: '验证码错误，请重新输入',
+  'too-many': '验证码错误次数过多，请重新获取',
+  expired: '验证码已过期，请重新获取',
+  used: '验证码已失效，请重新获取',
+  none: '请先获取验证码',
+};
+
+export const MIN_PASSWORD = 6;
+
+/** A password long enough once the blanks at its ends are not counted; it is kept as typed. */
+export function checkPassword(password: string): void {
+  if (password.trim().length < MIN_PASSWORD) throw new Refusal(AccountCodes.BAD_INPUT, AccountMessages.shortPassword);
+}
+
+export function checkPhone(phone: string): void {
+  if (!isMobileNumber(phone)) throw new Refusal(AccountCodes.BAD_INPUT, AccountMessages.badPhone);
+}
+
+/**
+ * Counts a request for a code against its device and client address, or refuses it when they
+ * asked too often; called before the number is looked up, so that finding out which numbers are
+ * registered is held to the same limits.
+ */
+export async function admitCodeAsk(ctx: ActionContext, phone: string): Promise<void> {
+  const admitted = await admitCodeRequest(ctx.db, phone, { device: ctx.client.uuid ?? '', address: ctx.address }, ctx.now(), {
+    perDevice: ctx.config.smsDeviceHourly,
+    perAddress: ctx.config.smsAddressHourly,
+  });
+  if (!admitted.ok) {
+    ctx.log.warn({ device: ctx.client.uuid, address: ctx.address }, 'SMS code requests over the limit');
+    throw new Refusal(AccountCodes.TOO_OFTEN, tooManyCodes(admitted.waitMs));
+  }
+}
+
+/** Makes a code for the number within its limits and hands it to the SMS sender. */
+export async function sendCode(ctx: ActionContext, phone: string, purpose: SmsPurpose): Promise<void> {
+  const now = ctx.now();
+  const issued = await issueCode(ctx.db, phone, purpose, now, ctx.config.smsHourlyCap);
+  if (!issued.ok) {
+    if (issued.reason === 'service-cap') {
+      ctx.log.warn({ cap: ctx.config.smsHourlyCap }, 'SMS codes of the hour used up');
+      throw new Refusal(AccountCodes.TOO_OFTEN, AccountMessages.smsBusy);
+    }
+    const msg = issued.reason === 'too-soon' ? `获取验证码太频繁，请${Math.ceil(issued.waitMs / 1000)}秒后再试` : tooManyCodes(issued.waitMs);
+    throw new Refusal(AccountCodes.TOO_OFTEN, msg);
+  }
+  const text = smsText(purpose, issued.code, CODE_VALID_MS / 60_000);
+  try {
+    await smsSender().send({ phone, code: issued.code, purpose, text }, ctx.log);
+  } catch (err) {
+    await withdrawCode(ctx.db, issued.id);
+    ctx.log.warn({ phone, purpose, err: err instanceof Error ? err.message : String(err) }, 'SMS not sent');
+    throw new Refusal(AccountCodes.SMS_FAILED, AccountMessages.smsFailed);
+  }
+}
+
+/** Uses up the typed code, or refuses with what is wrong with it. */
+export async function useCode(ctx: ActionContext, phone: string, purpose: SmsPurpose, typed: string): Promise<void> {
+  const result = await consumeCode(ctx.db, phone, purpose, typed, ctx.now());
+  if (result !== 'ok') throw new Refusal(AccountCodes.CODE, CODE_MESSAGES[result]);
+}
+
+export async function memberByPhone(ctx: ActionContext, phone: string): Promise<{ id: number } | undefined> {
+  return ctx.db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirst();
+}
+
+/** The refusal of a login or password change while the number is locked for this source. */
+export const tooManyFailures = (lockMs: number) => `密码错误次数过多，请${Math.ceil(lockMs / 60_000)}分钟后再试`;
