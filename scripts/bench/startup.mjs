@@ -1,13 +1,17 @@
 // Start-up: first contentful paint and the time until the tab bar answers a tap,
 // phone-sized with 4x CPU throttling, beside a static page with the same launch
-// text served by the same server; and the gzip bytes of the JS and CSS start-up loads.
+// text served by the same server; the time until the tenth featured row of the 课程
+// tab is painted, beside its floor (the tab's 500 ms wait and the two round trips of
+// the same run); and the gzip bytes of the JS and CSS start-up loads.
 import { chromium, devices } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import { CHROMIUM_ARGS, median, startServer } from './_server.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 9);
-const TARGETS = { fcpRatio: 1.3, jsKB: 60, cssKB: 15 };
+const TARGETS = { fcpRatio: 1.3, jsKB: 60, cssKB: 15, rowsRatio: 1.3 };
+/** The home tab waits this long after it starts before it loads. */
+const HOME_DELAY_MS = 500;
 
 const STATIC_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Lintavo</title>
 <style>html,body{margin:0;height:100%;background:#fff}#launch{position:fixed;inset:0;display:flex;align-items:center;justify-content:center;font:15px/1.4 system-ui,sans-serif;color:#888}</style></head>
@@ -32,6 +36,61 @@ const PROBE = () => {
   };
   requestAnimationFrame(step);
 };
+
+// Notes when the tenth featured row of the 课程 tab has been painted: the first frame that holds
+// it, and the task after that frame's paint.
+const ROWS_PROBE = () => {
+  const t = { rows: -1, wait: -1 };
+  window.__rowsProbe = t;
+  // the home tab's 500 ms wait starts as the tab starts
+  const plain = window.setTimeout;
+  window.setTimeout = function (fn, ms, ...rest) {
+    if (ms === 500 && t.wait < 0) t.wait = performance.now();
+    return plain.call(this, fn, ms, ...rest);
+  };
+  const step = () => {
+    if (document.querySelectorAll('[data-window="home"] .lt-course').length >= 10) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (t.rows = performance.now());
+      channel.port2.postMessage(0);
+      return;
+    }
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+};
+
+/** When the home tab's two requests went out and were answered, from the page's resource timing. */
+const ROUND_TRIPS = () => {
+  const one = (action) => {
+    const e = performance.getEntriesByType('resource').find((r) => r.name.includes(`c=Index&a=${action}`));
+    return e ? { sent: e.startTime, answered: e.responseEnd } : null;
+  };
+  return { data: one('data'), video: one('get_index_video') };
+};
+
+/** The tenth featured row of the 课程 tab, beside its floor: the tab's 500 ms and the two round trips. */
+async function measureRows(browser, url) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(ROWS_PROBE);
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForFunction(() => window.__rowsProbe.rows >= 0, null, { timeout: 60_000 });
+  const { rows, wait } = await page.evaluate(() => window.__rowsProbe);
+  const trips = await page.evaluate(ROUND_TRIPS);
+  await context.close();
+  const rt = (r) => r.answered - r.sent;
+  return {
+    rows,
+    floor: HOME_DELAY_MS + rt(trips.data) + rt(trips.video),
+    started: wait,
+    dataSent: trips.data.sent,
+    between: trips.video.sent - trips.data.answered,
+    after: rows - trips.video.answered,
+  };
+}
 
 async function measure(browser, url, withApp) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
@@ -69,9 +128,11 @@ export default async function startup() {
     await measure(browser, server.base, true); // warm the server and the disk cache
     const app = [];
     const stat = [];
+    const rows = [];
     for (let i = 0; i < RUNS; i++) {
       stat.push(await measure(browser, server.base + 'bench-static.html', false));
       app.push(await measure(browser, server.base, true));
+      rows.push(await measureRows(browser, server.base));
     }
     const fcpApp = median(app.map((r) => r.fcp));
     const fcpStatic = median(stat.map((r) => r.fcp));
@@ -83,6 +144,17 @@ export default async function startup() {
     console.log(`static page first contentful paint: ${fcpStatic.toFixed(0)} ms`);
     console.log(`app first contentful paint:        ${fcpApp.toFixed(0)} ms  (${(fcpApp / fcpStatic).toFixed(2)} x static, target <= ${TARGETS.fcpRatio})  ${mark(fcpApp / fcpStatic <= TARGETS.fcpRatio)}`);
     console.log(`tab bar answers a tap at:          ${tab.toFixed(0)} ms  (${(tab / fcpStatic).toFixed(2)} x static paint)`);
+    const rowsAt = median(rows.map((r) => r.rows));
+    const floor = median(rows.map((r) => r.floor));
+    const ratio = median(rows.map((r) => r.rows / r.floor));
+    console.log(
+      `tenth featured row painted at:     ${rowsAt.toFixed(0)} ms  (floor ${floor.toFixed(0)} ms = ${HOME_DELAY_MS} ms + the two round trips; ` +
+        `${ratio.toFixed(2)} x floor, target <= ${TARGETS.rowsRatio})  ${mark(ratio <= TARGETS.rowsRatio)}`,
+    );
+    console.log(
+      `  the tab started at ${median(rows.map((r) => r.started)).toFixed(0)} ms, sent Index/data at ${median(rows.map((r) => r.dataSent)).toFixed(0)} ms; its answer handled and the featured page asked for in ` +
+        `${median(rows.map((r) => r.between)).toFixed(0)} ms; the rows painted ${median(rows.map((r) => r.after)).toFixed(0)} ms after that page arrived`,
+    );
     console.log(`start-up JS:  ${jsKB.toFixed(1)} KB gzip (target <= ${TARGETS.jsKB})  ${mark(jsKB <= TARGETS.jsKB)}`);
     console.log(`start-up CSS: ${cssKB.toFixed(1)} KB gzip (target <= ${TARGETS.cssKB})  ${mark(cssKB <= TARGETS.cssKB)}`);
   } finally {

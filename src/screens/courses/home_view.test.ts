@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import type { FakeAnswer } from '../../shell/fake/fake_shell';
+import { createTestApp, settle } from '../../testing/harness';
+import { SCREEN_KEY } from '../../widgets/screen_context';
+import home, { type HomeScreen } from './home';
+import HomeView from './home.vue';
+
+const BANNERS = [{ out_tid: 7, type: '0', img: 'http://svc.test/b1.svg' }];
+const CATS = [
+  { tid: 1, name: '窗帘', img: 'http://svc.test/c1.svg' },
+  { tid: 5, name: '沙发', img: 'http://svc.test/c2.svg' },
+];
+const ROWS = Array.from({ length: 10 }, (_, i) => ({ tid: i + 1, name: `课${i + 1}`, thumb: '', time: '10:00', cat_pname: '窗帘', cat_name: '制作', point: 20 }));
+
+async function mountHome(featured: FakeAnswer) {
+  const app = createTestApp({ screens: { home } });
+  app.shell.http.on('Index/data', { envelope: { ErrorCode: 0, ErrorMsg: '', Data: { ad: BANNERS, lesson_cat: CATS } } });
+  app.shell.http.on('Index/get_index_video', featured);
+  app.runtime.open('home');
+  const s = app.runtime.instance<HomeScreen>('home')!;
+  const wrapper = mount(HomeView, { props: { s }, global: { provide: { [SCREEN_KEY as symbol]: app.ctx('home') } }, attachTo: document.body });
+  await vi.advanceTimersByTimeAsync(500);
+  await settle(30);
+  await flushPromises();
+  const view = {
+    rows: () => wrapper.findAll('.lt-course').length,
+    categories: () => wrapper.findAll('.home-cat').map((c) => c.text()),
+    carousel: () => wrapper.find('.home-carousel').exists(),
+    pictures: () => wrapper.findAll('.home-cat img, .home-carousel img').map((img) => img.attributes('src') ?? ''),
+  };
+  return { wrapper, view };
+}
+
+const later = async (ms: number) => {
+  await vi.advanceTimersByTimeAsync(ms);
+  await flushPromises();
+};
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('home view: the banners and categories beside the first featured rows', () => {
+  it('draws them with the rows, and fetches their pictures once that frame is out', async () => {
+    const { view } = await mountHome({ envelope: { ErrorCode: 0, ErrorMsg: '', Data: { content: ROWS } } });
+    expect(view.rows()).toBe(10);
+    expect(view.categories()).toEqual(['窗帘', '沙发']);
+    expect(view.carousel()).toBe(true);
+    await later(100);
+    expect(view.pictures()).toEqual(expect.arrayContaining(['http://svc.test/c1.svg', 'http://svc.test/c2.svg', 'http://svc.test/b1.svg']));
+  });
+
+  it.each([
+    ['never answers', { hang: true }],
+    ['is refused', { envelope: { ErrorCode: 1, ErrorMsg: '出错了', Data: null } }],
+    ['fails on the way', { fail: { type: 'status', message: 'HTTP 500', status: 500, body: 'oops' } }],
+  ] as [string, FakeAnswer][])('draws them all the same when the featured page %s', async (_case, featured) => {
+    const { view } = await mountHome(featured);
+    expect(view.rows()).toBe(0);
+    await later(1100);
+    expect(view.categories()).toEqual(['窗帘', '沙发']);
+    expect(view.carousel()).toBe(true);
+    expect(view.pictures()).toEqual(expect.arrayContaining(['http://svc.test/c1.svg', 'http://svc.test/b1.svg']));
+  });
+});
