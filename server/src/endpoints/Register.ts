@@ -3,6 +3,7 @@ import { action, controller, page, Refusal, s } from '../protocol';
 import { sharePage, shareView } from '../pages/share_page';
 import { hashPassword } from '../passwords';
 import { AccountCodes, AccountMessages, admitCodeAsk, checkPassword, checkPhone, memberByPhone, sendCode, useCode } from '../store/accounts';
+import { isUniqueViolation } from '../store/dialect';
 
 /** Province, city and district codes of the region data set, each inside the one before it. */
 export function isRegion(province: string, city: string, area: string): boolean {
@@ -19,10 +20,6 @@ export function isRegion(province: string, city: string, area: string): boolean 
 }
 
 const regionField = () => s.line({ max: 12, trim: true, numbers: true }).default('');
-
-function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && String((err as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT');
-}
 
 export default controller({
   /** The page share links open: who shares which course, and where to get the app. */

@@ -63,6 +63,7 @@ export interface TextOptions {
  * embeddings, overrides and isolates.
  */
 const UNSEEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/u;
+const unseenRefusal = (name: string) => new Refusal(Codes.BAD_REQUEST, `${name} 不能包含控制字符或文字方向字符`);
 
 export interface IntOptions {
   min?: number;
@@ -82,6 +83,8 @@ export const s = {
         else if (opts.numbers && typeof value === 'number' && Number.isFinite(value)) t = String(value);
         else throw wrongKind(name);
         if (opts.trim) t = t.trim();
+        // No text column takes NUL (PostgreSQL refuses it), and no one types it.
+        if (t.includes('\u0000')) throw new Refusal(Codes.BAD_REQUEST, `${name} 不能包含空字符（NUL）`);
         if ([...t].length > max) throw new Refusal(Codes.BAD_REQUEST, `${name} 不能超过 ${max} 个字`);
         if ([...t].length < min) throw new Refusal(Codes.BAD_REQUEST, min === 1 ? `请填写 ${name}` : `${name} 不能少于 ${min} 个字`);
         return t;
@@ -100,8 +103,10 @@ export const s = {
     const inner = s.text({ max: 100, ...opts });
     return new Field<string>(
       (value, name) => {
+        // NUL is one of the control characters here, and is named as such
+        if (typeof value === 'string' && value.includes('\u0000')) throw unseenRefusal(name);
         const t = inner.parse(value, name);
-        if (UNSEEN_CHARACTERS.test(t)) throw new Refusal(Codes.BAD_REQUEST, `${name} 不能包含控制字符或文字方向字符`);
+        if (UNSEEN_CHARACTERS.test(t)) throw unseenRefusal(name);
         return t;
       },
       missing,
