@@ -3,7 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/store/db';
 import { demoDir } from '../src/store/fill_demo';
 import { numberedModuleNames } from '../src/store/modules';
-import { freshDatabase, onPostgres, startServerProcess, tempDir, type ServerProcess, type TestDatabase } from './helpers';
+import { COURSE_REFUSED } from '../src/store/course_refusals';
+import { SIGNIN_REASON } from '../src/store/signin';
+import { DEMO_PASSWORD, freshDatabase, onPostgres, startServerProcess, tempDir, type ServerProcess, type TestDatabase } from './helpers';
+import { callOver, loginOver } from './http_calls';
 
 // Several server processes on one PostgreSQL database act as one service.
 
@@ -47,5 +50,113 @@ describe.runIf(onPostgres)('two server processes on one PostgreSQL database', ()
     }
     for (const p of procs) p.child.kill('SIGTERM');
     expect(await Promise.all(procs.map((p) => p.exited))).toEqual([0, 0]);
+  });
+});
+
+describe.runIf(onPostgres)('two server processes on one PostgreSQL database, as one service', () => {
+  let a: ServerProcess;
+  let b: ServerProcess;
+  beforeEach(async () => {
+    procs = await Promise.all([serverOn('a'), serverOn('b')]);
+    [a, b] = procs as [ServerProcess, ServerProcess];
+  });
+
+  /** Runs a query on the shared database beside the two processes. */
+  async function onStore<T>(run: (db: ReturnType<typeof openDatabase>['db']) => Promise<T>): Promise<T> {
+    const store = openDatabase(database.url);
+    try {
+      return await run(store.db);
+    } finally {
+      await store.close();
+    }
+  }
+
+  /** A course of its own at this price, granting this many views per purchase. */
+  const course = (point: number, views: number) =>
+    onStore(async (db) => {
+      const cat = await db.selectFrom('lesson_cats').select('id').where('parent_id', 'is not', null).orderBy('id').executeTakeFirstOrThrow();
+      const row = await db
+        .insertInto('courses')
+        .values({ name: `两台课程${point}-${views}`, cat_id: cat.id, point, views_per_purchase: views, created_at: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
+
+  const memberOf = (phone: string) =>
+    onStore((db) => db.selectFrom('members').select(['id', 'points']).where('phone', '=', phone).executeTakeFirstOrThrow());
+
+  /** The answers' error codes, counted: { 0: n, 5: m }. */
+  const tally = (codes: number[]) => codes.reduce<Record<number, number>>((acc, c) => ({ ...acc, [c]: (acc[c] ?? 0) + 1 }), {});
+
+  it('20 simultaneous view spends split across both, with 3 views held, spend exactly 3', async () => {
+    const phone = '13800000001';
+    const { id } = await memberOf(phone);
+    const tid = await course(10, 3);
+    const session = await loginOver(a.url, phone, DEMO_PASSWORD, 'dev-views');
+    const asMember = { session, device: 'dev-views' };
+    expect((await callOver(b.url, 'Lesson', 'buy', { UID: id, tid }, asMember)).body).toMatchObject({ ErrorCode: 0, Data: { remaintime: 3 } });
+
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => callOver(i % 2 ? a.url : b.url, 'Lesson', 'reduce', { UID: id, tid }, asMember)),
+    );
+    expect(tally(answers.map((r) => r.body.ErrorCode))).toEqual({ 0: 3, [COURSE_REFUSED]: 17 });
+    const left = answers.filter((r) => r.body.ErrorCode === 0).map((r) => (r.body.Data as { remaintime: number }).remaintime);
+    expect(left.sort((x, y) => x - y)).toEqual([0, 1, 2]);
+    const held = await onStore((db) =>
+      db.selectFrom('course_purchases').select(['views_granted', 'views_used']).where('member_id', '=', id).where('course_id', '=', tid).executeTakeFirstOrThrow(),
+    );
+    expect(held).toEqual({ views_granted: 3, views_used: 3 });
+  });
+
+  it('20 simultaneous purchases split across both, with points for one, succeed once', async () => {
+    const phone = '13800000004';
+    const { id, points } = await memberOf(phone);
+    const tid = await course(points, 10);
+    const session = await loginOver(b.url, phone, DEMO_PASSWORD, 'dev-buy');
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => callOver(i % 2 ? a.url : b.url, 'Lesson', 'buy', { UID: id, tid }, { session, device: 'dev-buy' })),
+    );
+    expect(tally(answers.map((r) => r.body.ErrorCode))).toEqual({ 0: 1, 2: 19 });
+    await onStore(async (db) => {
+      expect(await db.selectFrom('members').select('points').where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ points: 0 });
+      const spends = await db.selectFrom('points_ledger').select(['change', 'balance']).where('member_id', '=', id).where('change', '<', 0).execute();
+      expect(spends).toEqual([{ change: -points, balance: 0 }]);
+      expect(
+        await db.selectFrom('course_purchases').select(['views_granted', 'purchases']).where('member_id', '=', id).where('course_id', '=', tid).execute(),
+      ).toEqual([{ views_granted: 10, purchases: 1 }]);
+    });
+  });
+
+  it("a login through one makes the other's session check answer 1 on the superseded device", async () => {
+    const phone = '13800000003';
+    const { id } = await memberOf(phone);
+    const check = (proc: ServerProcess, session: string, device: string) =>
+      callOver(proc.url, 'login', 'loginchk', { UID: id }, { session, device }).then((r) => r.body.ErrorCode);
+
+    const first = await loginOver(a.url, phone, DEMO_PASSWORD, 'dev-first');
+    expect([await check(a, first, 'dev-first'), await check(b, first, 'dev-first')]).toEqual([0, 0]);
+    const second = await loginOver(b.url, phone, DEMO_PASSWORD, 'dev-second');
+    expect([await check(a, first, 'dev-first'), await check(b, first, 'dev-first')]).toEqual([1, 1]);
+    expect([await check(a, second, 'dev-second'), await check(b, second, 'dev-second')]).toEqual([0, 0]);
+    // and back: a login through the first supersedes the one made through the second
+    const third = await loginOver(a.url, phone, DEMO_PASSWORD, 'dev-first');
+    expect([await check(b, second, 'dev-second'), await check(b, third, 'dev-first')]).toEqual([1, 0]);
+  });
+
+  it('sign-ins through both on one day credit once', async () => {
+    const phone = '13800000005';
+    const { id, points } = await memberOf(phone);
+    const session = await loginOver(a.url, phone, DEMO_PASSWORD, 'dev-signin');
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => callOver(i % 2 ? a.url : b.url, 'User', 'signin', { UID: id }, { session, device: 'dev-signin' })),
+    );
+    expect(tally(answers.map((r) => r.body.ErrorCode))).toEqual({ 0: 1, 1: 19 });
+    await onStore(async (db) => {
+      expect(await db.selectFrom('signins').select('member_id').where('member_id', '=', id).execute()).toHaveLength(1);
+      const credits = await db.selectFrom('points_ledger').select(['change', 'balance']).where('member_id', '=', id).where('reason', '=', SIGNIN_REASON).execute();
+      expect(credits).toEqual([{ change: 5, balance: points + 5 }]);
+      expect(await db.selectFrom('members').select('points').where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ points: points + 5 });
+    });
   });
 });
