@@ -198,21 +198,21 @@ describe('paged list: answers that a reload has overtaken', () => {
 
 describe('paged list: failures', () => {
   it.each([
-    ['more (refusal)', 'more' as const, refused, { loading: false, paused: true }],
-    ['more (transport)', 'more' as const, down, { loading: false, paused: true }],
-    ['hold (refusal)', 'hold' as const, refused, { loading: true, paused: false }],
-    ['hold (transport)', 'hold' as const, down, { loading: true, paused: false }],
+    ['more (refusal)', 'more' as const, refused, 'failed'],
+    ['more (transport)', 'more' as const, down, 'failed'],
+    ['hold (refusal)', 'hold' as const, refused, 'loading'],
+    ['hold (transport)', 'hold' as const, down, 'loading'],
   ])('%s: the rows stay and the counter stays advanced', async (_n, afterFailure, failure, pullUpState) => {
     const { list, asked } = setup({ afterFailure }, (p) => (p === 1 ? failure : page(p, 2)));
     await list.load(0);
     await list.pullUp();
     expect(list.state.rows).toEqual(['p0r0', 'p0r1']);
     expect(list.state.page).toBe(1);
-    expect({ loading: list.state.loading, paused: list.state.paused }).toEqual(pullUpState);
+    expect(list.state.status).toBe(pullUpState);
     await list.pullUp();
     expect(asked).toEqual([0, 1, 2]);
     expect(list.state.rows).toEqual(['p0r0', 'p0r1', 'p2r0', 'p2r1']);
-    expect(list.state.paused).toBe(false);
+    expect(list.state.status).toBe('idle');
   });
 
   it('the rule may depend on the kind of failure', async () => {
@@ -228,9 +228,31 @@ describe('paged list: failures', () => {
   it('a pause after a failure lasts until the member touches the list again', async () => {
     const { list } = setup({}, () => down);
     await list.pullUp();
-    expect(list.state.paused).toBe(true);
+    expect(list.state.status).toBe('failed');
     list.resume();
-    expect(list.state.paused).toBe(false);
+    expect(list.state.status).toBe('idle');
+  });
+
+  type Past = ReturnType<typeof setup>['list'];
+  it.each([
+    ['a pull-up the screen asks for, answered with more pages', {}, (l: Past) => l.pullUp(), page(1, 2, 5), 'idle'],
+    ['a pull-up the screen asks for, failing (more)', {}, (l: Past) => l.pullUp(), down, 'done'],
+    ['a pull-up the screen asks for, failing (hold)', { afterFailure: 'hold' as const }, (l: Past) => l.pullUp(), refused, 'done'],
+    ['a reload that keeps the end, failing', { reloadRearms: false }, (l: Past) => l.reload(), down, 'done'],
+  ])('past the end, %s: the end shows while it is out, and only a page decides again', async (_n, options, ask, answer, after) => {
+    let release!: () => void;
+    let first = true;
+    const { list } = setup(options, () => {
+      if (first) return (first = false), ok({ content: ['a'], page_index: 0, length: 0 });
+      return new Promise<Answer>((r) => (release = () => r(answer)));
+    });
+    await list.load(0);
+    expect(list.state.status).toBe('done');
+    const asked = ask(list);
+    expect(list.state.status).toBe('done');
+    release();
+    await asked;
+    expect(list.state.status).toBe(after);
   });
 
   it('a held failure is released by a pull-down or a reload', async () => {

@@ -1,5 +1,5 @@
-// The paged list every list screen shares: a page counter, the rows, the pull-up state and the
-// pull-down state. PagedList.vue draws it; this file decides when pages are asked for.
+// The paged list every list screen shares: a page counter, the rows, the one state of pull-up
+// loading and the pull-down indicator. PagedList.vue draws it; this file decides when pages are asked for.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../foundation/app_shell';
 import type { Outcome } from '../foundation/request_protocol';
@@ -60,17 +60,30 @@ export interface PagedListOptions<Row> {
   finishedText?: string;
 }
 
+/**
+ * Where pull-up loading stands:
+ * - 'idle': more pages may come; the list asks for the next one when its end comes into view;
+ * - 'loading': a pull-up page is on its way (or held there after a failure, until a pull-down or a reload);
+ * - 'done': the end was reached: no more pull-up until re-armed or an answer says otherwise;
+ * - 'failed': a page failed; automatic loading waits for the member's next gesture.
+ */
+export type PagedListStatus = 'idle' | 'loading' | 'done' | 'failed';
+
 export interface PagedListState<Row> {
   rows: Row[];
   /** The page counter: the last page asked for by pull-up or a reload. */
   page: number;
-  /** A page is loading for pull-up (bound to the list's loading flag). */
-  loading: boolean;
-  /** The end was reached: no more pull-up until re-armed. */
-  finished: boolean;
-  /** A failed page paused automatic loading until the member's next gesture. */
-  paused: boolean;
-  /** The pull-down indicator shows. */
+  status: PagedListStatus;
+  /** `status` as the list widget's loading flag. */
+  readonly loading: boolean;
+  /** `status` as the list widget's end flag. */
+  readonly finished: boolean;
+  /** `status` as the list widget's error flag. */
+  readonly failed: boolean;
+  /**
+   * The pull-down indicator shows. It belongs to the pull-down widget and ends by its own rule
+   * (`pullDown`), whatever pull-up loading does meanwhile.
+   */
   refreshing: boolean;
   /** Goes up by one for each request to scroll the list to its top. */
   toTop: number;
@@ -101,9 +114,16 @@ export function createPagedList<Row = any>(ctx: Pick<ScreenContext, 'setTimeout'
   const state = reactive({
     rows: [] as Row[],
     page: startPage,
-    loading: false,
-    finished: false,
-    paused: false,
+    status: 'idle' as PagedListStatus,
+    get loading(): boolean {
+      return this.status === 'loading';
+    },
+    get finished(): boolean {
+      return this.status === 'done';
+    },
+    get failed(): boolean {
+      return this.status === 'failed';
+    },
     refreshing: false,
     toTop: 0,
   }) as PagedListState<Row>;
@@ -143,23 +163,17 @@ export function createPagedList<Row = any>(ctx: Pick<ScreenContext, 'setTimeout'
       const rows = rowsOf(outcome.data);
       if (page <= 0) state.rows = [...rows];
       else state.rows.push(...rows);
-      state.finished = isEnd(outcome.data, rows);
-      state.paused = false;
-      state.loading = false;
+      state.status = isEnd(outcome.data, rows) ? 'done' : 'idle';
       options.onPage?.(outcome.data, page);
       return;
     }
-    if (afterFailure(outcome.kind) === 'more') {
-      // the end of the list may still be in view: wait for the member before asking again
-      state.paused = true;
-      state.loading = false;
-    }
+    // the end of the list may still be in view: wait for the member before asking again (a list
+    // that had reached its end stays there)
+    if (afterFailure(outcome.kind) === 'more' && state.status !== 'done') state.status = 'failed';
   }
 
   function rearm(): void {
-    state.finished = false;
-    state.paused = false;
-    state.loading = false;
+    state.status = 'idle';
   }
 
   function scrollToTop(): void {
@@ -167,7 +181,8 @@ export function createPagedList<Row = any>(ctx: Pick<ScreenContext, 'setTimeout'
   }
 
   async function pullUp(): Promise<void> {
-    state.loading = true;
+    // a pull-up the screen asks for past the end leaves the end shown until its answer decides
+    if (state.status !== 'done') state.status = 'loading';
     state.page += 1;
     await load(state.page);
   }
@@ -198,7 +213,7 @@ export function createPagedList<Row = any>(ctx: Pick<ScreenContext, 'setTimeout'
     reload,
     rearm,
     resume() {
-      state.paused = false;
+      if (state.status === 'failed') state.status = 'idle';
     },
     scrollToTop,
     start() {
@@ -206,7 +221,7 @@ export function createPagedList<Row = any>(ctx: Pick<ScreenContext, 'setTimeout'
       if (ms === undefined) return;
       ctx.setTimeout(() => {
         // as the list itself would: not past the end, not while a pull-up is under way
-        if (state.finished || state.loading) return;
+        if (state.status === 'done' || state.status === 'loading') return;
         void pullUp();
       }, ms);
     },
