@@ -197,7 +197,9 @@ export interface ServerProcess {
  * settings, and resolves once it says it is running. The caller ends it (child.kill) and awaits `exited`.
  */
 export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), [path.join(repoRoot, 'server', 'src', 'main.ts')], {
+  // One process, the service itself (tsx as a loader, not its launcher, which would run the service
+  // as a child of its own), so that a signal sent to it reaches the service: SIGKILL included.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')], {
     cwd: repoRoot,
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: '0', HOST: '127.0.0.1', LINTAVO_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
