@@ -1,9 +1,11 @@
-import { action, controller, s } from '../protocol';
-import { pageCount, servedURL, selectCourseSummaries, toCourseSummary } from '../store/course_summary';
+import { action, controller } from '../protocol';
+import { keywordGroups } from '../store/catalogue';
+import { coursePage, paging, servedURL, selectCourseSummaries } from '../store/course_summary';
 import { canSignIn } from '../store/signin';
 
 /**
- * The controller `Index`: the home tab's banners, categories, member summary and featured courses.
+ * The controller `Index`: the home tab's banners, categories, member summary and featured courses,
+ * and the search screen's hot keywords.
  * The file has another name so that it does not clash with index.ts where case is ignored.
  */
 export default controller({
@@ -50,11 +52,8 @@ export default controller({
 
   get_index_video: action({
     member: 'optional',
-    schema: {
-      page_index: s.int({ min: 0, max: 100_000 }).default(0),
-      page_size: s.int({ min: 1, max: 50 }).default(10),
-    },
-    async handler(ctx, { page_index, page_size }) {
+    schema: { ...paging },
+    async handler(ctx, page) {
       const total = await ctx.db
         .selectFrom('courses')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -64,14 +63,20 @@ export default controller({
         .where('c.featured', '=', 1)
         .orderBy('c.featured_order')
         .orderBy('c.id')
-        .limit(page_size)
-        .offset(page_index * page_size)
+        .limit(page.page_size)
+        .offset(page.page_index * page.page_size)
         .execute();
-      return {
-        content: rows.map((r) => toCourseSummary(r, ctx.baseUrl)),
-        page_index,
-        length: pageCount(Number(total.n), page_size),
-      };
+      return coursePage(rows, Number(total.n), page, ctx.baseUrl);
+    },
+  }),
+
+  /** The hot keywords in their groups (sent with an empty body). */
+  searchp: action({
+    body: 'none',
+    schema: {},
+    async handler(ctx) {
+      const groups = await keywordGroups(ctx.db);
+      return groups.map((g) => ({ img: servedURL(ctx.baseUrl, g.img), name: g.name, child_node: g.keywords.map((name) => ({ name })) }));
     },
   }),
 });

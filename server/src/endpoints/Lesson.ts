@@ -1,17 +1,96 @@
-import { action, Codes, controller, Messages, Refusal, s } from '../protocol';
+import { action, Codes, controller, Field, Messages, Refusal, s } from '../protocol';
+import { CatalogueTexts, CATEGORY_REFUSED, categoryCourses, searchCourses, type Direction } from '../store/catalogue';
 import { COURSE_REFUSED, CourseTexts } from '../store/course_refusals';
+import { paging } from '../store/course_summary';
 import { buyCourse, courseDetail, courseExists, likeCourse, recordViewing, spendView } from '../store/lessons';
+import { boughtCourses, clearViewingHistory, viewingHistory } from '../store/my_courses';
 
 /** Lesson/buy: the member's points do not cover the price (the client swaps in its points-shortage popup). */
 export const TOO_FEW_POINTS = 2;
 
 const tid = s.int({ min: 1, label: '课程' });
 
+/**
+ * An order code of the catalogue. The screen sends the number 0 until the member has chosen an
+ * entry of that menu, and then the code of the entry as text: "1" or "0". So the number 0 (or no
+ * key) is no choice; the text "1" (or the number 1) is `ascending` and the text "0" the other way.
+ */
+function orderCode(ascending: Exclude<Direction, null>, label: string): Field<Direction> {
+  const other: Direction = ascending === 'up' ? 'down' : 'up';
+  return new Field<Direction>(
+    (value, name) => {
+      if (value === 0) return null;
+      if (value === 1 || value === '1') return ascending;
+      if (value === '0') return other;
+      throw new Refusal(Codes.BAD_REQUEST, `参数 ${name} 格式不正确`);
+    },
+    () => null,
+    label,
+    true,
+  );
+}
+
 async function requireCourse(db: Parameters<typeof courseExists>[0], id: number): Promise<void> {
   if (!(await courseExists(db, id))) throw new Refusal(COURSE_REFUSED, CourseTexts.noCourse);
 }
 
 export default controller({
+  /**
+   * One page of a category's courses (with its sub-categories'): `point` "1" cheapest first, "0"
+   * dearest first; `favorite` "1" most liked first, "0" least liked first; newest first without a choice.
+   */
+  incat: action({
+    schema: {
+      cat_tid: s.int({ min: 1, label: '分类' }),
+      // "1" = 低到高; "0" = 高到低
+      point: orderCode('up', 'point'),
+      // "1" = 人气最高; "0" = 人气最低
+      favorite: orderCode('down', 'favorite'),
+      ...paging,
+    },
+    async handler(ctx, { cat_tid, point, favorite, page_index, page_size }) {
+      const page = await categoryCourses(ctx.db, cat_tid, { price: point, popularity: favorite }, { page_index, page_size }, ctx.baseUrl);
+      if (!page) throw new Refusal(CATEGORY_REFUSED, CatalogueTexts.noCategory);
+      return page;
+    },
+  }),
+
+  /** One page of the courses whose name or category holds every word of the keyword; `num` is the plays. */
+  keywords: action({
+    schema: { keywords: s.text({ max: 100, numbers: true }).default(''), ...paging },
+    async handler(ctx, { keywords, page_index, page_size }) {
+      return searchCourses(ctx.db, keywords, { page_index, page_size }, ctx.baseUrl);
+    },
+  }),
+
+  /** The member's viewing history, the latest first; `addtime` is when the member watched. */
+  playhistory: action({
+    member: 'required',
+    schema: { ...paging },
+    async handler(ctx, page) {
+      return viewingHistory(ctx.db, ctx.member, page, ctx.baseUrl);
+    },
+  }),
+
+  /** Empties the member's viewing history. */
+  historyclear: action({
+    member: 'required',
+    schema: {},
+    async handler(ctx) {
+      await clearViewingHistory(ctx.db, ctx.member);
+      return {};
+    },
+  }),
+
+  /** The member's bought courses: `playtimes` views granted, `played` views spent, `addtime` the latest purchase. */
+  user: action({
+    member: 'required',
+    schema: { ...paging },
+    async handler(ctx, page) {
+      return boughtCourses(ctx.db, ctx.member, page, ctx.baseUrl);
+    },
+  }),
+
   /** The course with its lessons and, for a member, the member's points, purchase, like and follow. */
   detail: action({
     member: 'optional',

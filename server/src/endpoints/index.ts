@@ -3,6 +3,7 @@ import Ad from './Ad';
 import Index from './Home';
 import Launch from './Launch';
 import Lesson from './Lesson';
+import LessonCat from './LessonCat';
 import LessonFollow from './LessonFollow';
 import Login from './Login';
 import Password from './Password';
@@ -19,6 +20,7 @@ export const endpoints: EndpointTable = {
   Login,
   Lesson,
   LessonFollow,
+  LessonCat,
   Index,
   User,
   Launch,

@@ -1,3 +1,4 @@
+import { s } from '../protocol';
 import type { DbOrTx } from './db';
 
 /**
@@ -62,3 +63,31 @@ export function toCourseSummary(row: CourseSummaryRow, baseUrl: string): CourseS
 export function pageCount(total: number, pageSize: number): number {
   return Math.ceil(total / pageSize);
 }
+
+/** One page of a course list as every list answers it: the rows, the page answered and the number of pages. */
+export interface CoursePage<Extra extends object = object> {
+  content: (CourseSummary & Extra)[];
+  page_index: number;
+  length: number;
+}
+
+/** The answer for one page of `total` courses; `extra` adds a list's own fields to each row. */
+export function coursePage<Row extends CourseSummaryRow, Extra extends object = object>(
+  rows: Row[],
+  total: number,
+  page: { page_index: number; page_size: number },
+  baseUrl: string,
+  extra?: (row: Row) => Extra,
+): CoursePage<Extra> {
+  return {
+    content: rows.map((r) => ({ ...toCourseSummary(r, baseUrl), ...(extra ? extra(r) : ({} as Extra)) })),
+    page_index: page.page_index,
+    length: pageCount(total, page.page_size),
+  };
+}
+
+/** The paging keys of every course list's request. */
+export const paging = {
+  page_index: s.int({ min: 0, max: 100_000 }).default(0),
+  page_size: s.int({ min: 1, max: 50 }).default(10),
+};

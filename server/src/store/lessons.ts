@@ -2,6 +2,7 @@ import type { Generated } from 'kysely';
 import type { Db, DbOrTx } from './db';
 import { changePoints } from './points';
 import { servedURL } from './course_summary';
+import './catalogue';
 
 // Lessons of a course and what a member does with a course: buying views, spending them, likes,
 // follows and the viewing history. Counters change in the database, never read-modify-written here.
@@ -231,9 +232,14 @@ export async function courseExists(db: DbOrTx, courseId: number): Promise<boolea
   return !!(await db.selectFrom('courses').select('id').where('id', '=', courseId).executeTakeFirst());
 }
 
-/** Puts the course at the top of the member's history and counts the member among its viewers. */
+/** Puts the course at the top of the member's history, counts the member among its viewers and counts the play. */
 export async function recordViewing(db: Db, memberId: number, courseId: number, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('courses')
+      .set((eb) => ({ plays: eb('plays', '+', 1) }))
+      .where('id', '=', courseId)
+      .execute();
     await trx
       .insertInto('course_history')
       .values({ member_id: memberId, course_id: courseId, watched_at: now })

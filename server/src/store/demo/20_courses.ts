@@ -1,8 +1,11 @@
+import { addCourse } from '../catalogue';
 import type { DemoFiller } from '../fill_demo';
 import { categoryPicture, coursePicture, writeDemoPicture, type GlyphName } from './pictures';
 
 // The course catalogue of the demo: eight categories with their sub-categories, and courses in
-// them. Most courses are featured on the home tab (three pages of ten and a bit), a few are free.
+// them. Most courses are featured on the home tab (three pages of ten and a bit), a few are free;
+// the curtain category holds 36 (four pages of its catalogue), some of them with the same price or
+// the same popularity.
 
 interface DemoCategory {
   name: string;
@@ -58,6 +61,36 @@ export const DEMO_COURSES: DemoCourse[] = [
   ['沙发扶手的包法', '沙发/沙发翻新', '10:41', 30, 64, false],
   ['儿童房床品的安全要求', '床品/床罩被套', '12:12', 20, 58, false],
   ['软包墙的防潮处理', '软包/背景墙', '09:59', 40, 47, false],
+  // the curtain category holds enough courses for four pages of its catalogue
+  ['布艺窗帘的定高与定宽', '窗帘/窗帘制作', '13:20', 20, 142, false],
+  ['窗帘铅坠与底边处理', '窗帘/窗帘制作', '08:35', 10, 96, false],
+  ['打孔帘的扣眼间距', '窗帘/窗帘制作', '10:05', 20, 118, false],
+  ['挂带帘与穿杆帘', '窗帘/窗帘制作', '11:48', 0, 204, false],
+  ['窗帘花边与拼色', '窗帘/窗帘制作', '15:26', 30, 87, false],
+  ['对花面料的裁剪', '窗帘/窗帘制作', '17:02', 40, 118, false],
+  ['纱帘的卷边与缝合', '窗帘/窗帘制作', '09:12', 20, 75, false],
+  ['绒布窗帘的熨烫定型', '窗帘/窗帘制作', '12:40', 30, 63, false],
+  ['工字褶与蝴蝶褶', '窗帘/窗帘制作', '14:18', 30, 151, false],
+  ['窗幔的打版与制作', '窗帘/窗帘制作', '24:30', 60, 58, false],
+  ['儿童房窗帘的安全做法', '窗帘/窗帘制作', '10:55', 0, 233, false],
+  ['ＬＥＤ灯带窗帘盒', '窗帘/窗帘安装', '16:44', 50, 71, false],
+  ['罗马杆的打孔与固定', '窗帘/窗帘安装', '09:30', 20, 129, false],
+  ['石膏板吊顶上装轨道', '窗帘/窗帘安装', '13:05', 40, 66, false],
+  ['窗帘盒的预留尺寸', '窗帘/窗帘安装', '07:48', 10, 92, false],
+  ['电动窗帘的遥控与调试', '窗帘/窗帘安装', '18:36', 60, 84, false],
+  ['落地窗的双轨安装', '窗帘/窗帘安装', '15:10', 40, 77, false],
+  ['天棚帘的安装要点', '窗帘/窗帘安装', '20:22', 80, 45, false],
+  ['窗帘的挂钩与调褶', '窗帘/窗帘安装', '06:58', 0, 188, false],
+  ['安装后的验收与交付', '窗帘/窗帘安装', '08:20', 10, 96, false],
+  ['罗马帘的折叠层数计算', '窗帘/罗马帘', '11:15', 30, 109, false],
+  ['扇形罗马帘', '窗帘/罗马帘', '13:44', 40, 62, false],
+  ['罗马帘的衬布与衬杆', '窗帘/罗马帘', '12:02', 30, 87, false],
+  ['无拉绳罗马帘的做法', '窗帘/罗马帘', '16:30', 50, 54, false],
+  ['罗马帘的升降器安装', '窗帘/罗马帘', '09:46', 20, 118, false],
+  ['气球帘与奥地利帘', '窗帘/罗马帘', '19:18', 60, 49, false],
+  ['罗马帘的清洗与保养', '窗帘/罗马帘', '07:25', 0, 167, false],
+  ['卷帘与罗马帘的选择', '窗帘/罗马帘', '10:33', 10, 140, false],
+  ['罗马帘的常见返工', '窗帘/罗马帘', '14:50', 30, 96, false],
 ];
 
 function intro(name: string, parent: string, sub: string, point: number): string {
@@ -89,21 +122,20 @@ const filler: DemoFiller = {
       if (!cat) throw new Error(`demo course ${name} names an unknown category ${path}`);
       const [parentName, subName] = path.split('/') as [string, string];
       const thumb = writeDemoPicture(config.dataDir, `course-${i + 1}`, coursePicture(cat.glyph, cat.hue, subName, i));
-      await db
-        .insertInto('courses')
-        .values({
-          name,
-          thumb,
-          time,
-          cat_id: cat.id,
-          point,
-          favorite,
-          intro: intro(name, parentName, subName, point),
-          featured: featured ? 1 : 0,
-          featured_order: featured ? i + 1 : 0,
-          created_at: now - (DEMO_COURSES.length - i) * 3_600_000,
-        })
-        .execute();
+      await addCourse(db, {
+        name,
+        thumb,
+        time,
+        cat_id: cat.id,
+        point,
+        favorite,
+        // a demo play count in line with its popularity
+        plays: favorite * 3 + (i % 5) * 7,
+        intro: intro(name, parentName, subName, point),
+        featured: featured ? 1 : 0,
+        featured_order: featured ? i + 1 : 0,
+        created_at: now - (DEMO_COURSES.length - i) * 3_600_000,
+      });
     }
   },
 };

@@ -1,0 +1,243 @@
+import { sql, type Generated, type Insertable } from 'kysely';
+import type { CourseTable, DbOrTx } from './db';
+import { coursePage, selectCourseSummaries, type CoursePage } from './course_summary';
+
+// Finding courses: the categories with their sub-categories, one category's courses in the order
+// the member chose, search over course and category names, and the hot keywords.
+
+export interface SearchGroupTable {
+  id: Generated<number>;
+  name: string;
+  /** Picture address; empty for none. */
+  img: Generated<string>;
+  /** Display order, ascending (ties by id). */
+  sort_order: Generated<number>;
+}
+
+export interface SearchKeywordTable {
+  id: Generated<number>;
+  group_id: number;
+  name: string;
+  /** Display order within the group, ascending (ties by id). */
+  sort_order: Generated<number>;
+}
+
+declare module './db' {
+  interface Tables {
+    search_groups: SearchGroupTable;
+    search_keywords: SearchKeywordTable;
+  }
+  interface CourseTable {
+    /** The folded name and category names the search matches (see courseSearchText). */
+    search_text: Generated<string>;
+    /** Times the course has been played (each recorded viewing). */
+    plays: Generated<number>;
+  }
+}
+
+/** No such category (LessonCat/lv2, Lesson/incat). */
+export const CATEGORY_REFUSED = 4;
+
+/** Refusals of finding courses and of the member's course lists. */
+export const CatalogueTexts = {
+  noCategory: '该分类不存在',
+  notFollowed: '您没有关注这门课程',
+} as const;
+
+/** LessonFollow/unfollow of a course the member does not follow. */
+export const NOT_FOLLOWED = 5;
+
+// ---- search text ----
+
+/**
+ * Text as the search compares it: compatibility forms folded (full-width letters and digits,
+ * the ideographic space, ligatures: NFKC) and lower case.
+ */
+export function foldForSearch(text: string): string {
+  return text.normalize('NFKC').toLowerCase().normalize('NFKC');
+}
+
+/**
+ * The stored search text of a course: its name and its category names, folded, one per line. A
+ * search word holds no white space, so it never matches across two of them.
+ */
+export function courseSearchText(name: string, catNames: (string | null | undefined)[]): string {
+  return [name, ...catNames.filter((n): n is string => !!n)].map(foldForSearch).join('\n');
+}
+
+/** The words of a keyword: folded, split at white space (any blanks, the ideographic space included). */
+export function searchWords(keyword: string): string[] {
+  return foldForSearch(keyword)
+    .split(/\s+/u)
+    .filter((w) => w !== '');
+}
+
+/** A LIKE pattern that finds `word` anywhere, with \, % and _ in it standing for themselves. */
+export function containsPattern(word: string): string {
+  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+async function categoryNames(db: DbOrTx, catId: number): Promise<[string, string | null]> {
+  const cat = await db
+    .selectFrom('lesson_cats as cat')
+    .leftJoin('lesson_cats as parent', 'parent.id', 'cat.parent_id')
+    .select(['cat.name as name', 'parent.name as parent_name'])
+    .where('cat.id', '=', catId)
+    .executeTakeFirstOrThrow();
+  return [cat.name, cat.parent_name];
+}
+
+/** Adds a course with its search text; its id. Every writer of courses goes through here. */
+export async function addCourse(db: DbOrTx, values: Omit<Insertable<CourseTable>, 'search_text'>): Promise<number> {
+  const names = await categoryNames(db, values.cat_id);
+  const row = await db
+    .insertInto('courses')
+    .values({ ...values, search_text: courseSearchText(values.name, names) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/**
+ * Writes the search text of the given courses again (all when no ids are given), after a course
+ * or category was renamed or moved.
+ */
+export async function refreshSearchText(db: DbOrTx, courseIds?: number[]): Promise<void> {
+  let q = db
+    .selectFrom('courses as c')
+    .innerJoin('lesson_cats as cat', 'cat.id', 'c.cat_id')
+    .leftJoin('lesson_cats as parent', 'parent.id', 'cat.parent_id')
+    .select(['c.id', 'c.name', 'cat.name as cat_name', 'parent.name as parent_name']);
+  if (courseIds) {
+    if (courseIds.length === 0) return;
+    q = q.where('c.id', 'in', courseIds);
+  }
+  for (const c of await q.execute()) {
+    await db
+      .updateTable('courses')
+      .set({ search_text: courseSearchText(c.name, [c.cat_name, c.parent_name]) })
+      .where('id', '=', c.id)
+      .execute();
+  }
+}
+
+// ---- categories ----
+
+/** A category with its sub-categories in display order; null when there is no such category. */
+export async function categoryMenu(db: DbOrTx, catId: number): Promise<{ img: string; name: string; children: { id: number; name: string }[] } | null> {
+  const cat = await db.selectFrom('lesson_cats').select(['name', 'img']).where('id', '=', catId).executeTakeFirst();
+  if (!cat) return null;
+  const children = await db
+    .selectFrom('lesson_cats')
+    .select(['id', 'name'])
+    .where('parent_id', '=', catId)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+  return { img: cat.img, name: cat.name, children };
+}
+
+/** The category and its sub-categories: the categories whose courses a category lists. */
+async function categoryAndChildren(db: DbOrTx, catId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('lesson_cats')
+    .select('id')
+    .where((eb) => eb.or([eb('id', '=', catId), eb('parent_id', '=', catId)]))
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+// ---- a category's courses ----
+
+/** A chosen direction: 'up' lowest first, 'down' highest first; null when none was chosen. */
+export type Direction = 'up' | 'down' | null;
+
+export interface CatalogueOrder {
+  price: Direction;
+  popularity: Direction;
+}
+
+export interface PageRequest {
+  page_index: number;
+  page_size: number;
+}
+
+/**
+ * One page of a category's courses (with those of its sub-categories), by price and then by
+ * popularity in the chosen directions, newest first when neither is chosen. Ties go by id in the
+ * direction of the last key, so every course has one place and pages never repeat or skip one.
+ * Null when there is no such category.
+ *
+ * The page's ids are picked from the courses table alone (the index of the category and key
+ * serves the order), and only those ten are joined with their categories.
+ */
+export async function categoryCourses(db: DbOrTx, catId: number, order: CatalogueOrder, page: PageRequest, baseUrl: string): Promise<CoursePage | null> {
+  const cats = await categoryAndChildren(db, catId);
+  if (cats.length === 0) return null;
+  const keys: [('point' | 'favorite' | 'id'), 'asc' | 'desc'][] = [];
+  if (order.price) keys.push(['point', order.price === 'up' ? 'asc' : 'desc']);
+  if (order.popularity) keys.push(['favorite', order.popularity === 'up' ? 'asc' : 'desc']);
+  keys.push(['id', keys.length ? keys[keys.length - 1]![1] : 'desc']);
+
+  let ids = db.selectFrom('courses').select('id').where('cat_id', 'in', cats);
+  for (const [key, dir] of keys) ids = ids.orderBy(key, dir);
+  const picked = ids.limit(page.page_size).offset(page.page_index * page.page_size);
+
+  let rows = selectCourseSummaries(db).innerJoin(picked.as('page'), 'page.id', 'c.id');
+  for (const [key, dir] of keys) rows = rows.orderBy(`c.${key}`, dir);
+  const [total, found] = await Promise.all([
+    db
+      .selectFrom('courses')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('cat_id', 'in', cats)
+      .executeTakeFirstOrThrow(),
+    rows.execute(),
+  ]);
+  return coursePage(found, Number(total.n), page, baseUrl);
+}
+
+// ---- search ----
+
+export interface SearchResult {
+  /** Times the course has been played. */
+  num: number;
+}
+
+/**
+ * One page of the courses whose name or category names hold every word of the keyword (folded
+ * the same way as the stored text), most popular first, ties by id. A keyword without words
+ * finds nothing. Each word is a parameter of its own condition; \, % and _ match themselves.
+ */
+export async function searchCourses(db: DbOrTx, keyword: string, page: PageRequest, baseUrl: string): Promise<CoursePage<SearchResult>> {
+  const words = searchWords(keyword);
+  if (words.length === 0) return coursePage([], 0, page, baseUrl);
+  const matching = (column: 'search_text' | 'c.search_text') =>
+    words.map((w) => sql<boolean>`${sql.ref(column)} like ${containsPattern(w)} escape '\\'`);
+  const [total, found] = await Promise.all([
+    db
+      .selectFrom('courses')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where((eb) => eb.and(matching('search_text')))
+      .executeTakeFirstOrThrow(),
+    selectCourseSummaries(db)
+      .select('c.plays')
+      .where((eb) => eb.and(matching('c.search_text')))
+      .orderBy('c.favorite', 'desc')
+      .orderBy('c.id', 'desc')
+      .limit(page.page_size)
+      .offset(page.page_index * page.page_size)
+      .execute(),
+  ]);
+  return coursePage(found, Number(total.n), page, baseUrl, (r) => ({ num: r.plays }));
+}
+
+// ---- hot keywords ----
+
+/** The keyword groups with their keywords, in display order (pictures as stored). */
+export async function keywordGroups(db: DbOrTx): Promise<{ img: string; name: string; keywords: string[] }[]> {
+  const [groups, words] = await Promise.all([
+    db.selectFrom('search_groups').select(['id', 'name', 'img']).orderBy('sort_order').orderBy('id').execute(),
+    db.selectFrom('search_keywords').select(['group_id', 'name']).orderBy('sort_order').orderBy('id').execute(),
+  ]);
+  return groups.map((g) => ({ img: g.img, name: g.name, keywords: words.filter((w) => w.group_id === g.id).map((w) => w.name) }));
+}

@@ -1,0 +1,401 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addCourse } from '../src/store/catalogue';
+import { migrate, migrationsDir } from '../src/store/migrate';
+import { numberedModuleNames } from '../src/store/modules';
+import { chinaTimeText } from '../src/store/my_courses';
+import { changePoints } from '../src/store/points';
+import { startSession } from '../src/store/sessions';
+import { DEMO_KEYWORD_GROUPS } from '../src/store/demo/25_search_keywords';
+import { freshDatabase, startTestServer, tempDir, type TestServer } from './helpers';
+
+let t: TestServer;
+let serial = 0;
+
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.close());
+
+const data = (r: { body: { Data: unknown } }) => r.body.Data as any;
+const ids = (page: any) => page.content.map((c: any) => c.tid);
+
+async function category(name: string, parent: number | null = null): Promise<number> {
+  const row = await t.db.insertInto('lesson_cats').values({ parent_id: parent, name }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+async function course(name: string, catId: number, point = 10, favorite = 0): Promise<number> {
+  return addCourse(t.db, { name, cat_id: catId, point, favorite, thumb: '/uploads/demo/x.svg', time: '10:00', created_at: 1 });
+}
+
+interface Member {
+  id: number;
+  session: string;
+}
+
+async function member(points = 0): Promise<Member> {
+  serial += 1;
+  const { id } = await t.db
+    .insertInto('members')
+    .values({ phone: `1970000${String(serial).padStart(4, '0')}`, password_hash: 'x', created_at: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (points) await changePoints(t.db, id, points, '测试赠送', 1);
+  return { id, session: await startSession(t.db, id, `device-${id}`, t.clock.now()) };
+}
+
+const as = (m: Member, controller: string, action: string, input: Record<string, unknown> = {}) =>
+  t.call(controller, action, { UID: String(m.id), ...input }, { session: m.session });
+
+/** Every page of a list, from page 0 until the answer says there are no more. */
+async function allPages(load: (page: number) => Promise<any>): Promise<{ tids: number[]; pages: any[] }> {
+  const pages: any[] = [];
+  for (let page = 0; ; page++) {
+    const d = await load(page);
+    pages.push(d);
+    expect(d.page_index).toBe(page);
+    if (d.page_index >= d.length) break;
+    expect(page).toBeLessThan(100);
+  }
+  return { tids: pages.flatMap(ids), pages };
+}
+
+describe('LessonCat/lv2', () => {
+  it('gives a category with its sub-categories in order, and a sub-category with none; any visitor may ask', async () => {
+    const top = await t.db.selectFrom('lesson_cats').select(['id', 'name']).where('name', '=', '窗帘').where('parent_id', 'is', null).executeTakeFirstOrThrow();
+    const subs = await t.db.selectFrom('lesson_cats').select(['id', 'name']).where('parent_id', '=', top.id).orderBy('sort_order').execute();
+    const d = data(await t.call('LessonCat', 'lv2', { cat_ptid: String(top.id) }));
+    expect(d.name).toBe('窗帘');
+    expect(d.img).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/demo\/cat-\d+\.svg$/);
+    expect(d.child_node).toEqual(subs.map((s) => ({ tid: s.id, name: s.name })));
+    expect(d.child_node.map((c: any) => c.name)).toEqual(['窗帘制作', '窗帘安装', '罗马帘']);
+
+    expect(data(await t.call('LessonCat', 'lv2', { cat_ptid: subs[0]!.id })).child_node).toEqual([]);
+    const none = await t.call('LessonCat', 'lv2', { cat_ptid: 999_999 });
+    expect(none.body).toMatchObject({ ErrorCode: 4, ErrorMsg: '该分类不存在' });
+  });
+});
+
+describe('demo catalogue', () => {
+  it('has at least three categories with sub-categories, one of them with four pages of courses', async () => {
+    const tops = await t.db.selectFrom('lesson_cats').select(['id']).where('parent_id', 'is', null).execute();
+    let withSubs = 0;
+    let fourPages = 0;
+    for (const top of tops) {
+      if (data(await t.call('LessonCat', 'lv2', { cat_ptid: top.id })).child_node.length > 0) withSubs += 1;
+      if (data(await t.call('Lesson', 'incat', { cat_tid: top.id, point: 0, favorite: 0, page_index: 0, page_size: 10 })).length >= 4) fourPages += 1;
+    }
+    expect(withSubs).toBeGreaterThanOrEqual(3);
+    expect(fourPages).toBeGreaterThanOrEqual(1);
+  });
+});
+
+describe('Lesson/incat', () => {
+  // Prices and popularity repeat, and neither follows the order the courses were added in.
+  const fixture: [string, 'a' | 'b' | 'top', number, number][] = [
+    ['甲', 'a', 30, 5],
+    ['乙', 'b', 10, 9],
+    ['丙', 'a', 30, 9],
+    ['丁', 'top', 0, 2],
+    ['戊', 'b', 50, 5],
+    ['己', 'a', 10, 5],
+    ['庚', 'b', 30, 2],
+    ['辛', 'a', 0, 9],
+    ['壬', 'b', 10, 0],
+    ['癸', 'a', 50, 5],
+    ['子', 'b', 30, 5],
+  ];
+  let top = 0;
+  let subA = 0;
+  let courses: { id: number; sub: string; point: number; favorite: number }[] = [];
+
+  beforeAll(async () => {
+    top = await category('排序测试');
+    subA = await category('排序甲', top);
+    const subB = await category('排序乙', top);
+    courses = [];
+    for (const [name, sub, point, favorite] of fixture) {
+      const catId = sub === 'a' ? subA : sub === 'b' ? subB : top;
+      courses.push({ id: await course(`排序课程${name}`, catId, point, favorite), sub, point, favorite });
+    }
+  });
+
+  type Row = (typeof courses)[number];
+  const byId = (dir: 1 | -1) => (x: Row, y: Row) => dir * (x.id - y.id);
+  const by = (key: 'point' | 'favorite', dir: 1 | -1) => (x: Row, y: Row) => dir * (x[key] - y[key]);
+  const chain =
+    (...cmps: ((x: Row, y: Row) => number)[]) =>
+    (x: Row, y: Row) =>
+      cmps.reduce((r, c) => r || c(x, y), 0);
+
+  // [point sent, favorite sent, the order it must give]
+  const orders: [unknown, unknown, (x: Row, y: Row) => number][] = [
+    [0, 0, byId(-1)],
+    ['1', 0, chain(by('point', 1), byId(1))],
+    ['0', 0, chain(by('point', -1), byId(-1))],
+    [0, '1', chain(by('favorite', -1), byId(-1))],
+    [0, '0', chain(by('favorite', 1), byId(1))],
+    ['1', '1', chain(by('point', 1), by('favorite', -1), byId(-1))],
+    ['0', '0', chain(by('point', -1), by('favorite', 1), byId(1))],
+    [1, '0', chain(by('point', 1), by('favorite', 1), byId(1))],
+  ];
+
+  it.each(orders)('point %j, favorite %j: pages walked in turn hold each course once, in order', async (point, favorite, order) => {
+    const expected = [...courses].sort(order).map((c) => c.id);
+    const { tids, pages } = await allPages(async (page_index) =>
+      data(await t.call('Lesson', 'incat', { cat_tid: top, point, favorite, page_index, page_size: 3 })),
+    );
+    expect(tids).toEqual(expected);
+    expect(pages.map((p) => p.length)).toEqual([4, 4, 4, 4, 4]);
+    expect(pages.map((p) => p.content.length)).toEqual([3, 3, 3, 2, 0]);
+  });
+
+  it('the text "0" orders, the number 0 does not', async () => {
+    const first = async (point: unknown) => ids(data(await t.call('Lesson', 'incat', { cat_tid: top, point, favorite: 0, page_size: 20 })));
+    expect(await first('0')).not.toEqual(await first(0));
+  });
+
+  it('a sub-category lists its own courses only; rows are course summaries', async () => {
+    const d = data(await t.call('Lesson', 'incat', { cat_tid: String(subA), point: '1', favorite: 0, page_index: '0', page_size: '10' }));
+    const inA = courses.filter((c) => c.sub === 'a').sort(chain(by('point', 1), byId(1)));
+    expect(ids(d)).toEqual(inA.map((c) => c.id));
+    expect(d.length).toBe(1);
+    expect(d.content[0]).toEqual({
+      tid: inA[0]!.id,
+      name: '排序课程辛',
+      thumb: 'http://localhost:80/uploads/demo/x.svg',
+      time: '10:00',
+      cat_pname: '排序测试',
+      cat_name: '排序甲',
+      point: 0,
+      favorite: 9,
+    });
+  });
+
+  it.each([
+    [{ cat_tid: 999_999, point: 0, favorite: 0 }, 4],
+    [{ point: 0, favorite: 0 }, 400],
+    [{ cat_tid: 1, point: '2', favorite: 0 }, 400],
+    [{ cat_tid: 1, point: 0, favorite: 'high' }, 400],
+    [{ cat_tid: 1, point: 0, favorite: 0, page_index: -1 }, 400],
+  ])('refuses %j with %i', async (input, code) => {
+    expect((await t.call('Lesson', 'incat', input)).body.ErrorCode).toBe(code);
+  });
+});
+
+describe('Lesson/keywords', () => {
+  const names = [
+    '100%纯棉窗帘',
+    '纯棉窗帘的洗涤',
+    'A_B型挂钩',
+    "Joe's 窗帘工作室",
+    '反斜杠\\测试帘',
+    '🧵针线入门',
+    'ＬＥＤ夜光窗帘',
+    'led夜光轨道',
+    '双层窗帘　遮光',
+    'AxB滑轮',
+  ];
+  const all = new Set(names);
+
+  beforeAll(async () => {
+    const top = await category('搜索测试');
+    const sub = await category('缝纫机', top);
+    for (const [i, name] of names.entries()) await course(name, sub, i, 100 - i);
+  });
+
+  async function found(keywords: unknown): Promise<string[]> {
+    const d = data(await t.call('Lesson', 'keywords', { keywords, page_index: 0, page_size: 50 }));
+    return d.content.map((c: any) => c.name);
+  }
+
+  // [keyword, the fixture courses it finds]: the demo catalogue holds none of these characters
+  it.each<[string, string[]]>([
+    ['%', ['100%纯棉窗帘']],
+    ['_', ['A_B型挂钩']],
+    ['\\', ['反斜杠\\测试帘']],
+    ["'", ["Joe's 窗帘工作室"]],
+    ["joe's", ["Joe's 窗帘工作室"]],
+    ["' or '1'='1", []],
+    ['"; drop table courses; --', []],
+    ['🧵', ['🧵针线入门']],
+    ['100% 纯棉', ['100%纯棉窗帘']],
+    ['纯棉 洗涤', ['纯棉窗帘的洗涤']],
+    ['夜光 led', ['ＬＥＤ夜光窗帘', 'led夜光轨道']],
+    ['ＬＥＤ　夜光', ['ＬＥＤ夜光窗帘', 'led夜光轨道']],
+    ['ｌｅｄ夜光窗', ['ＬＥＤ夜光窗帘']],
+    ['A_B', ['A_B型挂钩']],
+    ['a%b', []],
+  ])('%j finds %j', async (keyword, expected) => {
+    expect((await found(keyword)).sort()).toEqual([...expected].sort());
+  });
+
+  it('matches category names too, every word somewhere in the name or a category', async () => {
+    expect((await found('缝纫机')).sort()).toEqual([...all].sort());
+    expect((await found('缝纫机 遮光')).sort()).toEqual(['双层窗帘　遮光']);
+    expect(await found('遮光 不存在的词')).toEqual([]);
+  });
+
+  it('a keyword of blanks only, or none, finds nothing', async () => {
+    for (const keywords of ['', '   ', '　']) {
+      expect(data(await t.call('Lesson', 'keywords', { keywords, page_index: 0, page_size: 10 }))).toEqual({ content: [], page_index: 0, length: 0 });
+    }
+  });
+
+  it('pages the results most popular first, with the plays as num', async () => {
+    const id = (await t.db.selectFrom('courses').select('id').where('name', '=', 'A_B型挂钩').executeTakeFirstOrThrow()).id;
+    await t.db.updateTable('courses').set({ plays: 42 }).where('id', '=', id).execute();
+    const { tids, pages } = await allPages(async (page_index) =>
+      data(await t.call('Lesson', 'keywords', { keywords: '缝纫机', page_index, page_size: 4 })),
+    );
+    const expected = await t.db.selectFrom('courses').select('id').where('name', 'in', names).orderBy('favorite', 'desc').execute();
+    expect(tids).toEqual(expected.map((r) => r.id));
+    expect(pages[0].length).toBe(3);
+    const row = pages.flatMap((p) => p.content).find((c: any) => c.tid === id);
+    expect(row).toMatchObject({ name: 'A_B型挂钩', num: 42, cat_pname: '搜索测试', cat_name: '缝纫机', point: 2, favorite: 98 });
+  });
+
+  it('counts a play at each recorded viewing', async () => {
+    const m = await member();
+    const id = (await t.db.selectFrom('courses').select('id').where('name', '=', '🧵针线入门').executeTakeFirstOrThrow()).id;
+    const plays = async () => data(await t.call('Lesson', 'keywords', { keywords: '🧵' })).content[0].num;
+    const before = await plays();
+    await as(m, 'Lesson', 'addhistory', { tid: id });
+    await as(m, 'Lesson', 'addhistory', { tid: id });
+    expect(await plays()).toBe(before + 2);
+  });
+});
+
+describe('Index/searchp', () => {
+  it('answers an empty body with the keyword groups in order, and every keyword finds courses', async () => {
+    const r = await t.call('Index', 'searchp', undefined);
+    expect(r.body.ErrorCode).toBe(0);
+    const groups = data(r);
+    expect(groups.map((g: any) => [g.name, g.child_node.map((k: any) => k.name)])).toEqual(DEMO_KEYWORD_GROUPS.map((g) => [g.name, g.keywords]));
+    for (const g of groups) {
+      expect(g.img).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/demo\/search-\d+\.svg$/);
+      for (const k of g.child_node) {
+        expect(data(await t.call('Lesson', 'keywords', { keywords: k.name })).content.length, k.name).toBeGreaterThan(0);
+      }
+    }
+  });
+});
+
+describe("the member's course lists", () => {
+  let a: Member;
+  let b: Member;
+  let c1 = 0;
+  let c2 = 0;
+  let c3 = 0;
+
+  beforeAll(async () => {
+    const cat = await category('我的课程测试');
+    c1 = await course('列表一', cat, 20, 3);
+    c2 = await course('列表二', cat, 0, 4);
+    c3 = await course('列表三', cat, 40, 5);
+    a = await member(500);
+    b = await member(500);
+    // A watches c1 then c2 then c1 again; B watches c3
+    for (const [m, tid] of [[a, c1], [a, c2], [b, c3], [a, c1]] as const) {
+      t.clock.advance(60_000);
+      expect((await as(m, 'Lesson', 'addhistory', { tid })).body.ErrorCode).toBe(0);
+    }
+    for (const [m, tid] of [[a, c1], [a, c3], [b, c2]] as const) {
+      t.clock.advance(60_000);
+      expect((await as(m, 'LessonFollow', 'follow', { tid })).body.ErrorCode).toBe(0);
+    }
+    for (const [m, tid] of [[a, c3], [a, c1], [b, c1]] as const) {
+      t.clock.advance(60_000);
+      expect((await as(m, 'Lesson', 'buy', { tid })).body.ErrorCode).toBe(0);
+    }
+  });
+
+  // [controller, action, A's courses, B's courses], the latest first
+  const lists = (): [string, string, number[], number[]][] => [
+    ['Lesson', 'playhistory', [c1, c2], [c3]],
+    ['LessonFollow', 'overview', [c3, c1], [c2]],
+    ['Lesson', 'user', [c1, c3], [c1]],
+  ];
+
+  it('each list holds the session member\'s courses only, the latest first, page by page', async () => {
+    for (const [controller, action, ofA, ofB] of lists()) {
+      for (const [m, expected] of [[a, ofA], [b, ofB]] as const) {
+        const { tids, pages } = await allPages(async (page_index) => data(await as(m, controller, action, { page_index, page_size: 1 })));
+        expect(tids, `${controller}/${action}`).toEqual(expected);
+        expect(pages[0].length).toBe(expected.length);
+      }
+    }
+  });
+
+  it('refuses a guest, and a member id without its own session', async () => {
+    for (const [controller, action] of [...lists(), ['Lesson', 'historyclear'], ['LessonFollow', 'unfollow']]) {
+      const input = { page_index: 0, page_size: 10, tid: c1 };
+      expect((await t.call(controller!, action!, input)).body.ErrorCode).toBe(401);
+      expect((await t.call(controller!, action!, { ...input, UID: a.id }, { session: b.session })).body.ErrorCode).toBe(403);
+    }
+  });
+
+  it('history rows tell when the member watched; a purchase row the views granted and spent as Lesson/reduce keeps them', async () => {
+    const watched = await t.db.selectFrom('course_history').select('watched_at').where('member_id', '=', a.id).where('course_id', '=', c1).executeTakeFirstOrThrow();
+    const history = data(await as(a, 'Lesson', 'playhistory'));
+    expect(history.content[0]).toMatchObject({ tid: c1, name: '列表一', cat_name: '我的课程测试', point: 20, addtime: chinaTimeText(watched.watched_at) });
+    expect(history.content[0].addtime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+
+    const row = async () => data(await as(a, 'Lesson', 'user')).content.find((c: any) => c.tid === c3);
+    const bought = await row();
+    expect(bought).toMatchObject({ playtimes: 10, played: 0, point: 40, favorite: 5 });
+    for (let i = 0; i < 3; i++) expect((await as(a, 'Lesson', 'reduce', { tid: c3 })).body.ErrorCode).toBe(0);
+    expect(await row()).toMatchObject({ playtimes: 10, played: 3 });
+    t.clock.advance(60_000);
+    expect((await as(a, 'Lesson', 'buy', { tid: c3 })).body.ErrorCode).toBe(0);
+    expect(await row()).toMatchObject({ playtimes: 20, played: 3, addtime: chinaTimeText(t.clock.now()) });
+  });
+
+  it('clearing the history and unfollowing touch the session member\'s rows only', async () => {
+    // B follows c2, A does not: A cannot unfollow it for B
+    expect((await as(a, 'LessonFollow', 'unfollow', { tid: c2 })).body).toMatchObject({ ErrorCode: 5, ErrorMsg: '您没有关注这门课程' });
+    expect(ids(data(await as(b, 'LessonFollow', 'overview')))).toEqual([c2]);
+
+    expect((await as(a, 'LessonFollow', 'unfollow', { tid: c1 })).body.ErrorCode).toBe(0);
+    expect(ids(data(await as(a, 'LessonFollow', 'overview')))).toEqual([c3]);
+
+    expect((await as(a, 'Lesson', 'historyclear')).body).toMatchObject({ ErrorCode: 0 });
+    expect(data(await as(a, 'Lesson', 'playhistory'))).toEqual({ content: [], page_index: 0, length: 0 });
+    expect(ids(data(await as(b, 'Lesson', 'playhistory')))).toEqual([c3]);
+    // the viewer count of the course stays
+    expect(data(await as(a, 'Lesson', 'detail', { tid: c1 })).playtimes).toBe(1);
+  });
+});
+
+describe('the search text of courses added before it existed', () => {
+  it('is filled by the migration that adds it, with the plays counted from the viewers', async () => {
+    const tmp = tempDir();
+    const store = await freshDatabase();
+    const opened = store.open();
+    try {
+      const names = numberedModuleNames(migrationsDir);
+      const stub = (name: string) =>
+        writeFileSync(path.join(tmp.dir, `${name}.mjs`), `export * from ${JSON.stringify(pathToFileURL(path.join(migrationsDir, `${name}.ts`)).href)};\n`);
+      for (const name of names.filter((n) => n < '0700')) stub(name);
+      await migrate(opened.db, tmp.dir);
+      const db = opened.db as any;
+      const top = await db.insertInto('lesson_cats').values({ parent_id: null, name: '旧分类' }).returning('id').executeTakeFirstOrThrow();
+      const sub = await db.insertInto('lesson_cats').values({ parent_id: top.id, name: 'ＰＶＣ' }).returning('id').executeTakeFirstOrThrow();
+      const old = await db.insertInto('courses').values({ name: 'Old 窗帘', cat_id: sub.id, created_at: 1 }).returning('id').executeTakeFirstOrThrow();
+      const m = await db.insertInto('members').values({ phone: '13900000000', password_hash: 'x', created_at: 1 }).returning('id').executeTakeFirstOrThrow();
+      await db.insertInto('course_viewers').values({ course_id: old.id, member_id: m.id, first_watched_at: 1 }).execute();
+
+      for (const name of names) stub(name);
+      await migrate(opened.db, tmp.dir);
+      const row = await opened.db.selectFrom('courses').select(['search_text', 'plays']).where('id', '=', old.id).executeTakeFirstOrThrow();
+      expect(row).toEqual({ search_text: 'old 窗帘\npvc\n旧分类', plays: 1 });
+    } finally {
+      await opened.close();
+      await store.drop();
+      tmp.remove();
+    }
+  });
+});
