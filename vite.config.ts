@@ -43,14 +43,15 @@ function nonBlockingStyles(): Plugin {
 
 // The settings file beside index.html is read as it stands (it is edited in the built folder to
 // point the client at another server), so its tag is added after bundling rather than written in
-// index.html, where the bundler would try to take it in.
+// index.html, where the bundler would try to take it in. It
+// stands at the end of the body, so that it never holds up the launch text's first paint.
 function settingsScript(): Plugin {
   return {
     name: 'lt-settings-script',
     transformIndexHtml: {
       order: 'post',
       handler: (_html, ctx) =>
-        ctx.path === '/index.html' ? [{ tag: 'script', attrs: { src: './config.js' }, injectTo: 'head' }] : [],
+        ctx.path === '/index.html' ? [{ tag: 'script', attrs: { src: './config.js' }, injectTo: 'body' }] : [],
     },
   };
 }

@@ -44,7 +44,15 @@ export default async function globalSetup() {
   const log = createWriteStream(logPath);
   const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LINTAVO_DATA_DIR: dataDir, LINTAVO_CLIENT_DIR: clientDir },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LINTAVO_DATA_DIR: dataDir,
+      LINTAVO_CLIENT_DIR: clientDir,
+      // every browser test registers and logs in from this one address
+      LINTAVO_SMS_ADDRESS_HOURLY: '10000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout.pipe(log);
