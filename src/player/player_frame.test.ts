@@ -1,9 +1,9 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../testing/harness';
 import type { FakeVideoElement } from '../shell/fake/fake_shell';
 import PlayerFrame from './PlayerFrame.vue';
-import { bvd, type Player } from './player';
+import { bvd, PLAYER_TIMINGS, type Player } from './player';
 
 async function mountFrame(withPlayer = true) {
   let player: Player | null = null;
@@ -86,6 +86,93 @@ describe('the video frame', () => {
     expect(order).toEqual([]);
     expect(video.currentTime).toBe(15);
     expect(video.paused).toBe(false);
+  });
+
+  // a key on a focused button arrives as a click with no pointer behind it (detail 0)
+  const keyPress = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
+
+  it.each([
+    ['the play picture', '.vplay', false, { paused: false, full: false, locked: false }],
+    ['the full-screen switch', '.fill', false, { paused: true, full: true, locked: false }],
+    ['the lock', '.lock', false, { paused: true, full: false, locked: true }],
+    ['the video while it plays', '.lt-frame-surface', true, { paused: true, full: false, locked: false }],
+  ])('a key press on %s is a frame tap and does what a tap does', async (_name, selector, playing, expected) => {
+    const { wrapper, order, video, player } = await mountFrame();
+    if (playing) await video.play();
+    order.length = 0;
+    keyPress(wrapper.find(selector).element);
+    expect(order).toHaveLength(1);
+    expect({ paused: video.paused, full: player!.getIsMax(), locked: player!.state.isLock }).toEqual(expected);
+  });
+
+  it('a pointer tap is counted once, though the browser follows it with a click', async () => {
+    const { wrapper, press, order, video } = await mountFrame();
+    press('.vplay', [10, 10]);
+    wrapper.find('.vplay').element.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    expect(order).toHaveLength(1);
+    expect(video.calls.filter((c) => c === 'play')).toHaveLength(1);
+  });
+
+  it.each([
+    ['ArrowRight', 10, 15],
+    ['ArrowUp', 10, 15],
+    ['ArrowLeft', 10, 5],
+    ['ArrowDown', 3, 0],
+    ['PageUp', 10, 20],
+    ['Home', 12, 0],
+    ['End', 4, 20],
+  ])('the knob is a slider: %s from %d s seeks to %d s', async (key, from, to) => {
+    const { wrapper, video } = await mountFrame();
+    const knob = wrapper.find('.crr');
+    expect(knob.attributes()).toMatchObject({ role: 'slider', tabindex: '0', 'aria-valuemin': '0', 'aria-valuemax': '100' });
+    video.currentTime = from;
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    knob.element.dispatchEvent(event);
+    expect(video.currentTime).toBe(to);
+    // the page does not scroll under the key as well
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it('the slider tells where the video is', async () => {
+    const { wrapper, video } = await mountFrame();
+    video.seek(5);
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('.crr').attributes()).toMatchObject({ 'aria-valuenow': '25', 'aria-valuetext': '00:05 / 00:20' });
+  });
+
+  it('focus passes between the play picture and the pause surface as the video starts and stops', async () => {
+    const { wrapper } = await mountFrame();
+    const play = wrapper.find('.vplay').element as HTMLElement;
+    const surface = wrapper.find('.lt-frame-surface').element as HTMLElement;
+    expect(surface.tabIndex).toBe(-1);
+    play.focus();
+    keyPress(play);
+    await wrapper.vm.$nextTick();
+    await wrapper.vm.$nextTick();
+    expect(document.activeElement).toBe(surface);
+    expect(surface.tabIndex).toBe(0);
+    keyPress(surface);
+    await wrapper.vm.$nextTick();
+    await wrapper.vm.$nextTick();
+    expect(document.activeElement).toBe(play);
+  });
+
+  it('the control bar stays while it holds focus, after the time it would hide', async () => {
+    const { wrapper, video } = await mountFrame();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const controls = wrapper.find('.controls').element as HTMLElement;
+      (wrapper.find('.crr').element as HTMLElement).focus();
+      await video.play();
+      vi.advanceTimersByTime(PLAYER_TIMINGS.controlsHideMs + 100);
+      await wrapper.vm.$nextTick();
+      expect(controls.style.display).not.toBe('none');
+      (wrapper.find('.crr').element as HTMLElement).blur();
+      await wrapper.vm.$nextTick();
+      expect(controls.style.display).toBe('none');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('without a player it draws only the video and still reports taps', async () => {
