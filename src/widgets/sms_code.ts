@@ -3,6 +3,8 @@
 // gate is open; a failed request shortens the wait to a few seconds.
 import type { ScreenContext } from '../foundation/app_shell';
 import { SMS_IDLE_TEXT, type CountdownLabel } from '../foundation/client_utilities';
+import type { Outcome } from '../foundation/request_protocol';
+import { runChecks, type Check } from './form/form';
 
 /** The gate: idle (a tap may send), and the value a countdown starts from. */
 export const GATE_IDLE = 61;
@@ -10,10 +12,18 @@ export const GATE_START = 60;
 /** What is left of the wait after a failed request. */
 export const GATE_AFTER_FAILURE = 3;
 
+/** What the button reads before its first tap. */
+export const SMS_BUTTON_TEXT = '获取验证';
+
 /** The button as its screen keeps it: the gate's count and the label it shows. */
 export interface SmsCodeState {
   temp_num: number;
   label: CountdownLabel;
+}
+
+/** The button of a form that has just opened: the gate open, reading "获取验证". */
+export function smsCodeIdle(): SmsCodeState {
+  return { temp_num: GATE_IDLE, label: { text: SMS_BUTTON_TEXT, active: false } };
 }
 
 /** How a form's button counts down. */
@@ -64,5 +74,26 @@ export function smsCodeGate(ctx: Pick<ScreenContext, 'setInterval' | 'clearInter
       // once the gate is open again there is no wait left to shorten
       if (state.temp_num !== GATE_IDLE) state.temp_num = Math.min(state.temp_num, GATE_AFTER_FAILURE);
     },
+  };
+}
+
+/**
+ * The tap of the button: the form's checks for it (their first failure toasted), then the gate,
+ * then `send`; an answer other than a success shortens the wait.
+ */
+export function smsCodeButton(
+  ctx: Pick<ScreenContext, 'shell' | 'setInterval' | 'clearInterval'>,
+  state: SmsCodeState,
+  form: CountdownForm,
+  checks: readonly Check[],
+  send: () => Promise<Outcome | null>,
+): () => void {
+  const gate = smsCodeGate(ctx, state, form);
+  return () => {
+    if (!runChecks(ctx, checks)) return;
+    if (!gate.start()) return;
+    void send().then((outcome) => {
+      if (outcome && outcome.kind !== 'success') gate.shorten();
+    });
   };
 }
