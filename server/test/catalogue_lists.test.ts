@@ -370,8 +370,8 @@ describe("the member's course lists", () => {
   });
 });
 
-describe('the search text of courses added before it existed', () => {
-  it('is filled by the migration that adds it, with the plays counted from the viewers', async () => {
+describe('courses added before the catalogue columns existed', () => {
+  it('get their search text, plays counted from the viewers and top-level category from the migrations that add them', async () => {
     const tmp = tempDir();
     const store = await freshDatabase();
     const opened = store.open();
@@ -390,8 +390,8 @@ describe('the search text of courses added before it existed', () => {
 
       for (const name of names) stub(name);
       await migrate(opened.db, tmp.dir);
-      const row = await opened.db.selectFrom('courses').select(['search_text', 'plays']).where('id', '=', old.id).executeTakeFirstOrThrow();
-      expect(row).toEqual({ search_text: 'old 窗帘\npvc\n旧分类', plays: 1 });
+      const row = await opened.db.selectFrom('courses').select(['search_text', 'plays', 'top_cat_id']).where('id', '=', old.id).executeTakeFirstOrThrow();
+      expect(row).toEqual({ search_text: 'old 窗帘\npvc\n旧分类', plays: 1, top_cat_id: top.id });
     } finally {
       await opened.close();
       await store.drop();

@@ -1,5 +1,5 @@
-import { sql, type Generated, type Insertable } from 'kysely';
-import type { CourseTable, DbOrTx } from './db';
+import { sql, type ExpressionBuilder, type Generated, type Insertable } from 'kysely';
+import type { CourseTable, DbOrTx, Tables } from './db';
 import { coursePage, selectCourseSummaries, type CoursePage } from './course_summary';
 
 // Finding courses: the categories with their sub-categories, one category's courses in the order
@@ -32,6 +32,8 @@ declare module './db' {
     search_text: Generated<string>;
     /** Times the course has been played (each recorded viewing). */
     plays: Generated<number>;
+    /** The top-level category the course is listed under: its category's parent, or its category. */
+    top_cat_id: Generated<number>;
   }
 }
 
@@ -77,48 +79,28 @@ export function containsPattern(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-async function categoryNames(db: DbOrTx, catId: number): Promise<[string, string | null]> {
+async function categoryOf(db: DbOrTx, catId: number): Promise<{ names: [string, string | null]; top: number }> {
   const cat = await db
     .selectFrom('lesson_cats as cat')
     .leftJoin('lesson_cats as parent', 'parent.id', 'cat.parent_id')
-    .select(['cat.name as name', 'parent.name as parent_name'])
+    .select(['cat.name as name', 'cat.parent_id', 'parent.name as parent_name'])
     .where('cat.id', '=', catId)
     .executeTakeFirstOrThrow();
-  return [cat.name, cat.parent_name];
-}
-
-/** Adds a course with its search text; its id. Every writer of courses goes through here. */
-export async function addCourse(db: DbOrTx, values: Omit<Insertable<CourseTable>, 'search_text'>): Promise<number> {
-  const names = await categoryNames(db, values.cat_id);
-  const row = await db
-    .insertInto('courses')
-    .values({ ...values, search_text: courseSearchText(values.name, names) })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return { names: [cat.name, cat.parent_name], top: cat.parent_id ?? catId };
 }
 
 /**
- * Writes the search text of the given courses again (all when no ids are given), after a course
- * or category was renamed or moved.
+ * Adds a course with what is kept beside it for finding it (its search text and its top-level
+ * category); its id. Every writer of courses goes through here.
  */
-export async function refreshSearchText(db: DbOrTx, courseIds?: number[]): Promise<void> {
-  let q = db
-    .selectFrom('courses as c')
-    .innerJoin('lesson_cats as cat', 'cat.id', 'c.cat_id')
-    .leftJoin('lesson_cats as parent', 'parent.id', 'cat.parent_id')
-    .select(['c.id', 'c.name', 'cat.name as cat_name', 'parent.name as parent_name']);
-  if (courseIds) {
-    if (courseIds.length === 0) return;
-    q = q.where('c.id', 'in', courseIds);
-  }
-  for (const c of await q.execute()) {
-    await db
-      .updateTable('courses')
-      .set({ search_text: courseSearchText(c.name, [c.cat_name, c.parent_name]) })
-      .where('id', '=', c.id)
-      .execute();
-  }
+export async function addCourse(db: DbOrTx, values: Omit<Insertable<CourseTable>, 'search_text' | 'top_cat_id'>): Promise<number> {
+  const cat = await categoryOf(db, values.cat_id);
+  const row = await db
+    .insertInto('courses')
+    .values({ ...values, search_text: courseSearchText(values.name, cat.names), top_cat_id: cat.top })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 // ---- categories ----
@@ -135,16 +117,6 @@ export async function categoryMenu(db: DbOrTx, catId: number): Promise<{ img: st
     .orderBy('id')
     .execute();
   return { img: cat.img, name: cat.name, children };
-}
-
-/** The category and its sub-categories: the categories whose courses a category lists. */
-async function categoryAndChildren(db: DbOrTx, catId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('lesson_cats')
-    .select('id')
-    .where((eb) => eb.or([eb('id', '=', catId), eb('parent_id', '=', catId)]))
-    .execute();
-  return rows.map((r) => r.id);
 }
 
 // ---- a category's courses ----
@@ -168,18 +140,20 @@ export interface PageRequest {
  * direction of the last key, so every course has one place and pages never repeat or skip one.
  * Null when there is no such category.
  *
- * The page's ids are picked from the courses table alone (the index of the category and key
- * serves the order), and only those ten are joined with their categories.
+ * The page's ids are picked from the courses table alone, in the order of an index of the
+ * category (top-level or sub-category) and the key, and only those are joined with their
+ * categories.
  */
 export async function categoryCourses(db: DbOrTx, catId: number, order: CatalogueOrder, page: PageRequest, baseUrl: string): Promise<CoursePage | null> {
-  const cats = await categoryAndChildren(db, catId);
-  if (cats.length === 0) return null;
+  const cat = await db.selectFrom('lesson_cats').select('parent_id').where('id', '=', catId).executeTakeFirst();
+  if (!cat) return null;
+  const column = cat.parent_id === null ? 'top_cat_id' : 'cat_id';
   const keys: [('point' | 'favorite' | 'id'), 'asc' | 'desc'][] = [];
   if (order.price) keys.push(['point', order.price === 'up' ? 'asc' : 'desc']);
   if (order.popularity) keys.push(['favorite', order.popularity === 'up' ? 'asc' : 'desc']);
   keys.push(['id', keys.length ? keys[keys.length - 1]![1] : 'desc']);
 
-  let ids = db.selectFrom('courses').select('id').where('cat_id', 'in', cats);
+  let ids = db.selectFrom('courses').select('id').where(column, '=', catId);
   for (const [key, dir] of keys) ids = ids.orderBy(key, dir);
   const picked = ids.limit(page.page_size).offset(page.page_index * page.page_size);
 
@@ -189,7 +163,7 @@ export async function categoryCourses(db: DbOrTx, catId: number, order: Catalogu
     db
       .selectFrom('courses')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('cat_id', 'in', cats)
+      .where(column, '=', catId)
       .executeTakeFirstOrThrow(),
     rows.execute(),
   ]);
@@ -211,21 +185,27 @@ export interface SearchResult {
 export async function searchCourses(db: DbOrTx, keyword: string, page: PageRequest, baseUrl: string): Promise<CoursePage<SearchResult>> {
   const words = searchWords(keyword);
   if (words.length === 0) return coursePage([], 0, page, baseUrl);
-  const matching = (column: 'search_text' | 'c.search_text') =>
-    words.map((w) => sql<boolean>`${sql.ref(column)} like ${containsPattern(w)} escape '\\'`);
+  const matching = (eb: ExpressionBuilder<Tables, 'courses'>) =>
+    eb.and(words.map((w) => sql<boolean>`${eb.ref('search_text')} like ${containsPattern(w)} escape '\\'`));
+  const picked = db
+    .selectFrom('courses')
+    .select('id')
+    .where(matching)
+    .orderBy('favorite', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.page_size)
+    .offset(page.page_index * page.page_size);
   const [total, found] = await Promise.all([
     db
       .selectFrom('courses')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where((eb) => eb.and(matching('search_text')))
+      .where(matching)
       .executeTakeFirstOrThrow(),
     selectCourseSummaries(db)
+      .innerJoin(picked.as('page'), 'page.id', 'c.id')
       .select('c.plays')
-      .where((eb) => eb.and(matching('c.search_text')))
       .orderBy('c.favorite', 'desc')
       .orderBy('c.id', 'desc')
-      .limit(page.page_size)
-      .offset(page.page_index * page.page_size)
       .execute(),
   ]);
   return coursePage(found, Number(total.n), page, baseUrl, (r) => ({ num: r.plays }));
