@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import type { ScreenInstance, ScreenLogic } from '../../foundation/app_shell';
 import { empty } from '../../foundation/client_utilities';
-import { storedUID } from '../../foundation/session';
+import { call } from '../../api/call';
+import * as passwords from '../../api/password';
 
 export interface ChangePasswordScreen extends ScreenInstance {
   state: { old: string; password: string; confirm: string };
@@ -21,10 +22,7 @@ const changePassword: ScreenLogic<ChangePasswordScreen> = (ctx) => {
     if (empty(old, 6)) return toast(TOO_SHORT);
     if (empty(password, 6)) return toast(TOO_SHORT);
     if (confirm !== password) return toast('密码不一致，请重新输入');
-    void ctx.send({
-      c: 'Password',
-      a: 'newpwd',
-      data: { old, new: password, UID: storedUID(ctx.shell.storage) },
+    void call(ctx, passwords.newpwd, { old, new: password }, {
       onSuccess() {
         toast('修改成功');
         ctx.close();

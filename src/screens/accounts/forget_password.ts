@@ -3,6 +3,8 @@ import { reactive } from 'vue';
 import type { ScreenInstance, ScreenLogic } from '../../foundation/app_shell';
 import { empty, isPhone, type CountdownLabel } from '../../foundation/client_utilities';
 import { GATE_IDLE, SMS_COUNTDOWN, smsCodeGate } from '../../widgets/sms_code';
+import { call } from '../../api/call';
+import * as passwords from '../../api/password';
 
 export interface ForgetPasswordScreen extends ScreenInstance {
   state: {
@@ -35,7 +37,7 @@ const forgetPassword: ScreenLogic<ForgetPasswordScreen> = (ctx) => {
   /** The number goes as typed, unchecked; one request per countdown, a failure shortens the wait. */
   function sendCode(): void {
     if (!gate.start()) return;
-    void ctx.send({ c: 'Password', a: 'sms_code', data: { tel: state.phone } }).then((outcome) => {
+    void call(ctx, passwords.sms_code, { tel: state.phone }).then((outcome) => {
       if (outcome && outcome.kind !== 'success') gate.shorten();
     });
   }
@@ -46,10 +48,7 @@ const forgetPassword: ScreenLogic<ForgetPasswordScreen> = (ctx) => {
     if (empty(code, 4)) return toast('请输入验证码');
     if (empty(password, 6)) return toast('请输入密码');
     if (confirm !== password) return toast('输入密码不一致，请重新输入');
-    void ctx.send({
-      c: 'Password',
-      a: 'reset',
-      data: { tel: phone, vcode: code, password },
+    void call(ctx, passwords.reset, { tel: phone, vcode: code, password }, {
       onSuccess() {
         toast('修改成功');
         ctx.close();

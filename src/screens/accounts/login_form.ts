@@ -4,6 +4,8 @@ import type { ScreenContext, ScreenInstance } from '../../foundation/app_shell';
 import { backTwiceToQuit } from '../../widgets/back_to_quit';
 import { empty, isPhone } from '../../foundation/client_utilities';
 import { enterSession, MALFORMED_LOGIN_TEXT } from '../../foundation/session';
+import { call } from '../../api/call';
+import * as login from '../../api/login';
 
 export interface LoginScreen extends ScreenInstance {
   state: { phone: string; password: string };
@@ -24,13 +26,9 @@ export function loginForm(ctx: ScreenContext, relogin: boolean): LoginScreen {
     const { phone, password } = state;
     if (!isPhone(phone)) return toast('请输入手机号码');
     if (empty(password, 6)) return toast('请输入密码');
-    void ctx.send({
-      c: 'Login',
-      a: 'check',
-      // the password goes as typed; only the length check ignores blanks at its ends
-      data: { username: phone, password },
-      headers: 'device',
-      onSuccess(data: { user_tid?: unknown } | null) {
+    // the password goes as typed; only the length check ignores blanks at its ends
+    void call(ctx, login.check, { username: phone, password }, {
+      onSuccess(data) {
         // an answer without a member id logs nobody in: the member is told and the screen stays
         if (!enterSession(ctx, data?.user_tid, 'login')) return toast(MALFORMED_LOGIN_TEXT);
         toast('登录成功');

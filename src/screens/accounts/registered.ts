@@ -5,6 +5,8 @@ import { empty, isPhone, type CountdownLabel } from '../../foundation/client_uti
 import { messageOf, NETWORK_FAILURE_TEXT } from '../../foundation/request_protocol';
 import { enterSession, MALFORMED_REGISTER_TEXT } from '../../foundation/session';
 import { GATE_COUNTDOWN, GATE_IDLE, smsCodeGate } from '../../widgets/sms_code';
+import { call } from '../../api/call';
+import * as register from '../../api/register';
 
 /** One level of the region picker as it answers a choice. */
 export interface RegionOption {
@@ -64,11 +66,7 @@ const registered: ScreenLogic<RegisteredScreen> = (ctx: ScreenContext) => {
   function sendCode(): void {
     if (!isPhone(state.phone)) return toast('请输入手机号码');
     if (!gate.start()) return;
-    void ctx.send({
-      c: 'Register',
-      a: 'sms_vcode',
-      data: { tel: state.phone },
-      headers: 'client',
+    void call(ctx, register.sms_vcode, { tel: state.phone }, {
       onRefusal(env) {
         gate.shorten();
         const msg = messageOf(env);
@@ -104,12 +102,9 @@ const registered: ScreenLogic<RegisteredScreen> = (ctx: ScreenContext) => {
     if (state.province === 0 || state.city === 0 || state.area === 0) return toast('请选择地址');
     if (empty(code, 4)) return toast('请输入验证码');
     if (empty(password, 6)) return toast('请输入密码');
-    void ctx.send({
-      c: 'Register',
-      a: 'check',
-      data: { tel: phone, vcode: code, password, username: name, province: state.province, city: state.city, area: state.area },
-      headers: 'client',
-      onSuccess(data: { user_tid?: unknown } | null) {
+    const request = { tel: phone, vcode: code, password, username: name, province: state.province, city: state.city, area: state.area };
+    void call(ctx, register.check, request, {
+      onSuccess(data) {
         // an answer without a member id logs nobody in: the member is told and the screen stays
         if (!enterSession(ctx, data?.user_tid, 'register')) return toast(MALFORMED_REGISTER_TEXT);
         toast('注册成功');

@@ -1,0 +1,41 @@
+// Sends a catalogue entry through the screen's sender: the member id attached by the entry's rule,
+// here and nowhere else.
+import type { ScreenContext } from '../foundation/app_shell';
+import type { Envelope, Outcome, RequestObject, ServiceRequest } from '../foundation/request_protocol';
+import { isGuest, storedUID } from '../foundation/session';
+import type { Storage } from '../shell/shell';
+import type { Endpoint } from './endpoint';
+
+/** What a screen gives besides the request object: its success step and its departures from the common handling. */
+export interface CallOptions<Data> extends Pick<ServiceRequest, 'onRefusal' | 'onFailure' | 'quiet' | 'timeoutMs' | 'base'> {
+  /** Runs with `Data` of a success (absent or of another shape when the service sends so). */
+  onSuccess?: (data: Data | null | undefined, env: Envelope) => void;
+}
+
+/** The request object as it goes out: the screen's keys and, by the entry's rule, `UID`; null for an empty body. */
+export function requestObject(storage: Storage, entry: Endpoint<any, unknown>, request: object): RequestObject | null {
+  if (entry.body === 'empty') return null;
+  switch (entry.member) {
+    case 'omit':
+      return { UID: storedUID(storage) ?? undefined, ...request };
+    case 'zero':
+      return { UID: isGuest(storage) ? 0 : storedUID(storage), ...request };
+    case 'none':
+      return { ...request };
+  }
+}
+
+export function call<Request, Data>(
+  ctx: Pick<ScreenContext, 'send' | 'shell'>,
+  entry: Endpoint<Request, Data>,
+  request: Request,
+  options: CallOptions<Data> = {},
+): Promise<Outcome | null> {
+  return ctx.send({
+    ...options,
+    c: entry.controller,
+    a: entry.action,
+    headers: entry.headers,
+    data: requestObject(ctx.shell.storage, entry, request as object),
+  });
+}

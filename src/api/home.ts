@@ -1,0 +1,22 @@
+// `Index`: what the home tab loads.
+import { answer, endpoint, paging, type PageOf } from './endpoint';
+import type { CourseSummary } from './lesson';
+
+export interface HomeData {
+  /** the member summary; read only for a member */
+  user?: { can_signin?: unknown; profilephoto?: unknown; username?: unknown; point?: unknown } | null;
+  /** banners in display order */
+  ad?: { out_tid?: unknown; type?: unknown; img?: unknown }[] | unknown;
+  /** course categories in display order */
+  lesson_cat?: { tid?: unknown; name?: unknown; img?: unknown }[] | unknown;
+}
+
+export const data = endpoint('Index', 'data', { member: 'zero', answer: answer<HomeData>() });
+
+/** The featured courses, page by page. */
+export const get_index_video = endpoint('Index', 'get_index_video', {
+  headers: 'client',
+  member: 'omit',
+  request: paging,
+  answer: answer<PageOf<CourseSummary>>(),
+});

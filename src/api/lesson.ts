@@ -1,0 +1,60 @@
+// `Lesson`: a course's detail and what a member does with it.
+import { answer, endpoint, key, type Id } from './endpoint';
+
+/** The row every course list returns (values as the service sends them). */
+export interface CourseSummary {
+  tid?: unknown;
+  name?: unknown;
+  /** picture address */
+  thumb?: unknown;
+  time?: unknown;
+  cat_pname?: unknown;
+  cat_name?: unknown;
+  /** price in points, 0 = free */
+  point?: unknown;
+  /** likes, shown as "人气" */
+  favorite?: unknown;
+}
+
+/** A course as the course screens show it (values as the service sends them). */
+export interface CourseDetail {
+  tid?: unknown;
+  name?: unknown;
+  /** markup */
+  intro?: unknown;
+  cat_pname?: unknown;
+  cat_name?: unknown;
+  favorite?: unknown;
+  section_amt?: unknown;
+  playtimes?: unknown;
+  /** the price in points */
+  point?: unknown;
+  /** the member's balance */
+  user_point?: unknown;
+  /** 1: the member holds a purchase */
+  bought?: unknown;
+  /** views left on the purchase */
+  remaintime?: unknown;
+  like?: unknown;
+  follow?: unknown;
+  /** the lessons in order */
+  section?: { name?: unknown; url?: unknown }[] | unknown;
+  /** the free course's training row */
+  train_name?: unknown;
+}
+
+const course = { tid: key<Id>() };
+
+/** Read before `ErrorCode` too: a refused detail still carries its figures. */
+export const detail = endpoint('Lesson', 'detail', { member: 'omit', request: course, answer: answer<CourseDetail>() });
+
+/** A purchase with points; only the envelope is read (`ErrorCode` 2: too few points). */
+export const buy = endpoint('Lesson', 'buy', { member: 'omit', request: course });
+
+/** Spends one view; only the envelope is read. */
+export const reduce = endpoint('Lesson', 'reduce', { member: 'omit', request: course });
+
+/** Records a viewing in the history; only the envelope is read. */
+export const addhistory = endpoint('Lesson', 'addhistory', { member: 'omit', request: course });
+
+export const like = endpoint('Lesson', 'like', { member: 'omit', request: course });
