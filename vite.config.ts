@@ -22,7 +22,7 @@ function withoutIconFont(): Plugin {
 }
 
 // `vite build --mode tools` builds only the check pages under tools/ (picture
-// normalizer, photo and share services), into the same folder as the app; no
+// normalizer, photo and share services, paged list), into the same folder as the app; no
 // screen opens them and the app's own build does not carry them.
 // The launch text is styled inside index.html, so the app's stylesheet need not
 // hold back the first paint: it is fetched as a preload and applied on arrival
@@ -68,7 +68,7 @@ export default defineConfig(({ mode }) => ({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     ...(mode === 'tools'
-      ? { emptyOutDir: false, rolldownOptions: { input: { normalizer: 'tools/normalizer.html', shell_lab: 'tools/shell_lab.html' } } }
+      ? { emptyOutDir: false, rolldownOptions: { input: { normalizer: 'tools/normalizer.html', shell_lab: 'tools/shell_lab.html', paged_list: 'tools/paged_list.html' } } }
       : {}),
   },
   server: {
