@@ -23,6 +23,8 @@ function dialog<T>(options: DialogOptions, answer: (confirmed: boolean) => T, di
     () =>
       new Promise<T>((resolve) => {
         let settled = false;
+        // the dialog takes focus while it shows, and gives it back when it is answered
+        const focusBefore = document.activeElement;
         const release = holdModal(() => {
           closeDialog();
           settle(dismissed);
@@ -31,9 +33,13 @@ function dialog<T>(options: DialogOptions, answer: (confirmed: boolean) => T, di
           if (settled) return;
           settled = true;
           release();
+          if (focusBefore instanceof HTMLElement && focusBefore.isConnected && !focusBefore.closest('[inert]')) focusBefore.focus({ preventScroll: true });
           resolve(value);
         }
-        showDialog({ ...options, closeOnPopstate: false }).then(
+        // Vant's own keys would answer for the buttons by their place (Escape the left one, which
+        // may be the confirming one); Escape dismisses as the back key does instead, and a
+        // button is chosen by focusing it
+        showDialog({ ...options, closeOnPopstate: false, keyboardEnabled: false }).then(
           () => settle(answer(true)),
           () => settle(answer(false)),
         );

@@ -91,9 +91,49 @@ function left(win: StackWindow): void {
   for (const fn of waiting) fn();
 }
 
+/** Whether the window hides all that lies under it (a bar docked at an edge does not). */
+function coversScreen(win: StackWindow): boolean {
+  const s = win.style;
+  return s.height === undefined && !s.top && !s.bottom;
+}
+
+/** How long focus waits for an opening window's view to draw something it can take. */
+const FOCUS_WAIT_MS = 3000;
+
+const isDrawn = (el: Element) => el.getClientRects().length > 0 && !el.closest('[inert]');
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+/**
+ * Where focus goes when a window comes to the front: its first heading with text, else its first
+ * control that is no text field (focusing one would bring up a phone's keyboard). Null while the
+ * window's view has nothing of either.
+ */
+function focusTargetIn(layer: HTMLElement): HTMLElement | null {
+  for (const h of layer.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]')) {
+    if (h.textContent?.trim() && isDrawn(h)) return h;
+  }
+  for (const el of layer.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+    if (el.matches('input, select, textarea, [contenteditable="true"]') || (el as HTMLButtonElement).disabled) continue;
+    if (isDrawn(el)) return el;
+  }
+  return null;
+}
+
+function focusOn(el: HTMLElement): void {
+  if (!el.matches(FOCUSABLE) && !el.hasAttribute('tabindex')) el.tabIndex = -1;
+  el.focus({ preventScroll: true });
+}
+
 export class BrowserWindows extends WindowStack {
   private layers = new Map<StackWindow, HTMLElement>();
   private quitted = false;
+  /** The window that covers the screen at the front, with the bars above it: what the user can reach. */
+  private front: StackWindow | null = null;
+  /** Where focus was when a window came to the front: it goes back there when the window leaves. */
+  private returnFocus = new WeakMap<StackWindow, Element>();
+  private stopFocusWait: (() => void) | null = null;
+  /** The element in a window that last took focus: when it leaves the page, focus goes to its level. */
+  private lastFocused: Element | null = null;
 
   constructor(
     private readonly root: HTMLElement,
@@ -123,28 +163,35 @@ export class BrowserWindows extends WindowStack {
         const parent = win.parent ? this.layerOf(win.parent)?.querySelector(':scope > .lt-children') : null;
         (parent ?? this.root).append(layer);
         if (!options.hidden) animate(layer, OPEN_CLASS[options.animation ?? 'none'], undefined, undefined, content);
+        this.settle();
       },
       shown: (win, animation, durationMs) => {
         const layer = this.layers.get(win);
         if (!layer) return;
         layer.hidden = false;
         animate(layer, OPEN_CLASS[animation], durationMs);
+        this.settle();
       },
       hidden: (win) => {
         const layer = this.layers.get(win);
         if (layer) layer.hidden = true;
+        this.settle();
       },
       raised: (win) => {
         const layer = this.layers.get(win);
         if (layer?.parentElement) layer.parentElement.append(layer);
+        this.settle();
       },
       removed: (win, animation, done) => {
         const layer = this.layers.get(win);
         this.layers.delete(win);
+        this.settle();
         if (!layer) {
           left(win);
           return done();
         }
+        // a window on its way out is out of reach at once
+        layer.inert = true;
         layer.style.pointerEvents = 'none';
         animate(layer, animation === 'none' || layer.hidden ? undefined : CLOSE_CLASS[animation], undefined, () => {
           layer.remove();
@@ -158,6 +205,115 @@ export class BrowserWindows extends WindowStack {
       },
     });
     this.trapBackButton();
+    this.keepFocusInReach();
+  }
+
+  /**
+   * A focused control that a view takes away (a button that a reload redraws) would leave focus
+   * nowhere: it goes into the front level instead.
+   */
+  private keepFocusInReach(): void {
+    document.addEventListener('focusin', (e) => {
+      this.lastFocused = e.target instanceof Element && this.root.contains(e.target) ? e.target : null;
+    });
+    new MutationObserver(() => {
+      const last = this.lastFocused;
+      if (!last || last.isConnected) return;
+      this.lastFocused = null;
+      const focused = document.activeElement;
+      if ((!focused || focused === document.body) && this.front) this.focusInto(this.front);
+    }).observe(this.root, { childList: true, subtree: true });
+  }
+
+  /**
+   * The windows the user can reach, front first: the newest shown window that covers the screen and
+   * the bars shown above it (the tab container and its tab bar are one level, with the shown tab
+   * inside the container). Every window under them is inert: out of reach of the keyboard and
+   * hidden from assistive technology. Dialogs and sheets live outside the windows and stay usable.
+   */
+  private reachable(): StackWindow[] {
+    const level: StackWindow[] = [];
+    for (let i = this.windows.length - 1; i >= 0; i--) {
+      const w = this.windows[i]!;
+      if (w.parent !== null || !w.isVisible()) continue;
+      level.push(w);
+      if (coversScreen(w)) break;
+    }
+    return level;
+  }
+
+  /** Makes what lies under the front level inert, and moves focus when another window comes to the front. */
+  private settle(): void {
+    const level = this.reachable();
+    for (const [win, layer] of this.layers) {
+      if (win.parent === null) layer.inert = !level.includes(win);
+      // a container's own view lies under the child shown over it
+      const content = layer.querySelector<HTMLElement>(':scope > .lt-content');
+      if (content) content.inert = this.all().some((c) => c.parent === win.id && c.isVisible());
+    }
+    const front = level.at(-1) ?? null;
+    const before = this.front;
+    if (front === before) {
+      if (front && !this.holdsFocus(level)) this.focusInto(front);
+      return;
+    }
+    this.front = front;
+    if (!front) return;
+    if (before && !before.isOpen()) {
+      // the front window left: focus goes back where it was when that window came
+      const back = this.returnFocus.get(before);
+      if (back instanceof HTMLElement && back.isConnected && this.inReach(back, level) && isDrawn(back)) {
+        this.stopFocusWait?.();
+        back.focus({ preventScroll: true });
+        return;
+      }
+      this.focusInto(front);
+      return;
+    }
+    const focused = document.activeElement;
+    if (focused && focused !== document.body) this.returnFocus.set(front, focused);
+    this.focusInto(front);
+  }
+
+  private inReach(el: Element, level: StackWindow[]): boolean {
+    return level.some((w) => this.layers.get(w)?.contains(el));
+  }
+
+  /** Whether focus is in a window of the level, or outside every window (a dialog). */
+  private holdsFocus(level: StackWindow[]): boolean {
+    const focused = document.activeElement;
+    if (!focused || focused === document.body) return true;
+    if (!this.root.contains(focused)) return true;
+    return this.inReach(focused, level);
+  }
+
+  /** Moves focus into the window, once its view has drawn something to take it. */
+  private focusInto(win: StackWindow): void {
+    this.stopFocusWait?.();
+    this.stopFocusWait = null;
+    const layer = this.layers.get(win);
+    if (!layer) return;
+    const tryFocus = () => {
+      if (this.front !== win || !win.isOpen()) return true;
+      // the user got there first
+      if (layer.contains(document.activeElement)) return true;
+      const target = focusTargetIn(layer);
+      if (!target) return false;
+      focusOn(target);
+      return true;
+    };
+    if (tryFocus()) return;
+    const observer = new MutationObserver(() => {
+      if (tryFocus()) stop();
+    });
+    const timer = setTimeout(() => stop(), FOCUS_WAIT_MS);
+    const stop = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      if (this.stopFocusWait === stop) this.stopFocusWait = null;
+    };
+    this.stopFocusWait = stop;
+    observer.observe(layer, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden', 'style', 'class'] });
   }
 
   private layerOf(id: string): HTMLElement | undefined {
@@ -177,6 +333,10 @@ export class BrowserWindows extends WindowStack {
       history.pushState({ lintavo: 'trap' }, '');
       if (dismissNewestModal()) return;
       this.back();
+    });
+    // on a keyboard, Escape dismisses the newest dialog or sheet as the back key does
+    document.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape' && !e.defaultPrevented && dismissNewestModal()) e.preventDefault();
     });
   }
 }

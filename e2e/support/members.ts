@@ -1,0 +1,62 @@
+// Members of a test's own: registered through the service, so that no other test's session of a
+// demo member is pushed out by a login, and given points through the store when a test spends them.
+import { expect, type APIRequestContext } from '@playwright/test';
+import { join } from 'node:path';
+import { openDatabase } from '../../server/src/store/db';
+import { changePoints } from '../../server/src/store/points';
+import { BASE, serverLog } from './app';
+
+export interface TestMember {
+  phone: string;
+  password: string;
+  uid: string;
+}
+
+let registered = 0;
+
+/** The code of the newest sandbox SMS to the number, read from the server's log. */
+export async function smsCodeFor(phone: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(() => {
+      const sms = serverLog()
+        .split('\n')
+        .filter((l) => l.startsWith('{'))
+        .map((l) => JSON.parse(l) as { sms?: { phone: string; code: string } })
+        .filter((l) => l.sms?.phone === phone);
+      code = sms.at(-1)?.sms?.code ?? '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+/** Registers a new member through the service. */
+export async function registerMember(request: APIRequestContext, name = '测试会员'): Promise<TestMember> {
+  registered += 1;
+  // unique across the workers that run at once, and across the members one worker registers
+  const phone = '136' + String(Date.now()).slice(-6) + String((process.pid * 7 + registered) % 100).padStart(2, '0');
+  const password = 'keyboard-1';
+  const headers = { ACUUID: `e2e-member-${phone}`, ACUID: 'guest', ACMODEL: 'e2e', ACVENDOR: 'e2e', ACTIME: String(Date.now()) };
+  const call = async (c: string, a: string, data: object) => {
+    const res = await request.post(`${BASE()}index.php?m=User&c=${c}&a=${a}`, { form: { data: JSON.stringify(data) }, headers });
+    const env = await res.json();
+    expect(Number(env.ErrorCode), `${c}/${a}: ${env.ErrorMsg}`).toBe(0);
+    return env.Data;
+  };
+  await call('Register', 'sms_vcode', { tel: phone });
+  const vcode = await smsCodeFor(phone);
+  const data = await call('Register', 'check', { tel: phone, vcode, password, username: name, province: '110000', city: '110100', area: '110101' });
+  return { phone, password, uid: String(data.user_tid) };
+}
+
+/** Credits the member with points in the test server's database, ledger row and all. */
+export async function grantPoints(member: TestMember, points: number): Promise<void> {
+  const store = openDatabase(join(process.env.E2E_DATA_DIR!, 'lintavo.sqlite'));
+  try {
+    const result = await changePoints(store.db, Number(member.uid), points, '测试赠送积分', Date.now());
+    expect(result.ok).toBe(true);
+  } finally {
+    await store.close();
+  }
+}

@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { BrowserWindows } from './windows';
+
+const TAB_STYLE = { top: 0, bottom: 0, dock: 'top' as const };
+
+/** The app's frame as start-up leaves it: the launch screen, the container with its five tabs (one shown), the tab bar. */
+function started() {
+  const root = document.createElement('div');
+  document.body.append(root);
+  const windows = new BrowserWindows(root, () => {});
+  windows.open('base');
+  windows.open('main');
+  for (const name of ['home', 'blank', 'community', 'scene', 'user']) windows.open(name, { parent: 'main', hidden: name !== 'home', style: TAB_STYLE });
+  windows.open('nav', { style: { height: 50, bottom: 0, dock: 'bottom' } });
+  const layer = (id: string) => root.querySelector<HTMLElement>(`.lt-win[data-window="${id}"]`)!;
+  /** the windows that lie out of reach, in stacking order */
+  const inert = () => [...root.querySelectorAll<HTMLElement>(':scope > .lt-win')].filter((l) => l.inert).map((l) => l.dataset.window);
+  return { root, windows, layer, inert };
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('windows under the front one', () => {
+  it.each<[string, (w: BrowserWindows) => void, string[]]>([
+    ['after start-up: the container and its bar are one level over the launch screen', () => {}, ['base']],
+    ['a screen opened over the tabs', (w) => void w.open('course'), ['base', 'main', 'nav']],
+    ['a screen over that one', (w) => (w.open('course'), w.open('login')), ['base', 'main', 'nav', 'course']],
+    ['the screen on top closed', (w) => (w.open('course'), w.open('login'), w.find('login')!.close('none')), ['base', 'main', 'nav']],
+    ['the container and bar brought back to the front', (w) => (w.open('course'), w.find('main')!.raise(), w.find('nav')!.raise()), ['base', 'course']],
+    ['a hidden screen hides nothing under it, and is out of reach itself', (w) => (w.open('course'), w.find('course')!.hide()), ['base', 'course']],
+  ])('%s', (_name, act, expected) => {
+    const { windows, inert } = started();
+    act(windows);
+    expect(inert()).toEqual(expected);
+  });
+
+  it("a container's own view lies under the tab shown over it; with no tab shown it is reachable", () => {
+    const { windows, layer } = started();
+    const content = layer('main').querySelector<HTMLElement>(':scope > .lt-content')!;
+    expect(content.inert).toBe(true);
+    windows.find('home')!.hide();
+    expect(content.inert).toBe(false);
+  });
+});
