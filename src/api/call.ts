@@ -28,8 +28,8 @@ export function requestObject(storage: Storage, entry: Endpoint<any, unknown>, r
 export function call<Request, Data>(
   ctx: Pick<ScreenContext, 'send' | 'shell'>,
   entry: Endpoint<Request, Data>,
-  request: Request,
-  options: CallOptions<Data> = {},
+  request: NoInfer<Request>,
+  options: CallOptions<NoInfer<Data>> = {},
 ): Promise<Outcome | null> {
   return ctx.send({
     ...options,

@@ -30,7 +30,8 @@ export const answer = <T>(): Answer<T> => ({});
 /** A record id as screens hold it: a screen parameter or a figure of an answer. */
 export type Id = string | number;
 
-type RequestOf<R> = { [K in keyof R]: R[K] extends Key<infer T> ? T : never };
+/** Every key is written; a value that is absent (undefined) is left out of the request object. */
+type RequestOf<R> = { [K in keyof R]: (R[K] extends Key<infer T> ? T : never) | undefined };
 
 export interface Endpoint<Request = Record<string, unknown>, Data = unknown> {
   readonly controller: string;

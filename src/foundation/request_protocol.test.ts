@@ -228,4 +228,15 @@ describe('app.ajax', () => {
     expect(shell.logs).toContain('服务器端数据格式不正确');
     expect(shell.dialogs.toasts).toEqual([]);
   });
+
+  it.each([
+    ['not JSON', '<html>oops</html>'],
+    ['JSON that is no object', '[1,2]'],
+    ['an object without ErrorCode', '{"ErrorMsg":"x","Data":{"a":1}}'],
+  ])('on an answer that is %s logs the format fault with the answer, and calls and shows nothing', async (_n, text) => {
+    const { shell, seen } = await run({ text });
+    expect(seen).toEqual([]);
+    expect(shell.logs).toEqual(expect.arrayContaining(['服务器端数据格式不正确', text]));
+    expect(shell.dialogs.toasts).toEqual([]);
+  });
 });

@@ -114,23 +114,20 @@ function isFailure(x: Envelope | TransportFailure): x is TransportFailure {
   return typeof (x as TransportFailure).type === 'string' && typeof (x as TransportFailure).message === 'string' && !('ErrorCode' in x);
 }
 
+/** Posts the body; the answer's text, or the transport failure. */
 async function exchange(
   shell: Shell,
   url: string,
   body: string | null,
   headers: Record<string, string>,
   timeoutMs?: number,
-): Promise<{ env: Envelope; text: string } | { failure: TransportFailure }> {
-  let text: string;
+): Promise<{ text: string } | { failure: TransportFailure }> {
   try {
     const res = await shell.http.post({ url, headers, body, timeoutMs });
-    text = res.text;
+    return { text: res.text };
   } catch (e) {
     return { failure: toFailure(e) };
   }
-  const parsed = parseEnvelope(text);
-  if (isFailure(parsed)) return { failure: parsed };
-  return { env: parsed, text };
 }
 
 function toFailure(e: unknown): TransportFailure {
@@ -143,11 +140,8 @@ export type Outcome =
   | { kind: 'refusal'; env: Envelope }
   | { kind: 'failure'; failure: TransportFailure };
 
-/** One request a screen sends: where it goes, what it carries, and what its answer runs. */
-export interface ServiceRequest {
-  /** controller and action, exactly as the service names them */
-  c: string;
-  a: string;
+/** What a request carries and what its answer runs, wherever it goes. */
+interface RequestCommon {
   /** the request object; null sends an empty body */
   data: RequestObject | null;
   headers?: HeaderSet;
@@ -162,7 +156,34 @@ export interface ServiceRequest {
   quiet?: boolean;
   /** how long to wait for the answer; by default the sender's limit */
   timeoutMs?: number;
+  /**
+   * An answer with no `ErrorCode` to read (empty, not JSON, not an object, or an object without
+   * it) runs this, and nothing else; by default such an answer is a transport failure, or a
+   * refusal when it is an object.
+   */
+  onMalformed?: (text: string) => void;
+  /** A success whose `Data` is absent, empty text, 0 or false runs this instead of the success step. */
+  onNoData?: () => void;
+  /** A success shows its non-empty `ErrorMsg` in a toast before the success step. */
+  toastOnSuccess?: boolean;
 }
+
+/** One request a screen sends: where it goes, what it carries, and what its answer runs. */
+export type ServiceRequest = RequestCommon &
+  (
+    | {
+        /** controller and action, exactly as the service names them */
+        c: string;
+        a: string;
+        path?: undefined;
+      }
+    | {
+        /** the address after the base address, as given (the shared entry `ajax`) */
+        path: string;
+        c?: undefined;
+        a?: undefined;
+      }
+  );
 
 export interface SenderOptions {
   /** the configured base address, used when nothing is stored */
@@ -173,26 +194,43 @@ export interface SenderOptions {
   timeoutMs?: number;
 }
 
+function dataPresent(data: unknown): boolean {
+  return !(data === undefined || data === null || data === '' || data === 0 || data === false);
+}
+
 /** The common handling of a screen request. */
 export async function send(shell: Shell, request: ServiceRequest, opts: SenderOptions): Promise<Outcome | null> {
   const base = request.base ?? serviceBase(shell, opts.configuredBase);
-  const url = requestAddress(base, request.c, request.a);
+  const url = request.path !== undefined ? base + request.path : requestAddress(base, request.c, request.a);
+  const name = request.path ?? `${request.c}/${request.a}`;
   const body = formBody(request.data);
   const headers = buildHeaders(shell, request.headers ?? 'none');
-  if (!request.quiet) shell.log(`request ${request.c}/${request.a} ${redactedText(request.data)}`);
+  if (!request.quiet) shell.log(`request ${name} ${redactedText(request.data)}`);
   const limit = request.timeoutMs ?? opts.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const result = await exchange(shell, url, body, headers, limit > 0 ? limit : undefined);
   if (opts.alive && !opts.alive()) return null;
-  if ('failure' in result) {
-    if (!request.quiet) shell.log(`failure ${request.c}/${request.a} ${result.failure.type}: ${result.failure.message}`);
-    if (request.onFailure) request.onFailure(result.failure);
+  const fail = (failure: TransportFailure): Outcome => {
+    if (!request.quiet) shell.log(`failure ${name} ${failure.type}: ${failure.message}`);
+    if (request.onFailure) request.onFailure(failure);
     else shell.dialogs.toast(NETWORK_FAILURE_TEXT);
-    return { kind: 'failure', failure: result.failure };
+    return { kind: 'failure', failure };
+  };
+  if ('failure' in result) return fail(result.failure);
+  const parsed = parseEnvelope(result.text);
+  if (request.onMalformed && (isFailure(parsed) || !('ErrorCode' in parsed))) {
+    request.onMalformed(result.text);
+    return { kind: 'failure', failure: isFailure(parsed) ? parsed : { type: 'status', message: 'answer has no ErrorCode', body: result.text } };
   }
-  if (!request.quiet) shell.log(`answer ${request.c}/${request.a} ${result.text}`);
-  const env = result.env;
+  if (isFailure(parsed)) return fail(parsed);
+  const env = parsed;
+  if (!request.quiet) shell.log(`answer ${name} ${result.text}`);
   if (isSuccess(env)) {
-    request.onSuccess?.(env.Data, env);
+    if (request.onNoData && !dataPresent(env.Data)) request.onNoData();
+    else {
+      const msg = messageOf(env);
+      if (request.toastOnSuccess && msg) shell.dialogs.toast(msg);
+      request.onSuccess?.(env.Data, env);
+    }
     return { kind: 'success', data: env.Data, env };
   }
   if (request.onRefusal) request.onRefusal(env);
@@ -212,54 +250,39 @@ export interface AjaxSettings {
   errorback?: (failure?: TransportFailure) => void;
 }
 
-function dataPresent(data: unknown): boolean {
-  return !(data === undefined || data === null || data === '' || data === 0 || data === false);
-}
-
-/** The shared request entry: its own headers, a 20 s limit and its own rules. */
+/** The shared request entry: the common sender with its own headers, a 20 s limit and its own rules and log lines. */
 export async function ajax(shell: Shell, settings: AjaxSettings, configuredBase: string): Promise<void> {
-  const address = serviceBase(shell, configuredBase) + settings.url;
-  let text = '';
-  try {
-    const res = await shell.http.post({
-      url: address,
-      headers: buildHeaders(shell, 'ajax'),
-      body: formBody(settings.data),
+  const base = serviceBase(shell, configuredBase);
+  const address = base + settings.url;
+  await send(
+    shell,
+    {
+      path: settings.url,
+      base,
+      data: settings.data,
+      headers: 'ajax',
       timeoutMs: AJAX_TIMEOUT_MS,
-    });
-    text = res.text;
-  } catch (e) {
-    const failure = toFailure(e);
-    settings.errorback?.(failure);
-    shell.log(failure.body ?? '');
-    shell.log('请检查url地址:' + address);
-    shell.dialogs.toast(NETWORK_FAILURE_TEXT);
-    return;
-  }
-  let env: Envelope | null = null;
-  try {
-    const v: unknown = text.trim() === '' ? null : JSON.parse(text);
-    if (v && typeof v === 'object' && !Array.isArray(v) && 'ErrorCode' in v) env = v as Envelope;
-  } catch {
-    env = null;
-  }
-  if (!env) {
-    shell.log('服务器端数据格式不正确');
-    shell.log(text);
-    return;
-  }
-  if (isSuccess(env)) {
-    if (!dataPresent(env.Data)) {
-      shell.log('无数据内容');
-      return;
-    }
-    const msg = messageOf(env);
-    if (msg) shell.dialogs.toast(msg);
-    settings.callback(env.Data, address);
-    return;
-  }
-  settings.errorback?.();
-  shell.log('sql=' + (env.ErrorSql == null ? '' : String(env.ErrorSql)));
-  shell.log(messageOf(env));
-  shell.dialogs.toast(messageOf(env));
+      quiet: true,
+      toastOnSuccess: true,
+      onSuccess: (data) => settings.callback(data, address),
+      onNoData: () => shell.log('无数据内容'),
+      onMalformed: (text) => {
+        shell.log('服务器端数据格式不正确');
+        shell.log(text);
+      },
+      onRefusal: (env) => {
+        settings.errorback?.();
+        shell.log('sql=' + (env.ErrorSql == null ? '' : String(env.ErrorSql)));
+        shell.log(messageOf(env));
+        shell.dialogs.toast(messageOf(env));
+      },
+      onFailure: (failure) => {
+        settings.errorback?.(failure);
+        shell.log(failure.body ?? '');
+        shell.log('请检查url地址:' + address);
+        shell.dialogs.toast(NETWORK_FAILURE_TEXT);
+      },
+    },
+    { configuredBase },
+  );
 }

@@ -1,18 +1,10 @@
 // Which screen a course opens, and with what.
 import type { ScreenContext } from '../foundation/app_shell';
 import type { ScreenParams } from '../shell/shell';
+import { isFree, screenParam as param } from '../foundation/values';
 
-/** A course summary as the course lists receive it (values as the server sends them). */
-export interface CourseSummary {
-  tid?: unknown;
-  name?: unknown;
-  thumb?: unknown;
-  time?: unknown;
-  cat_pname?: unknown;
-  cat_name?: unknown;
-  point?: unknown;
-  favorite?: unknown;
-}
+export type { CourseSummary } from '../api/lesson';
+export { isFree };
 
 /** The fields of a course summary the opening looks at. */
 export interface CourseRef {
@@ -25,17 +17,6 @@ export interface CourseTarget {
   name: 'course' | 'course_free';
   params: ScreenParams;
   animation: 'pop-in';
-}
-
-/** A price of 0 (the number or its text) is a free course; a missing price is not. */
-export function isFree(point: unknown): boolean {
-  if (typeof point === 'number') return point === 0;
-  if (typeof point === 'string') return point.trim() !== '' && Number(point) === 0;
-  return false;
-}
-
-function param(v: unknown): string | number {
-  return typeof v === 'number' || typeof v === 'string' ? v : '';
 }
 
 /** The course-opening rule of the course lists: free courses open `course_free`, others `course`. */

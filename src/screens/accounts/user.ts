@@ -4,7 +4,11 @@ import type { Animation } from '../../shell/shell';
 import type { ScreenInstance, ScreenLogic } from '../../foundation/app_shell';
 import { empty } from '../../foundation/client_utilities';
 import { codeIs } from '../../foundation/request_protocol';
-import { isGuest, requireMember, storedUID } from '../../foundation/session';
+import { isGuest, requireMember } from '../../foundation/session';
+import { text } from '../../foundation/values';
+import { call } from '../../api/call';
+import * as users from '../../api/user';
+import { dailySignIn } from '../../widgets/daily_signin';
 
 export interface MenuEntry {
   label: string;
@@ -44,17 +48,6 @@ export const CONTROLS = {
 export const SIGN_OPEN = '签到';
 export const SIGN_DONE = '已签到';
 
-export interface CentreData {
-  username?: unknown;
-  c_companyname?: unknown;
-  profilephoto?: unknown;
-  c_pass?: unknown;
-  can_signin?: unknown;
-  read?: unknown;
-  point?: unknown;
-  lesson_amt?: unknown;
-}
-
 export interface UserScreen extends ScreenInstance {
   state: {
     /** Member state of the last reload (guest panel otherwise). */
@@ -80,8 +73,6 @@ export interface UserScreen extends ScreenInstance {
   entries: { page_init(): void };
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 const user: ScreenLogic<UserScreen> = (ctx) => {
   const state = reactive({
     member: !isGuest(ctx.shell.storage),
@@ -98,7 +89,7 @@ const user: ScreenLogic<UserScreen> = (ctx) => {
   // say) is dropped.
   let reloads = 0;
 
-  function fill(d: CentreData): void {
+  function fill(d: users.CentreData): void {
     state.name = empty(d.username) ? '未填写' : text(d.username);
     state.company = empty(d.c_companyname) ? '未认证' : text(d.c_companyname);
     state.avatar = empty(d.profilephoto) ? '' : text(d.profilephoto);
@@ -117,11 +108,8 @@ const user: ScreenLogic<UserScreen> = (ctx) => {
       return;
     }
     state.member = true;
-    void ctx.send({
-      c: 'User',
-      a: 'center',
-      data: { UID: storedUID(ctx.shell.storage) },
-      onSuccess(data: CentreData | null) {
+    void call(ctx, users.center, {}, {
+      onSuccess(data) {
         if (mine === reloads) fill(data ?? {});
       },
     });
@@ -133,18 +121,7 @@ const user: ScreenLogic<UserScreen> = (ctx) => {
   }
 
   function signIn(): void {
-    void ctx.send({
-      c: 'User',
-      a: 'signin',
-      data: { UID: storedUID(ctx.shell.storage) },
-      onSuccess() {
-        ctx.shell.dialogs.toast('签到成功');
-        state.sign = SIGN_DONE;
-        ctx.notify('home', 'page_init');
-        ctx.notify('user', 'page_init');
-        ctx.pointsChanged();
-      },
-    });
+    dailySignIn(ctx, () => (state.sign = SIGN_DONE));
   }
 
   ctx.setTimeout(pageInit, 50);

@@ -3,7 +3,10 @@ import { reactive } from 'vue';
 import type { ScreenContext, ScreenInstance } from '../../foundation/app_shell';
 import { codeIs } from '../../foundation/request_protocol';
 import { isGuest, requireMember } from '../../foundation/session';
-import { COURSE_TEXTS, createCourseBase, num, takeFigures, type CourseActions } from './course_common';
+import { num } from '../../foundation/values';
+import { call } from '../../api/call';
+import * as lesson from '../../api/lesson';
+import { COURSE_TEXTS, createCourseBase, takeFigures, type CourseActions } from './course_common';
 
 export const LOAD_DELAY_MS = 50;
 /** `Lesson/buy`: the member's points do not cover the price. */
@@ -106,11 +109,11 @@ export default function course(ctx: ScreenContext) {
   };
 
   const reduce = (after: () => void) => {
-    void ctx.send({ c: 'Lesson', a: 'reduce', data: request(), onSuccess: after, onRefusal: after });
+    void call(ctx, lesson.reduce, request(), { onSuccess: after, onRefusal: after });
   };
 
   const addHistory = () => {
-    void ctx.send({ c: 'Lesson', a: 'addhistory', data: request() });
+    void call(ctx, lesson.addhistory, request());
   };
 
   /**
@@ -153,33 +156,22 @@ export default function course(ctx: ScreenContext) {
     viewAction();
   });
 
-  const buyFromPopup = () => {
-    if (!requireMember(ctx)) return;
-    void ctx.guard(shell.dialogs.confirm(COURSE_TEXTS.confirmBuy, COURSE_TEXTS.confirmTitle, [COURSE_TEXTS.yes, COURSE_TEXTS.no])).then((choice) => {
-      if (choice !== 0) return;
-      void ctx.send({
-        c: 'Lesson',
-        a: 'buy',
-        data: request(),
-        onSuccess: () => {
+  const buyFromPopup = () =>
+    base.purchase(COURSE_TEXTS.confirmBuy, {
+      first: () => {
+        popups.purchase = false;
+        popups.backdrop = false;
+      },
+      last: () => page_init(),
+      onRefusal: (env) => {
+        if (codeIs(env.ErrorCode, TOO_FEW_POINTS)) {
           popups.purchase = false;
-          popups.backdrop = false;
-          ctx.notify('user', 'page_init');
-          ctx.pointsChanged();
-          shell.dialogs.toast(COURSE_TEXTS.bought);
-          page_init();
-        },
-        onRefusal: (env) => {
-          if (codeIs(env.ErrorCode, TOO_FEW_POINTS)) {
-            popups.purchase = false;
-            showShortage();
-          } else if (typeof env.ErrorMsg === 'string' && env.ErrorMsg) {
-            shell.dialogs.toast(env.ErrorMsg);
-          }
-        },
-      });
+          showShortage();
+        } else if (typeof env.ErrorMsg === 'string' && env.ErrorMsg) {
+          shell.dialogs.toast(env.ErrorMsg);
+        }
+      },
     });
-  };
 
   shell.ready(() => {
     ctx.setTimeout(page_init, LOAD_DELAY_MS);

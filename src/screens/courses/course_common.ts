@@ -4,7 +4,11 @@
 import { markRaw, reactive } from 'vue';
 import type { ScreenContext } from '../../foundation/app_shell';
 import { codeIs, messageOf, type Envelope } from '../../foundation/request_protocol';
-import { requireMember, storedUID } from '../../foundation/session';
+import { requireMember } from '../../foundation/session';
+import { num, text } from '../../foundation/values';
+import { call } from '../../api/call';
+import * as lesson from '../../api/lesson';
+import * as lessonFollow from '../../api/lesson_follow';
 import { courseShareLink } from '../../foundation/share_service';
 import { bvd, sourceTypeOf, type Player } from '../../player/player';
 import type { VideoElement } from '../../shell/shell';
@@ -39,16 +43,6 @@ export const SHARE_SHEET = [
 ] as const;
 
 export const TRAINING_CLOSE_MS = 800;
-
-/** A figure of the answer as a number; 0 for anything that is not one. */
-export function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 export interface LessonRow {
   name: string;
@@ -118,9 +112,21 @@ export interface CourseBase {
   playLesson(index: number): void;
   /** The player of this screen (created on the first call). */
   attachPlayer(pageInit: () => void): Player;
-  /** `UID` and `tid` (`TID`), what every later request of the screen sends. */
-  request(): { UID: string | undefined; tid: number };
+  /** `tid` (`TID`), what every later request of the screen sends beside the member id. */
+  request(): { tid: number };
+  /**
+   * The purchase with points, behind the login gate: the confirm `question`, and on "是"
+   * `Lesson/buy`. A purchase runs `steps.first`, reloads `user`, raises the points change, shows
+   * "购买成功" and runs `steps.last`; a refusal runs `steps.onRefusal` (by default the toast of its `ErrorMsg`).
+   */
+  purchase(question: string, steps: PurchaseSteps): void;
   actions: CourseActions;
+}
+
+export interface PurchaseSteps {
+  first?(): void;
+  last?(): void;
+  onRefusal?(env: Envelope): void;
 }
 
 export interface CourseActions {
@@ -180,13 +186,10 @@ export function createCourseBase(ctx: ScreenContext, options: CourseOptions): Co
   // the element and whatever it holds of the page go with the screen
   ctx.onClose(() => video.dispose());
 
-  const request = () => ({ UID: storedUID(shell.storage) ?? undefined, tid: pageObj.TID });
+  const request = () => ({ tid: pageObj.TID });
 
   const loadDetail: CourseBase['loadDetail'] = (take, onSuccess) => {
-    void ctx.send({
-      c: 'Lesson',
-      a: 'detail',
-      data: { UID: storedUID(shell.storage) ?? undefined, tid: ctx.params.tid },
+    void call(ctx, lesson.detail, { tid: ctx.params.tid }, {
       onSuccess: (data: unknown) => {
         const d = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
         take(d);
@@ -264,8 +267,21 @@ export function createCourseBase(ctx: ScreenContext, options: CourseOptions): Co
     return player;
   };
 
-  const buy = (onDone: () => void) => {
-    void ctx.send({ c: 'Lesson', a: 'buy', data: request(), onSuccess: onDone });
+  const purchase: CourseBase['purchase'] = (question, steps) => {
+    if (!requireMember(ctx)) return;
+    void ctx.guard(shell.dialogs.confirm(question, COURSE_TEXTS.confirmTitle, [COURSE_TEXTS.yes, COURSE_TEXTS.no])).then((choice) => {
+      if (choice !== 0) return;
+      void call(ctx, lesson.buy, request(), {
+        onSuccess: () => {
+          steps.first?.();
+          ctx.notify('user', 'page_init');
+          ctx.pointsChanged();
+          shell.dialogs.toast(COURSE_TEXTS.bought);
+          steps.last?.();
+        },
+        onRefusal: steps.onRefusal,
+      });
+    });
   };
 
   const actions: CourseActions = {
@@ -293,10 +309,7 @@ export function createCourseBase(ctx: ScreenContext, options: CourseOptions): Co
     },
     like() {
       if (!requireMember(ctx)) return;
-      void ctx.send({
-        c: 'Lesson',
-        a: 'like',
-        data: request(),
+      void call(ctx, lesson.like, request(), {
         onSuccess: () => {
           state.liked = true;
           state.favorite += 1;
@@ -306,10 +319,7 @@ export function createCourseBase(ctx: ScreenContext, options: CourseOptions): Co
     },
     follow() {
       if (!requireMember(ctx)) return;
-      void ctx.send({
-        c: 'LessonFollow',
-        a: 'follow',
-        data: request(),
+      void call(ctx, lessonFollow.follow, request(), {
         onSuccess: () => {
           state.followed = true;
           shell.dialogs.toast(COURSE_TEXTS.followed);
@@ -337,16 +347,7 @@ export function createCourseBase(ctx: ScreenContext, options: CourseOptions): Co
       ctx.open('service', { animation: 'pop-in' });
     },
     buyFromIntro() {
-      if (!requireMember(ctx)) return;
-      void ctx.guard(shell.dialogs.confirm(COURSE_TEXTS.confirmBuyAgain, COURSE_TEXTS.confirmTitle, [COURSE_TEXTS.yes, COURSE_TEXTS.no])).then((choice) => {
-        if (choice !== 0) return;
-        buy(() => {
-          options.reload();
-          ctx.notify('user', 'page_init');
-          ctx.pointsChanged();
-          shell.dialogs.toast(COURSE_TEXTS.bought);
-        });
-      });
+      purchase(COURSE_TEXTS.confirmBuyAgain, { first: options.reload });
     },
   };
 
@@ -361,6 +362,7 @@ export function createCourseBase(ctx: ScreenContext, options: CourseOptions): Co
     playLesson,
     attachPlayer,
     request,
+    purchase,
     actions,
   };
 }

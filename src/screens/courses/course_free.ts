@@ -1,6 +1,8 @@
 // The free course screen `course_free`: every lesson plays at once, nothing is spent.
 import type { ScreenContext, ScreenInstance } from '../../foundation/app_shell';
 import { isGuest, requireMember } from '../../foundation/session';
+import { call } from '../../api/call';
+import * as lesson from '../../api/lesson';
 import { COURSE_TEXTS, createCourseBase, takeFigures, type CourseActions } from './course_common';
 
 export default function courseFree(ctx: ScreenContext) {
@@ -42,7 +44,7 @@ export default function courseFree(ctx: ScreenContext) {
     const player = base.attachPlayer(() => page_init());
     player.onPlayPicture(() => {
       if (!requireMember(ctx)) return;
-      void ctx.send({ c: 'Lesson', a: 'addhistory', data: request() });
+      void call(ctx, lesson.addhistory, request());
     });
   });
 

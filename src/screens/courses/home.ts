@@ -3,8 +3,14 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenLogic } from '../../foundation/app_shell';
 import { codeIs, NETWORK_FAILURE_TEXT } from '../../foundation/request_protocol';
-import { isGuest, requireMember, storedUID } from '../../foundation/session';
-import { courseTarget, openCourse, paidCourseTarget, type CourseSummary } from '../../widgets/course_opening';
+import { isGuest, requireMember } from '../../foundation/session';
+import { screenParam as param, text } from '../../foundation/values';
+import { call } from '../../api/call';
+import * as index from '../../api/home';
+import * as launch from '../../api/launch';
+import type { CourseSummary } from '../../api/lesson';
+import { courseTarget, openCourse, paidCourseTarget } from '../../widgets/course_opening';
+import { dailySignIn, SIGNIN_DONE_TEXT } from '../../widgets/daily_signin';
 import { createPagedList, endByEmptyPage } from '../../widgets/paged_list';
 
 export const START_DELAY_MS = 500;
@@ -14,7 +20,7 @@ export const CAROUSEL_INTERVAL_MS = 2000;
 export const TEXTS = {
   signIn: '签到',
   signedIn: '已签到',
-  signInDone: '签到成功',
+  signInDone: SIGNIN_DONE_TEXT,
   noName: '未填写',
   listLoading: '数据加载中...',
   listEnd: '已经到底啦',
@@ -35,10 +41,6 @@ export interface Category {
   name: string;
   img: string;
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-/** An id as a screen parameter: a number or a text as sent, anything else as "". */
-const param = (v: unknown): string | number => (typeof v === 'number' || typeof v === 'string' ? v : '');
 
 /** A true value of an answer: true, a non-zero number, or a text other than "", "0" and "false". */
 export function isTrue(v: unknown): boolean {
@@ -89,13 +91,7 @@ const home = (ctx: ScreenContext) => {
 
   const featured = createPagedList<CourseSummary>(ctx, {
     fetch: (page) =>
-      ctx.send({
-        c: 'Index',
-        a: 'get_index_video',
-        data: { UID: storedUID(ctx.shell.storage) ?? undefined, page_size: 10, page_index: page },
-        headers: 'client',
-        onFailure: () => ctx.shell.dialogs.toast(TEXTS.pageFailure),
-      }),
+      call(ctx, index.get_index_video, { page_size: 10, page_index: page }, { onFailure: () => ctx.shell.dialogs.toast(TEXTS.pageFailure) }),
     isEnd: endByEmptyPage,
     loadingText: TEXTS.listLoading,
     finishedText: TEXTS.listEnd,
@@ -112,7 +108,7 @@ const home = (ctx: ScreenContext) => {
   }
 
   /** The member block, or the carousel in its place. */
-  function showMember(guest: boolean, data: any): void {
+  function showMember(guest: boolean, data: index.HomeData | null | undefined): void {
     const user = data?.user;
     if (!guest && user && codeIs(user.can_signin, 1)) {
       state.member.avatar = text(user.profilephoto);
@@ -128,12 +124,12 @@ const home = (ctx: ScreenContext) => {
     }
   }
 
-  function showAnswer(guest: boolean, data: any): void {
+  function showAnswer(guest: boolean, data: index.HomeData | null | undefined): void {
     showMember(guest, data);
-    const banners: Banner[] = (Array.isArray(data?.ad) ? data.ad : []).map((b: any) => ({ out_tid: b?.out_tid, type: b?.type, img: text(b?.img) }));
+    const banners: Banner[] = (Array.isArray(data?.ad) ? data.ad : []).map((b) => ({ out_tid: b?.out_tid, type: b?.type, img: text(b?.img) }));
     state.banners = banners;
     placeSlides(banners);
-    state.categories = (Array.isArray(data?.lesson_cat) ? data.lesson_cat : []).map((c: any) => ({ tid: c?.tid, name: text(c?.name), img: text(c?.img) }));
+    state.categories = (Array.isArray(data?.lesson_cat) ? data.lesson_cat : []).map((c) => ({ tid: c?.tid, name: text(c?.name), img: text(c?.img) }));
   }
 
   /** Featured list, page 0, replacing the list. */
@@ -143,11 +139,7 @@ const home = (ctx: ScreenContext) => {
 
   function page_init(): void {
     const guest = isGuest(ctx.shell.storage);
-    void ctx.send({
-      c: 'Index',
-      a: 'data',
-      data: { UID: guest ? 0 : storedUID(ctx.shell.storage) },
-      headers: 'none',
+    void call(ctx, index.data, {}, {
       onSuccess: (data) => {
         showAnswer(guest, data);
         void data_init();
@@ -167,11 +159,7 @@ const home = (ctx: ScreenContext) => {
   function refreshMember(): void {
     const guest = isGuest(ctx.shell.storage);
     if (guest) return;
-    void ctx.send({
-      c: 'Index',
-      a: 'data',
-      data: { UID: storedUID(ctx.shell.storage) },
-      headers: 'none',
+    void call(ctx, index.data, {}, {
       onSuccess: (data) => showMember(guest, data),
       onRefusal: () => {},
       onFailure: () => {},
@@ -193,11 +181,7 @@ const home = (ctx: ScreenContext) => {
   function getVersion(): void {
     const systemtype = systemType(ctx.shell.device.osName);
     if (!systemtype) return;
-    void ctx.send({
-      c: 'Launch',
-      a: 'version',
-      data: { versionname: ctx.shell.device.versionName, systemtype },
-      headers: 'client',
+    void call(ctx, launch.version, { versionname: ctx.shell.device.versionName, systemtype }, {
       onSuccess: (data) => {
         if (!isTrue(data?.update)) return;
         const link = text(data?.link);
@@ -210,19 +194,7 @@ const home = (ctx: ScreenContext) => {
   }
 
   function signIn(): void {
-    void ctx.send({
-      c: 'User',
-      a: 'signin',
-      data: { UID: storedUID(ctx.shell.storage) ?? undefined },
-      headers: 'none',
-      onSuccess: () => {
-        ctx.shell.dialogs.toast(TEXTS.signInDone);
-        state.member.button = TEXTS.signedIn;
-        ctx.notify('home', 'page_init');
-        ctx.notify('user', 'page_init');
-        ctx.pointsChanged();
-      },
-    });
+    dailySignIn(ctx, () => (state.member.button = TEXTS.signedIn));
   }
 
   ctx.shell.ready(() => {
