@@ -2,12 +2,14 @@
 import { reactive } from 'vue';
 import type { ScreenInstance, ScreenLogic } from '../../foundation/app_shell';
 import { empty } from '../../foundation/client_utilities';
+import { formSubmit, toastAndClose, type Check, type FormStatus } from '../../widgets/form/form';
 import { call } from '../../api/call';
 import * as passwords from '../../api/password';
 
 export interface ChangePasswordScreen extends ScreenInstance {
   state: { old: string; password: string; confirm: string };
   submit(): void;
+  form: FormStatus;
   entries: Record<string, never>;
 }
 
@@ -15,22 +17,19 @@ const TOO_SHORT = '密码不能少于6位，请重新输入';
 
 const changePassword: ScreenLogic<ChangePasswordScreen> = (ctx) => {
   const state = reactive({ old: '', password: '', confirm: '' });
-  const toast = (t: string) => ctx.shell.dialogs.toast(t);
 
-  function submit(): void {
-    const { old, password, confirm } = state;
-    if (empty(old, 6)) return toast(TOO_SHORT);
-    if (empty(password, 6)) return toast(TOO_SHORT);
-    if (confirm !== password) return toast('密码不一致，请重新输入');
-    void call(ctx, passwords.newpwd, { old, new: password }, {
-      onSuccess() {
-        toast('修改成功');
-        ctx.close();
-      },
-    });
-  }
+  const checks: Check[] = [
+    [() => !empty(state.old, 6), TOO_SHORT],
+    [() => !empty(state.password, 6), TOO_SHORT],
+    // exact, blanks included
+    [() => state.confirm === state.password, '密码不一致，请重新输入'],
+  ];
 
-  return { state, submit, entries: {} };
+  const form = formSubmit(ctx, checks, () =>
+    call(ctx, passwords.newpwd, { old: state.old, new: state.password }, { onSuccess: toastAndClose(ctx, '修改成功') }),
+  );
+
+  return { state, submit: form.submit, form: form.status, entries: {} };
 };
 
 export default changePassword;

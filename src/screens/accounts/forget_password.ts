@@ -2,7 +2,8 @@
 import { reactive } from 'vue';
 import type { ScreenInstance, ScreenLogic } from '../../foundation/app_shell';
 import { empty, isPhone, type CountdownLabel } from '../../foundation/client_utilities';
-import { GATE_IDLE, SMS_COUNTDOWN, smsCodeGate } from '../../widgets/sms_code';
+import { formSubmit, toastAndClose, type Check, type FormStatus } from '../../widgets/form/form';
+import { SMS_COUNTDOWN, smsCodeButton, smsCodeIdle } from '../../widgets/sms_code';
 import { call } from '../../api/call';
 import * as passwords from '../../api/password';
 
@@ -18,45 +19,29 @@ export interface ForgetPasswordScreen extends ScreenInstance {
   };
   sendCode(): void;
   submit(): void;
+  form: FormStatus;
   entries: Record<string, never>;
 }
 
 const forgetPassword: ScreenLogic<ForgetPasswordScreen> = (ctx) => {
-  const state = reactive({
-    phone: '',
-    code: '',
-    password: '',
-    confirm: '',
-    temp_num: GATE_IDLE,
-    label: { text: '获取验证', active: false } as CountdownLabel,
-  });
-  const toast = (t: string) => ctx.shell.dialogs.toast(t);
-
-  const gate = smsCodeGate(ctx, state, SMS_COUNTDOWN);
+  const state = reactive({ phone: '', code: '', password: '', confirm: '', ...smsCodeIdle() });
 
   /** The number goes as typed, unchecked; one request per countdown, a failure shortens the wait. */
-  function sendCode(): void {
-    if (!gate.start()) return;
-    void call(ctx, passwords.sms_code, { tel: state.phone }).then((outcome) => {
-      if (outcome && outcome.kind !== 'success') gate.shorten();
-    });
-  }
+  const sendCode = smsCodeButton(ctx, state, SMS_COUNTDOWN, [], () => call(ctx, passwords.sms_code, { tel: state.phone }));
 
-  function submit(): void {
-    const { phone, code, password, confirm } = state;
-    if (!isPhone(phone)) return toast('请输入手机号');
-    if (empty(code, 4)) return toast('请输入验证码');
-    if (empty(password, 6)) return toast('请输入密码');
-    if (confirm !== password) return toast('输入密码不一致，请重新输入');
-    void call(ctx, passwords.reset, { tel: phone, vcode: code, password }, {
-      onSuccess() {
-        toast('修改成功');
-        ctx.close();
-      },
-    });
-  }
+  const checks: Check[] = [
+    [() => isPhone(state.phone), '请输入手机号'],
+    [() => !empty(state.code, 4), '请输入验证码'],
+    [() => !empty(state.password, 6), '请输入密码'],
+    // exact, blanks included
+    [() => state.confirm === state.password, '输入密码不一致，请重新输入'],
+  ];
 
-  return { state, sendCode, submit, entries: {} };
+  const form = formSubmit(ctx, checks, () =>
+    call(ctx, passwords.reset, { tel: state.phone, vcode: state.code, password: state.password }, { onSuccess: toastAndClose(ctx, '修改成功') }),
+  );
+
+  return { state, sendCode, submit: form.submit, form: form.status, entries: {} };
 };
 
 export default forgetPassword;

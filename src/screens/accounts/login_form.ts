@@ -4,6 +4,7 @@ import type { ScreenContext, ScreenInstance } from '../../foundation/app_shell';
 import { backTwiceToQuit } from '../../widgets/back_to_quit';
 import { empty, isPhone } from '../../foundation/client_utilities';
 import { enterSession, MALFORMED_LOGIN_TEXT } from '../../foundation/session';
+import { formSubmit, toastAndClose, type Check, type FormStatus } from '../../widgets/form/form';
 import { call } from '../../api/call';
 import * as login from '../../api/login';
 
@@ -12,6 +13,7 @@ export interface LoginScreen extends ScreenInstance {
   /** The re-login screen: no back arrow, and the back key quits. */
   relogin: boolean;
   submit(): void;
+  form: FormStatus;
   register(): void;
   forgot(): void;
   entries: Record<string, never>;
@@ -22,25 +24,28 @@ export function loginForm(ctx: ScreenContext, relogin: boolean): LoginScreen {
   const toast = (t: string) => ctx.shell.dialogs.toast(t);
   if (relogin) ctx.win.setBackHandler(backTwiceToQuit(ctx));
 
-  function submit(): void {
-    const { phone, password } = state;
-    if (!isPhone(phone)) return toast('请输入手机号码');
-    if (empty(password, 6)) return toast('请输入密码');
-    // the password goes as typed; only the length check ignores blanks at its ends
-    void call(ctx, login.check, { username: phone, password }, {
+  const checks: Check[] = [
+    [() => isPhone(state.phone), '请输入手机号码'],
+    // the password goes as typed; only this length check ignores blanks at its ends
+    [() => !empty(state.password, 6), '请输入密码'],
+  ];
+  const loggedIn = toastAndClose(ctx, '登录成功');
+
+  const form = formSubmit(ctx, checks, () =>
+    call(ctx, login.check, { username: state.phone, password: state.password }, {
       onSuccess(data) {
         // an answer without a member id logs nobody in: the member is told and the screen stays
         if (!enterSession(ctx, data?.user_tid, 'login')) return toast(MALFORMED_LOGIN_TEXT);
-        toast('登录成功');
-        ctx.close();
+        loggedIn();
       },
-    });
-  }
+    }),
+  );
 
   return {
     state,
     relogin,
-    submit,
+    submit: form.submit,
+    form: form.status,
     register: () => void ctx.open('registered', { animation: 'pop-in' }),
     forgot: () => void ctx.open('forget_password', { animation: 'pop-in' }),
     entries: {},

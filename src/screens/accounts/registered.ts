@@ -2,9 +2,9 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenInstance, ScreenLogic } from '../../foundation/app_shell';
 import { empty, isPhone, type CountdownLabel } from '../../foundation/client_utilities';
-import { messageOf, NETWORK_FAILURE_TEXT } from '../../foundation/request_protocol';
 import { enterSession, MALFORMED_REGISTER_TEXT } from '../../foundation/session';
-import { GATE_COUNTDOWN, GATE_IDLE, smsCodeGate } from '../../widgets/sms_code';
+import { formSubmit, type Check, type FormStatus } from '../../widgets/form/form';
+import { GATE_COUNTDOWN, smsCodeButton, smsCodeIdle } from '../../widgets/sms_code';
 import { call } from '../../api/call';
 import * as register from '../../api/register';
 
@@ -40,6 +40,7 @@ export interface RegisteredScreen extends ScreenInstance {
   /** The picker's answer to a confirmed choice. */
   chooseRegion(choice: { selectedOptions: (RegionOption | undefined)[] }): void;
   submit(): void;
+  form: FormStatus;
   entries: Record<string, never>;
 }
 
@@ -55,29 +56,13 @@ const registered: ScreenLogic<RegisteredScreen> = (ctx: ScreenContext) => {
     regionText: '',
     pickerShown: false,
     pickerCode: '',
-    temp_num: GATE_IDLE,
-    label: { text: '获取验证', active: false } as CountdownLabel,
+    ...smsCodeIdle(),
   });
   const toast = (t: string) => ctx.shell.dialogs.toast(t);
+  const phoneCheck: Check = [() => isPhone(state.phone), '请输入手机号码'];
 
   // the gate's own countdown is the one the button shows, from the tap on
-  const gate = smsCodeGate(ctx, state, GATE_COUNTDOWN);
-
-  function sendCode(): void {
-    if (!isPhone(state.phone)) return toast('请输入手机号码');
-    if (!gate.start()) return;
-    void call(ctx, register.sms_vcode, { tel: state.phone }, {
-      onRefusal(env) {
-        gate.shorten();
-        const msg = messageOf(env);
-        if (msg) toast(msg);
-      },
-      onFailure() {
-        gate.shorten();
-        toast(NETWORK_FAILURE_TEXT);
-      },
-    });
-  }
+  const sendCode = smsCodeButton(ctx, state, GATE_COUNTDOWN, [phoneCheck], () => call(ctx, register.sms_vcode, { tel: state.phone }));
 
   /** The picker opens on the region the row shows (its first entries while none is chosen). */
   function openRegion(): void {
@@ -95,15 +80,18 @@ const registered: ScreenLogic<RegisteredScreen> = (ctx: ScreenContext) => {
     state.pickerShown = false;
   }
 
-  function submit(): void {
+  const checks: Check[] = [
+    phoneCheck,
+    [() => !empty(state.name), '请输入姓名'],
+    [() => state.province !== 0 && state.city !== 0 && state.area !== 0, '请选择地址'],
+    [() => !empty(state.code, 4), '请输入验证码'],
+    [() => !empty(state.password, 6), '请输入密码'],
+  ];
+
+  const form = formSubmit(ctx, checks, () => {
     const { phone, code, password, name } = state;
-    if (!isPhone(phone)) return toast('请输入手机号码');
-    if (empty(name)) return toast('请输入姓名');
-    if (state.province === 0 || state.city === 0 || state.area === 0) return toast('请选择地址');
-    if (empty(code, 4)) return toast('请输入验证码');
-    if (empty(password, 6)) return toast('请输入密码');
     const request = { tel: phone, vcode: code, password, username: name, province: state.province, city: state.city, area: state.area };
-    void call(ctx, register.check, request, {
+    return call(ctx, register.check, request, {
       onSuccess(data) {
         // an answer without a member id logs nobody in: the member is told and the screen stays
         if (!enterSession(ctx, data?.user_tid, 'register')) return toast(MALFORMED_REGISTER_TEXT);
@@ -114,7 +102,7 @@ const registered: ScreenLogic<RegisteredScreen> = (ctx: ScreenContext) => {
         ctx.setTimeout(() => ctx.close(undefined, 'fade-out'), 20);
       },
     });
-  }
+  });
 
   return {
     state,
@@ -122,7 +110,8 @@ const registered: ScreenLogic<RegisteredScreen> = (ctx: ScreenContext) => {
     openRegion,
     closeRegion: () => void (state.pickerShown = false),
     chooseRegion,
-    submit,
+    submit: form.submit,
+    form: form.status,
     entries: {},
   };
 };

@@ -60,3 +60,11 @@ export function formSubmit(
     },
   };
 }
+
+/** The success step of most forms: its toast, then the screen closes. */
+export function toastAndClose(ctx: Pick<ScreenContext, 'shell' | 'close'>, text: string): () => void {
+  return () => {
+    ctx.shell.dialogs.toast(text);
+    ctx.close();
+  };
+}
