@@ -1,5 +1,7 @@
 // The app's icons: outline pictures on a 24 × 24 grid, drawn by Icon.vue in the text colour
-// unless a part brings a colour of its own.
+// unless a part brings a colour of its own, as <Icon :icon="historyIcon" />. These are the icons
+// that the screens of the start-up load draw; those that only screens opened later draw are in
+// more_icons.ts, so that the start-up load does not carry them.
 
 export interface IconPart {
   d: string;
@@ -11,38 +13,18 @@ export interface IconPart {
   color?: string;
 }
 
+/** The parts of one icon. */
+export type IconShape = readonly IconPart[];
+
 /** A circle as a path. */
-const circle = (cx: number, cy: number, r: number) => `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0z`;
+export const circle = (cx: number, cy: number, r: number) => `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0z`;
 
-export const ICONS = {
-  back: [{ d: 'M15.5 4 7.5 12l8 8', line: 2.2 }],
-  chevron: [{ d: 'm9 5 7 7-7 7', line: 2 }],
-  close: [{ d: 'm6 6 12 12M18 6 6 18', line: 2 }],
-  /** the close mark on a dark disc, for a popup over pictures */
-  'close-disc': [
-    { d: circle(12, 12, 10), color: 'rgba(0,0,0,.35)' },
-    { d: 'm8.5 8.5 7 7m0-7-7 7', line: 1.8, color: '#fff' },
-  ],
-  history: [{ d: 'M4.5 12a7.5 7.5 0 1 0 2.2-5.3 M4.5 4.8v3.4h3.4 M12 8v4.3l2.8 1.8', line: 1.8 }],
-  search: [{ d: 'M10.8 17.6a6.8 6.8 0 1 0 0-13.6 6.8 6.8 0 0 0 0 13.6z M15.8 15.8 20 20', line: 1.8 }],
-  like: [{ d: 'M12 20s-7.5-4.6-7.5-10.2A4.3 4.3 0 0 1 12 7.4a4.3 4.3 0 0 1 7.5 2.4C19.5 15.4 12 20 12 20z', line: 1.8, fillsWhenOn: true }],
-  follow: [{ d: 'm12 3.8 2.5 5.1 5.6.8-4 3.9.9 5.6-5-2.6-5 2.6.9-5.6-4-3.9 5.6-.8z', line: 1.7, fillsWhenOn: true }],
-  share: [{ d: 'M8.6 10.7 15.4 7M8.6 13.3l6.8 3.7M18 6.5a2.5 2.5 0 1 1-5 0 2.5 2.5 0 0 1 5 0zM8.5 12a2.5 2.5 0 1 1-5 0 2.5 2.5 0 0 1 5 0zm9.5 5.5a2.5 2.5 0 1 1-5 0 2.5 2.5 0 0 1 5 0z', line: 1.7 }],
-  play: [{ d: circle(12, 12, 9), line: 1.6 }, { d: 'M10 8.5v7l5.5-3.5z' }],
-  /** a list with nothing in it */
-  empty: [{ d: 'M4 13.5 6.6 6h10.8l2.6 7.5V18H4z M4 13.5h5l1 2h4l1-2h5', line: 1.4 }],
-  // the tab bar's four tabs
-  'tab-courses': [{ d: 'M4 6.5h16v11H4z M10 9.5l5 2.5-5 2.5z', line: 1.6 }],
-  'tab-community': [{ d: 'M4 5h16v10H9l-5 4z M8 9h8 M8 12h5', line: 1.6 }],
-  'tab-scene': [{ d: 'M12 3.5l8 4-8 4-8-4z M6 10v5c3 2.5 9 2.5 12 0v-5', line: 1.6 }],
-  'tab-user': [{ d: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8z M4.5 20c1.2-4 4-5.5 7.5-5.5s6.3 1.5 7.5 5.5', line: 1.6 }],
-  // the share services' marks, white on their own colour
-  'share-wechat': [{ d: 'M9.5 5C5.9 5 3 7.4 3 10.4c0 1.7.9 3.2 2.4 4.2L4.8 17l2.6-1.4c.7.2 1.4.3 2.1.3h.4a4.9 4.9 0 0 1-.2-1.4c0-3 2.9-5.4 6.4-5.4h.4C15.9 6.8 13 5 9.5 5zm6.6 5.4c-3 0-5.4 2-5.4 4.5s2.4 4.5 5.4 4.5c.6 0 1.1-.1 1.7-.2l2 1.1-.5-1.8c1.3-.8 2.2-2.1 2.2-3.6 0-2.5-2.4-4.5-5.4-4.5z', color: '#fff' }],
-  'share-moments': [
-    { d: circle(12, 12, 7.5), line: 2, color: '#fff' },
-    { d: circle(12, 12, 2.5), color: '#fff' },
-  ],
-  'share-qq': [{ d: 'M12 4c-3.3 0-5 2.6-5 5.6v1.6L5.6 14c-.5 1.2 0 1.8.9 1.2l.8-.6c.4 1.2 1.1 2.2 2 2.9-1.2.4-1.7 1-1.2 1.5.6.6 2.4.5 3.9 0 1.5.5 3.3.6 3.9 0 .5-.5 0-1.1-1.2-1.5.9-.7 1.6-1.7 2-2.9l.8.6c.9.6 1.4 0 .9-1.2L17 11.2V9.6C17 6.6 15.3 4 12 4z', color: '#fff' }],
-} satisfies Record<string, readonly IconPart[]>;
-
-export type IconName = keyof typeof ICONS;
+export const backIcon: IconShape = [{ d: 'M15.5 4 7.5 12l8 8', line: 2.2 }];
+export const chevronIcon: IconShape = [{ d: 'm9 5 7 7-7 7', line: 2 }];
+export const historyIcon: IconShape = [{ d: 'M4.5 12a7.5 7.5 0 1 0 2.2-5.3 M4.5 4.8v3.4h3.4 M12 8v4.3l2.8 1.8', line: 1.8 }];
+export const searchIcon: IconShape = [{ d: 'M10.8 17.6a6.8 6.8 0 1 0 0-13.6 6.8 6.8 0 0 0 0 13.6z M15.8 15.8 20 20', line: 1.8 }];
+// the tab bar's four tabs
+export const coursesTabIcon: IconShape = [{ d: 'M4 6.5h16v11H4z M10 9.5l5 2.5-5 2.5z', line: 1.6 }];
+export const communityTabIcon: IconShape = [{ d: 'M4 5h16v10H9l-5 4z M8 9h8 M8 12h5', line: 1.6 }];
+export const sceneTabIcon: IconShape = [{ d: 'M12 3.5l8 4-8 4-8-4z M6 10v5c3 2.5 9 2.5 12 0v-5', line: 1.6 }];
+export const userTabIcon: IconShape = [{ d: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8z M4.5 20c1.2-4 4-5.5 7.5-5.5s6.3 1.5 7.5 5.5', line: 1.6 }];

@@ -6,6 +6,8 @@ import { join, relative } from 'node:path';
 import type { Outcome } from '../foundation/request_protocol';
 import EmptyState from './EmptyState.vue';
 import Icon from './Icon.vue';
+import { searchIcon } from './icons';
+import { likeIcon } from './more_icons';
 import ListRow from './ListRow.vue';
 import ListTabs from './ListTabs.vue';
 import PagedList from './PagedList.vue';
@@ -161,7 +163,7 @@ describe('icons', () => {
     ['beside a text', {}, { 'aria-hidden': 'true', role: undefined, 'aria-label': undefined }],
     ['standing alone', { label: '搜索课程' }, { 'aria-hidden': undefined, role: 'img', 'aria-label': '搜索课程' }],
   ])('%s', (_n, props, expected) => {
-    const svg = mount(Icon, { props: { name: 'search', ...props } }).get('svg');
+    const svg = mount(Icon, { props: { icon: searchIcon, ...props } }).get('svg');
     expect({ 'aria-hidden': svg.attributes('aria-hidden'), role: svg.attributes('role'), 'aria-label': svg.attributes('aria-label') }).toEqual(expected);
   });
 
@@ -169,7 +171,7 @@ describe('icons', () => {
     [false, 'none'],
     [true, 'currentColor'],
   ])('a toggle icon that is on (%s) fills its outline', (on, fill) => {
-    const path = mount(Icon, { props: { name: 'like', on } }).get('path');
+    const path = mount(Icon, { props: { icon: likeIcon, on } }).get('path');
     expect([path.attributes('fill'), path.attributes('stroke')]).toEqual([fill, 'currentColor']);
   });
 
