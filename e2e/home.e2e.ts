@@ -1,5 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { BASE, expectToast, openApp, openAppAs, tapTab, win } from './support/app';
+import { BASE } from './support/app';
+import { expectToast } from './support/pages/dialogs';
+import { AppFrame } from './support/pages/frame';
+import { HomePage } from './support/pages/home';
+import { framesDrawn } from './support/pages/screen';
+import { UserPage } from './support/pages/user';
 
 /** The featured courses as the service pages them, page after page until an empty one. */
 async function featuredCount(page: Page): Promise<{ rows: number; pages: number }> {
@@ -19,93 +24,66 @@ test('a guest scrolls the featured list page by page to "已经到底啦"', asyn
   });
   const expected = await featuredCount(page);
   expect(expected.pages).toBe(3);
-  await openApp(page);
-  const home = win(page, 'home');
-  await expect(home.getByRole('heading', { name: '热门视频' })).toBeVisible();
-  const rows = home.locator('.lt-course');
-  await expect(rows).toHaveCount(10);
-  await expect(home.getByText('已经到底啦')).toHaveCount(0);
+  await new AppFrame(page).open();
+  const home = new HomePage(page);
+  await expect(home.featuredHeading).toBeVisible();
+  await expect(home.rows).toHaveCount(10);
+  await expect(home.listEnd).toHaveCount(0);
 
-  const scroller = home.locator('.lt-scroll');
-  const end = home.getByText('已经到底啦');
-  for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(300);
-  }
-  await expect(end).toBeVisible();
-  await expect(rows).toHaveCount(expected.rows);
+  await home.scrollFeaturedToEnd();
+  await expect(home.listEnd).toBeVisible();
+  await expect(home.rows).toHaveCount(expected.rows);
   expect(asked).toEqual([0, 1, 2, 3]);
-  await expect(home.getByText('数据加载中...')).toHaveCount(0);
+  await expect(home.listLoading).toHaveCount(0);
 
   // the first row is a course summary with its price line
-  await expect(rows.first()).toContainText('积分');
-  await expect(rows.first()).toContainText('/');
+  await expect(home.rows.first()).toContainText('积分');
+  await expect(home.rows.first()).toContainText('/');
 });
 
 test('a member who has not signed in signs in from the member block and then sees the banners', async ({ page }) => {
-  await openAppAs(page, '13800000004');
-  const home = win(page, 'home');
-  const block = home.locator('.home-member');
+  await new AppFrame(page).openAs('13800000004');
+  const home = new HomePage(page);
+  const block = home.memberBlock;
   await expect(block).toBeVisible();
   await expect(block).toContainText('赵丽娟');
   await expect(block).toContainText('积分：50');
   await expect(block).toContainText('课程入口');
-  await expect(home.locator('.home-carousel')).toHaveCount(0);
+  await expect(home.carousel).toHaveCount(0);
 
-  await block.getByRole('button', { name: '签到' }).tap();
+  await home.signIn();
   await expectToast(page, '签到成功');
-  await expect(home.locator('.home-carousel')).toBeVisible();
+  await expect(home.carousel).toBeVisible();
   await expect(block).toHaveCount(0);
-  await expect(home.locator('.home-carousel .van-swipe__indicator')).toHaveCount(4);
+  await expect(home.carouselDots).toHaveCount(4);
 });
 
 test('a sign-in from the 我的 tab reloads the hidden home tab, whose carousel then moves by itself', async ({ page }) => {
-  await openAppAs(page, '13800000005');
-  const home = win(page, 'home');
-  await expect(home.locator('.home-member')).toBeVisible();
-  await tapTab(page, '我的');
-  await win(page, 'user').getByRole('button', { name: '签到' }).tap();
+  const app = new AppFrame(page);
+  await app.openAs('13800000005');
+  const home = new HomePage(page);
+  await expect(home.memberBlock).toBeVisible();
+  await app.tapTab('我的');
+  await new UserPage(page).signIn();
   await expectToast(page, '签到成功');
-  // the reload and its slides land while the home tab is hidden
-  await expect(home.locator('.home-carousel .van-swipe__indicator')).toHaveCount(4);
-  await page.waitForTimeout(300);
-  await tapTab(page, '课程');
-  const carousel = home.locator('.home-carousel');
-  await expect(carousel).toBeVisible();
-  await expect(home.locator('.home-member')).toHaveCount(0);
-  const first = home.locator('.home-slide').first();
-  await expect
-    .poll(
-      async () => {
-        const [a, b] = await Promise.all([first.boundingBox(), carousel.boundingBox()]);
-        return !!a && !!b && a.x < b.x - b.width / 2;
-      },
-      { timeout: 6_000, intervals: [100] },
-    )
-    .toBe(true);
+  // the reload and its slides land while the home tab is hidden, and are drawn there
+  await expect(home.carouselDots).toHaveCount(4);
+  await expect(home.root).toBeHidden();
+  await framesDrawn(page, 3);
+  await app.tapTab('课程');
+  await expect(home.carousel).toBeVisible();
+  await expect(home.memberBlock).toHaveCount(0);
+  await home.expectCarouselMoves();
 });
 
 test('a banner article shows its formatting and runs none of its scripts', async ({ page }) => {
-  await openApp(page);
-  const home = win(page, 'home');
-  const slide = home.locator('.home-slide').filter({ has: page.locator('img[src*="banner-sample"]') });
-  const carousel = home.locator('.home-carousel');
-  await expect(slide).toHaveCount(1);
-  // the carousel moves by itself: tap the slide while it stands in place
-  await expect
-    .poll(
-      async () => {
-        const [a, b] = await Promise.all([slide.boundingBox(), carousel.boundingBox()]);
-        return !!a && !!b && Math.abs(a.x - b.x) < 2;
-      },
-      { timeout: 15_000, intervals: [100] },
-    )
-    .toBe(true);
-  await slide.tap();
+  await new AppFrame(page).open();
+  const home = new HomePage(page);
+  // the carousel moves by itself: the slide is tapped while it stands in place
+  const article = await home.openBannerArticle('banner-sample');
 
-  const article = win(page, 'graphic_detail');
-  await expect(article.locator('.lt-topbar-title')).toHaveText('图文排版示例');
-  const body = article.locator('.lt-rich');
+  await expect(article.title).toHaveText('图文排版示例');
+  const body = article.body;
   await expect(body.locator('h2')).toHaveText('图文排版示例');
   await expect(body.locator('strong')).toHaveText('粗体');
   await expect(body.locator('li')).toHaveCount(2);
@@ -113,13 +91,12 @@ test('a banner article shows its formatting and runs none of its scripts', async
   await expect(body.locator('script')).toHaveCount(0);
   await expect(body.locator('[onerror]')).toHaveCount(0);
   await expect(body.locator('a[href^="javascript"]')).toHaveCount(0);
-  // give the broken picture time to fail
-  await page.waitForTimeout(500);
+  // the broken picture has failed by now
+  await article.expectPicturesSettled();
   expect(await page.evaluate(() => (window as unknown as { __lintavoInjected?: string }).__lintavoInjected)).toBeUndefined();
   await expect(page).not.toHaveTitle('injected');
 
   // back closes the article and shows home again
-  await article.getByRole('button', { name: '返回' }).tap();
-  await expect(article).toHaveCount(0);
-  await expect(home).toBeVisible();
+  await article.close();
+  await expect(home.root).toBeVisible();
 });

@@ -1,15 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { BASE } from './support/app';
-// brings the page's `window.normalizerLab` into the type check
-import type {} from '../tools/normalizer';
+import { NormalizerLabPage } from './support/pages/normalizer_lab';
 
 // The browser shell's image service and the app's normalizer in real Chromium, on
 // generated JPEGs whose stored top-left corner is red and top-right corner blue.
 
-async function openLab(page: Page): Promise<void> {
-  await page.goto(`${BASE()}tools/normalizer.html`);
-  await expect(page.locator('body[data-ready="1"]')).toBeAttached();
-}
+const openLab = (page: Page) => new NormalizerLabPage(page).open();
 
 type Corners = { topLeft: string; topRight: string; bottomLeft: string; bottomRight: string };
 
