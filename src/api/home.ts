@@ -20,3 +20,14 @@ export const get_index_video = endpoint('Index', 'get_index_video', {
   request: paging,
   answer: answer<PageOf<CourseSummary>>(),
 });
+
+/** A group of hot keywords of the course search. */
+export interface KeywordGroup {
+  img?: unknown;
+  name?: unknown;
+  /** the keywords in display order */
+  child_node?: { name?: unknown }[] | unknown;
+}
+
+/** The hot keywords, in their groups; sent with no body at all. */
+export const searchp = endpoint('Index', 'searchp', { member: 'none', body: 'empty', answer: answer<KeywordGroup[]>() });

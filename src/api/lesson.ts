@@ -1,5 +1,5 @@
 // `Lesson`: a course's detail and what a member does with it.
-import { answer, endpoint, key, type Id } from './endpoint';
+import { answer, endpoint, key, paging, type Id, type PageOf } from './endpoint';
 
 /** The row every course list returns (values as the service sends them). */
 export interface CourseSummary {
@@ -58,3 +58,28 @@ export const reduce = endpoint('Lesson', 'reduce', { member: 'omit', request: co
 export const addhistory = endpoint('Lesson', 'addhistory', { member: 'omit', request: course });
 
 export const like = endpoint('Lesson', 'like', { member: 'omit', request: course });
+
+/**
+ * An order code of the catalogue: the number 0 until the member has chosen an entry of that menu,
+ * then the entry's code as text ("1" or "0").
+ */
+export type OrderCode = 0 | '1' | '0';
+
+/** One page of a category's courses, in the chosen orders; needs no member. */
+export const incat = endpoint('Lesson', 'incat', {
+  member: 'none',
+  request: { cat_tid: key<Id>(), point: key<OrderCode>(), favorite: key<OrderCode>(), ...paging },
+  answer: answer<PageOf<CourseSummary>>(),
+});
+
+/** A search result: a course summary with its number of plays. */
+export interface FoundCourse extends CourseSummary {
+  num?: unknown;
+}
+
+/** One page of the courses a keyword finds; needs no member. */
+export const keywords = endpoint('Lesson', 'keywords', {
+  member: 'none',
+  request: { keywords: key<string>(), ...paging },
+  answer: answer<PageOf<FoundCourse>>(),
+});
