@@ -245,15 +245,21 @@ describe('the log', () => {
     for (const secret of [DEMO_PASSWORD, 'old-secret-1', 'new-secret-2', res.session!]) expect(log).not.toContain(secret);
   });
 
-  it('logs the watchdog check at debug level only', async () => {
-    const quiet = await startTestServer({ logLevel: 'info' });
+  it.each([
+    ['info', [], ['login']],
+    ['debug', ['Login', 'Login'], ['login']],
+    ['trace', ['login', 'Login', 'Login'], ['login']],
+  ] as const)('at %s level writes the calls of %j, the watchdog check only at trace level, and the login', async (level, called, own) => {
+    const t = await startTestServer({ logLevel: level });
     try {
-      await quiet.call('login', 'loginchk', {});
-      await quiet.call('Login', 'check', { username: '1', password: 'x' });
-      const calls = quiet.logLines.map((l) => JSON.parse(l) as { c?: string; msg: string }).filter((l) => l.msg === 'call');
-      expect(calls.map((l) => l.c)).toEqual(['Login']);
+      await t.call('login', 'loginchk', {});
+      await t.call('Login', 'check', { username: '1', password: 'x' });
+      await t.login('13800000001', 'dev-log');
+      const lines = t.logLines.map((l) => JSON.parse(l) as { c?: string; msg: string });
+      expect(lines.filter((l) => l.msg === 'call').map((l) => l.c)).toEqual(called);
+      expect(lines.filter((l) => l.msg === 'login').map((l) => l.msg)).toEqual(own);
     } finally {
-      await quiet.close();
+      await t.close();
     }
   });
 });

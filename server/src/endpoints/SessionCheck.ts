@@ -7,7 +7,7 @@ import { action, controller, Refusal, s, sessionServes } from '../protocol';
 export const SIGNED_IN_ELSEWHERE = 1;
 
 // Registered under the lower-case controller name `login`. Every client calls it every few
-// seconds for as long as it runs, so it costs one indexed read and is logged at debug level only.
+// seconds for as long as it runs, so it costs one indexed read and is logged at trace level only.
 // The client sends its device headers with it, so a session is accepted only from its own device.
 export default controller({
   loginchk: action({

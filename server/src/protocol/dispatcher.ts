@@ -104,6 +104,11 @@ export function sessionServes(session: SessionView | null, memberId: number, cli
   return client.uuid === session.deviceId;
 }
 
+/** Whether the logger writes lines of this level. */
+function logs(log: FastifyBaseLogger, level: 'debug' | 'trace'): boolean {
+  return log.level === 'trace' || (level === 'debug' && log.level === 'debug');
+}
+
 /** Answers one protocol call. Never throws: every failure becomes a refusal envelope. */
 export async function dispatch(call: Call, env: DispatchEnv): Promise<Outcome> {
   const started = Date.now();
@@ -177,10 +182,14 @@ export async function dispatch(call: Call, env: DispatchEnv): Promise<Outcome> {
       json = JSON.stringify(result);
     }
   }
-  const fields = { ...names, code: result.ErrorCode, ms: Date.now() - started };
-  if (quiet) env.log.debug(fields, 'call');
-  else env.log.info(fields, 'call');
-  if (raw && (env.log.level === 'debug' || env.log.level === 'trace')) env.log.debug({ ...names, data: forLog(raw) }, 'call data');
+  // One line per call at debug level (trace for the quiet ones), so that a busy service does not
+  // spend its time writing them; failures, and what the actions log themselves (logins,
+  // purchases, ...), are written at info level and above.
+  const level = quiet ? 'trace' : 'debug';
+  if (logs(env.log, level)) {
+    env.log[level]({ ...names, code: result.ErrorCode, ms: Date.now() - started }, 'call');
+    if (raw) env.log[level]({ ...names, data: forLog(raw) }, 'call data');
+  }
   // A service reached over https keeps its cookies to https.
   const secure = call.baseUrl.startsWith('https:');
   return { envelope: result, json, cookies: secure ? cookies.map((c) => (/;\s*secure\s*(;|$)/i.test(c) ? c : `${c}; Secure`)) : cookies };

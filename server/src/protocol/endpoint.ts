@@ -61,7 +61,7 @@ export interface ActionDef<S extends Schema, M extends MemberMode> {
   member?: M;
   /** 'none': the client sends an empty body, which is read as {} (default 'data'). */
   body?: 'data' | 'none';
-  /** Log calls at debug level only (for actions every client calls all the time). */
+  /** Log calls at trace level only, not at debug as other calls (for actions every client calls all the time). */
   quiet?: boolean;
   /**
    * Largest body the action reads, in bytes (default DEFAULT_BODY_LIMIT); a larger one is refused

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Generated, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Compilable, type Generated, type InferResult, type SqliteDatabase, type Transaction } from 'kysely';
 import pg from 'pg';
-import type { StoreKind } from './dialect';
+import { storeKind, type StoreKind } from './dialect';
 
 /**
  * The tables of the database, as Kysely sees them. Times are integers: milliseconds since
@@ -193,9 +193,40 @@ export function openDatabase(target: string, options: StoreOptions = {}): Opened
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const statements = reusingStatements(sqlite);
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) });
+  directReads.set(db, statements);
   // Kysely's destroy closes the better-sqlite3 handle as well.
   return { db, kind: 'sqlite', sqlite, close: () => db.destroy() };
+}
+
+/** Prepared statements kept per SQLite database, by SQL text; the least recently used goes first. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The handle Kysely is given: the same database, but a statement of SQL text prepared before is
+ * used again instead of prepared anew on every call (a store asks the same few queries over and
+ * over). SQLite prepares a kept statement again by itself when the tables have changed since.
+ */
+function reusingStatements(sqlite: Database.Database): SqliteDatabase & { prepare(text: string): Database.Statement } {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        kept.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (kept.size >= STATEMENT_CACHE_SIZE) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 /** 64-bit integers (times, counts, sums) as numbers; the store keeps them below 2^53. */
@@ -227,4 +258,52 @@ function openPostgres(url: string, options: StoreOptions): OpenedDatabase {
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   // Kysely's destroy ends the pool as well.
   return { db, kind: 'postgres', pool, close: () => db.destroy() };
+}
+
+// ---- queries built once ----
+
+/** Where a value of each call goes in a query built once (see reusableQuery). */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+/** The SQLite databases that reusable reads may run on directly, by their Kysely handle. */
+const directReads = new WeakMap<object, ReturnType<typeof reusingStatements>>();
+
+/**
+ * A query asked on most requests, built and compiled once per store kind and then run with each
+ * call's values, instead of built and compiled anew every time:
+ *
+ *   const sessionByHash = reusableQuery<{ hash: string }>()((db, v) =>
+ *     db.selectFrom('sessions').select(['id', 'member_id']).where('token_hash', '=', v('hash')));
+ *   const rows = await sessionByHash(db, { hash });
+ *
+ * `v(name)` stands for a value (in a comparison, an inserted or set value, a limit); not for a
+ * list (`in`), an identifier or a piece of SQL, and the query's shape must not depend on the
+ * values. It runs on the handle it is given, a transaction included. On SQLite, a read outside
+ * any transaction runs its statement at once (the store answers it synchronously, so it cannot
+ * fall inside another request's transaction).
+ */
+export function reusableQuery<V extends Record<string, unknown>>() {
+  return <Q extends Compilable<any>>(build: (db: Kysely<Tables>, value: <K extends keyof V & string>(name: K) => V[K]) => Q) => {
+    const compiled = new Map<StoreKind, { query: CompiledQuery; slots: (string | null)[] }>();
+    return async (db: DbOrTx, values: V): Promise<InferResult<Q>> => {
+      const kind = storeKind(db);
+      let entry = compiled.get(kind);
+      if (!entry) {
+        const query = build(db as Kysely<Tables>, (name) => new Slot(name) as never).compile();
+        entry = { query, slots: query.parameters.map((p) => (p instanceof Slot ? p.name : null)) };
+        compiled.set(kind, entry);
+      }
+      const { query, slots } = entry;
+      const parameters = slots.map((name, i) => (name === null ? query.parameters[i] : values[name]));
+      const direct = directReads.get(db);
+      if (direct && !direct.inTransaction) {
+        const statement = direct.prepare(query.sql);
+        if (statement.reader) return statement.all(parameters) as InferResult<Q>;
+      }
+      const result = await db.executeQuery({ ...query, parameters });
+      return result.rows as InferResult<Q>;
+    };
+  };
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db, DbOrTx } from './db';
+import { reusableQuery, type Db, type DbOrTx } from './db';
 
 /** Name of the cookie that carries the session token. */
 export const SESSION_COOKIE = 'lintavo_session';
@@ -60,13 +60,14 @@ export async function endSessionById(db: DbOrTx, sessionId: number, now: number,
     .execute();
 }
 
+// asked on nearly every request
+const sessionByHash = reusableQuery<{ hash: string }>()((db, v) =>
+  db.selectFrom('sessions').select(['id', 'member_id', 'device_id', 'ended_at']).where('token_hash', '=', v('hash')),
+);
+
 /** The session a cookie token names, current or not; null for an unknown token. One indexed read. */
 export async function findSession(db: DbOrTx, token: string): Promise<SessionView | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .select(['id', 'member_id', 'device_id', 'ended_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const [row] = await sessionByHash(db, { hash: hashToken(token) });
   if (!row) return null;
   return { id: row.id, memberId: row.member_id, deviceId: row.device_id, current: row.ended_at === null };
 }

@@ -1,0 +1,85 @@
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { reusableQuery, type OpenedDatabase } from '../src/store/db';
+import { migrate } from '../src/store/migrate';
+import { freshDatabase, type TestDatabase } from './helpers';
+
+// Queries built once and run with each call's values, and the statements the SQLite store keeps.
+
+let store: TestDatabase;
+let opened: OpenedDatabase;
+beforeEach(async () => {
+  store = await freshDatabase();
+  opened = store.open();
+  await migrate(opened.db);
+  for (const [phone, points] of [['13900000001', 10], ['13900000002', 20], ['13900000003', 30]] as const) {
+    await opened.db.insertInto('members').values({ phone, password_hash: 'x', points, created_at: 1 }).execute();
+  }
+});
+afterEach(async () => {
+  await opened.close();
+  await store.drop();
+});
+
+const byPoints = reusableQuery<{ least: number; most: number; n: number }>()((db, v) =>
+  db
+    .selectFrom('members')
+    .select(['phone', 'points'])
+    .where('points', '>=', v('least'))
+    .where('phone', 'like', '139%') // a value fixed in the query, kept between the call's values
+    .where('points', '<=', v('most'))
+    .orderBy('points', 'desc')
+    .limit(v('n')),
+);
+const memberByPhone = reusableQuery<{ phone: string }>()((db, v) => db.selectFrom('members').selectAll().where('phone', '=', v('phone')));
+
+describe('a query built once', () => {
+  it.each([
+    [{ least: 0, most: 100, n: 10 }, ['13900000003', '13900000002', '13900000001']],
+    [{ least: 15, most: 100, n: 10 }, ['13900000003', '13900000002']],
+    [{ least: 15, most: 25, n: 10 }, ['13900000002']],
+    [{ least: 0, most: 100, n: 1 }, ['13900000003']],
+    [{ least: 40, most: 100, n: 10 }, []],
+  ])('runs with the values of each call: %j', async (values, phones) => {
+    // twice, so that the second runs on what the first built
+    for (let i = 0; i < 2; i++) expect((await byPoints(opened.db, values)).map((r) => r.phone)).toEqual(phones);
+  });
+
+  it('answers numbers as numbers on either store', async () => {
+    expect(await byPoints(opened.db, { least: 20, most: 20, n: 5 })).toEqual([{ phone: '13900000002', points: 20 }]);
+  });
+
+  it('runs inside the transaction it is given, seeing what that transaction wrote', async () => {
+    await opened.db.transaction().execute(async (trx) => {
+      await trx.updateTable('members').set({ points: 25 }).where('phone', '=', '13900000001').execute();
+      expect((await byPoints(trx, { least: 25, most: 25, n: 5 })).map((r) => r.phone)).toEqual(['13900000001']);
+    });
+  });
+
+  it("never sees another request's change that is not committed", async () => {
+    let inserted!: () => void;
+    const wrote = new Promise<void>((r) => (inserted = r));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const other = opened.db.transaction().execute(async (trx) => {
+      await trx.insertInto('members').values({ phone: '13900000004', password_hash: 'x', created_at: 1 }).execute();
+      inserted();
+      await gate;
+      throw new Error('rolled back');
+    });
+    await wrote;
+    // asked while the other transaction is open, answered whenever the store lets it
+    const seen = memberByPhone(opened.db, { phone: '13900000004' });
+    release();
+    await expect(other).rejects.toThrow('rolled back');
+    expect(await seen).toEqual([]);
+    await opened.db.insertInto('members').values({ phone: '13900000004', password_hash: 'x', created_at: 1 }).execute();
+    expect((await memberByPhone(opened.db, { phone: '13900000004' })).map((r) => r.phone)).toEqual(['13900000004']);
+  });
+
+  it('follows a change of the tables made after it ran', async () => {
+    expect(Object.keys((await memberByPhone(opened.db, { phone: '13900000001' }))[0]!)).not.toContain('nickname_note');
+    await sql`alter table members add column nickname_note text not null default 'n'`.execute(opened.db);
+    expect((await memberByPhone(opened.db, { phone: '13900000001' }))[0]).toMatchObject({ phone: '13900000001', nickname_note: 'n' });
+  });
+});
