@@ -1,7 +1,17 @@
 import { action, controller } from '../protocol';
 import { keywordGroups } from '../store/catalogue';
 import { coursePage, paging, servedURL, selectCourseSummaries } from '../store/course_summary';
+import { reusableQuery } from '../store/db';
 import { canSignIn } from '../store/signin';
+
+// Index/data is asked at every opening of the home tab: its queries are built once.
+const shownBanners = reusableQuery()((db) =>
+  db.selectFrom('banners').select(['id', 'type', 'out_tid', 'img']).where('active', '=', 1).orderBy('sort_order').orderBy('id'),
+);
+const topCategories = reusableQuery()((db) =>
+  db.selectFrom('lesson_cats').select(['id', 'name', 'img']).where('parent_id', 'is', null).orderBy('sort_order').orderBy('id'),
+);
+const memberBlock = reusableQuery<{ member: number }>()((db, v) => db.selectFrom('members').select(['name', 'avatar', 'points']).where('id', '=', v('member')));
 
 /**
  * The controller `Index`: the home tab's banners, categories, member summary and featured courses,
@@ -13,32 +23,14 @@ export default controller({
     member: 'optional',
     schema: {},
     async handler(ctx) {
-      const [banners, cats] = await Promise.all([
-        ctx.db
-          .selectFrom('banners')
-          .select(['id', 'type', 'out_tid', 'img'])
-          .where('active', '=', 1)
-          .orderBy('sort_order')
-          .orderBy('id')
-          .execute(),
-        ctx.db
-          .selectFrom('lesson_cats')
-          .select(['id', 'name', 'img'])
-          .where('parent_id', 'is', null)
-          .orderBy('sort_order')
-          .orderBy('id')
-          .execute(),
-      ]);
+      const [banners, cats] = await Promise.all([shownBanners(ctx.db, {}), topCategories(ctx.db, {})]);
       const data: Record<string, unknown> = {
         ad: banners.map((b) => ({ tid: b.id, out_tid: b.out_tid, type: b.type, img: servedURL(ctx.baseUrl, b.img) })),
         lesson_cat: cats.map((c) => ({ tid: c.id, name: c.name, img: servedURL(ctx.baseUrl, c.img) })),
       };
       if (ctx.member !== null) {
-        const m = await ctx.db
-          .selectFrom('members')
-          .select(['name', 'avatar', 'points'])
-          .where('id', '=', ctx.member)
-          .executeTakeFirstOrThrow();
+        const [m] = await memberBlock(ctx.db, { member: ctx.member });
+        if (!m) throw new Error(`member ${ctx.member} of a current session is missing`);
         data.user = {
           can_signin: (await canSignIn(ctx.db, ctx.member, ctx.now())) ? 1 : 0,
           point: m.points,

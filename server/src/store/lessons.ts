@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import type { Db, DbOrTx } from './db';
+import { reusableQuery, type Db, type DbOrTx } from './db';
 import { changePoints } from './points';
 import { servedURL } from './course_summary';
 import './catalogue';
@@ -106,46 +106,50 @@ export interface CourseDetail {
  * The course as its detail screen shows it to this member (null for a guest); null when there is
  * no such course. The lessons' video addresses go only to a session that may watch.
  */
-export async function courseDetail(db: Db, courseId: number, memberId: number | null, baseUrl: string): Promise<CourseDetail | null> {
-  const course = await db
+// Lesson/detail is asked at every opening of a course: its queries are built once, and what the
+// member has of the course is read in one.
+const courseWithViewers = reusableQuery<{ course: number }>()((db, v) =>
+  db
     .selectFrom('courses as c')
     .innerJoin('lesson_cats as cat', 'cat.id', 'c.cat_id')
     .leftJoin('lesson_cats as parent', 'parent.id', 'cat.parent_id')
     .leftJoin('course_trainings as t', 't.course_id', 'c.id')
     .select(['c.id', 'c.name', 'c.thumb', 'c.intro', 'c.point', 'c.favorite', 'cat.name as cat_name', 'parent.name as parent_name', 't.train_name'])
-    .where('c.id', '=', courseId)
-    .executeTakeFirst();
-  if (!course) return null;
+    .select((eb) => eb.selectFrom('course_viewers as cv').select((s) => s.fn.countAll<number>().as('n')).whereRef('cv.course_id', '=', 'c.id').as('viewers'))
+    .where('c.id', '=', v('course')),
+);
+const lessonsOf = reusableQuery<{ course: number }>()((db, v) =>
+  db.selectFrom('lessons').select(['id', 'name', 'video']).where('course_id', '=', v('course')).orderBy('sort_order').orderBy('id'),
+);
+const memberWithCourse = reusableQuery<{ member: number; course: number }>()((db, v) =>
+  db
+    .selectFrom('members as m')
+    .leftJoin('course_purchases as p', (j) => j.onRef('p.member_id', '=', 'm.id').on('p.course_id', '=', v('course')))
+    .select(['m.points', 'p.views_granted', 'p.views_used'])
+    .select((eb) => [
+      eb.exists(eb.selectFrom('course_likes as l').select('l.course_id').whereRef('l.member_id', '=', 'm.id').where('l.course_id', '=', v('course'))).as('liked'),
+      eb.exists(eb.selectFrom('course_follows as f').select('f.course_id').whereRef('f.member_id', '=', 'm.id').where('f.course_id', '=', v('course'))).as('followed'),
+    ])
+    .where('m.id', '=', v('member')),
+);
 
-  const lessons = await db
-    .selectFrom('lessons')
-    .select(['id', 'name', 'video'])
-    .where('course_id', '=', courseId)
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute();
-  const viewers = await db
-    .selectFrom('course_viewers')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('course_id', '=', courseId)
-    .executeTakeFirstOrThrow();
+export async function courseDetail(db: Db, courseId: number, memberId: number | null, baseUrl: string): Promise<CourseDetail | null> {
+  const [course] = await courseWithViewers(db, { course: courseId });
+  if (!course) return null;
+  const lessons = await lessonsOf(db, { course: courseId });
 
   let userPoint = 0;
   let left = 0;
   let liked = false;
   let followed = false;
   if (memberId !== null) {
-    const member = await db.selectFrom('members').select('points').where('id', '=', memberId).executeTakeFirst();
-    userPoint = member?.points ?? 0;
-    const purchase = await db
-      .selectFrom('course_purchases')
-      .select(['views_granted', 'views_used'])
-      .where('member_id', '=', memberId)
-      .where('course_id', '=', courseId)
-      .executeTakeFirst();
-    left = purchase ? purchase.views_granted - purchase.views_used : 0;
-    liked = !!(await db.selectFrom('course_likes').select('course_id').where('member_id', '=', memberId).where('course_id', '=', courseId).executeTakeFirst());
-    followed = !!(await db.selectFrom('course_follows').select('course_id').where('member_id', '=', memberId).where('course_id', '=', courseId).executeTakeFirst());
+    const [member] = await memberWithCourse(db, { member: memberId, course: courseId });
+    if (member) {
+      userPoint = member.points;
+      left = member.views_granted === null ? 0 : member.views_granted - (member.views_used ?? 0);
+      liked = !!member.liked;
+      followed = !!member.followed;
+    }
   }
 
   const mayWatch = course.point === 0 || left > 0;
@@ -158,7 +162,7 @@ export async function courseDetail(db: Db, courseId: number, memberId: number | 
     cat_name: course.cat_name,
     favorite: course.favorite,
     section_amt: lessons.length,
-    playtimes: Number(viewers.n),
+    playtimes: Number(course.viewers),
     point: course.point,
     user_point: userPoint,
     bought: left > 0 ? 1 : 0,

@@ -1,4 +1,4 @@
-import type { DbOrTx } from './db';
+import { reusableQuery, type DbOrTx } from './db';
 import { changePoints } from './points';
 
 /** China keeps one offset all year (UTC+8, no daylight saving). */
@@ -14,14 +14,13 @@ export const SIGNIN_REASON = '每日签到';
 
 /** Whether the member has not signed in yet on the calendar day (China time) of `now`. */
 export async function canSignIn(db: DbOrTx, memberId: number, now: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('signins')
-    .select('id')
-    .where('member_id', '=', memberId)
-    .where('day', '=', chinaDay(now))
-    .executeTakeFirst();
-  return row === undefined;
+  return (await signinOfDay(db, { member: memberId, day: chinaDay(now) })).length === 0;
 }
+
+// asked at every opening of the home tab
+const signinOfDay = reusableQuery<{ member: number; day: string }>()((db, v) =>
+  db.selectFrom('signins').select('id').where('member_id', '=', v('member')).where('day', '=', v('day')),
+);
 
 export type SignInResult = { ok: true; points: number; balance: number } | { ok: false; reason: 'already' };
 
