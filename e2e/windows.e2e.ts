@@ -5,6 +5,7 @@ import { expectToast } from './support/pages/dialogs';
 import { AppFrame } from './support/pages/frame';
 import { COURSE_ROW, HomePage } from './support/pages/home';
 import { LoginPage } from './support/pages/login';
+import { UserPage } from './support/pages/user';
 import { layerSelector, SCREEN_PARTS, windowOver } from './support/pages/screen';
 import { smsCodeFor } from './support/sandbox_sms';
 
@@ -189,4 +190,14 @@ test('a screen closed by its back button moves out whole, with its content', asy
   expect(frames.some((f) => f.left > 0)).toBe(true);
   expect(frames.filter((f) => !f.bar)).toEqual([]);
   await course.expectClosed();
+});
+
+test("the registration screen's region picker stays inside its window", async ({ page }) => {
+  const app = new AppFrame(page);
+  await app.open();
+  await app.tapTab('我的');
+  const form = await new UserPage(page).openRegistration();
+  await form.root.getByText('请选择').tap();
+  // inside the window layer, a window opened above (the re-login screen after a forced logout) covers it
+  await expect(form.root.locator('.van-popup').getByRole('button', { name: '确认' })).toBeVisible();
 });
