@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { accessibleNames, axeViolations, seriousViolations } from './support/axe';
-import { expectToast, openApp, openAppAs, tapTab, win } from './support/app';
-import { grantPoints, registerMember } from './support/members';
+import { BASE, expectToast, openApp, openAppAs, tapTab, win } from './support/app';
+import { grantPoints, registerMember, type TestMember } from './support/members';
 
 const PAID = '韩式褶窗帘的打褶与缝制';
 const FREE = '窗帘用料计算入门';
@@ -13,7 +13,7 @@ interface ScreenCase {
   screen: string;
   as: Visitor;
   /** from the app just opened (the home tab shown): brings the screen up and waits for its content */
-  open(page: Page): Promise<void>;
+  open(page: Page, member?: TestMember): Promise<void>;
 }
 
 const TABS = ['home', 'community', 'scene', 'user'];
@@ -38,6 +38,18 @@ const fromLogin = (link: string, id: string) => async (page: Page) => {
   await fromUser(page, '登录', 'login');
   await win(page, 'login').getByRole('button', { name: link }).click();
   await expect(win(page, id).locator('.lt-topbar')).toBeVisible();
+};
+
+/** The member logs in on another phone: this one is pushed out to the re-login screen. */
+const pushedOut = async (page: Page, member?: TestMember) => {
+  const res = await page.context().request.post(`${BASE()}index.php?m=User&c=Login&a=check`, {
+    form: { data: JSON.stringify({ username: member!.phone, password: member!.password }) },
+    headers: { ACUUID: `e2e-other-phone-${member!.phone}`, ACUID: 'guest', ACMODEL: 'e2e', ACVENDOR: 'e2e', ACTIME: String(Date.now()) },
+  });
+  expect(Number((await res.json()).ErrorCode)).toBe(0);
+  const alert = page.locator('.van-dialog').filter({ hasText: '您的账号已在另外一台设备登录' });
+  await alert.getByRole('button').click({ timeout: 15_000 });
+  await expect(win(page, 'exlogin').getByRole('heading', { name: '用户登录' })).toBeVisible();
 };
 
 const settings = async (page: Page) => {
@@ -66,6 +78,7 @@ const SCREENS: ScreenCase[] = [
     },
   },
   { screen: 'login', as: 'guest', open: (page) => fromUser(page, '登录', 'login') },
+  { screen: 'exlogin', as: 'member', open: pushedOut },
   { screen: 'registered', as: 'guest', open: fromLogin('新用户注册', 'registered') },
   { screen: 'forget_password', as: 'guest', open: fromLogin('忘记密码', 'forget_password') },
   { screen: 'set', as: 'member', open: settings },
@@ -82,13 +95,17 @@ const SCREENS: ScreenCase[] = [
 
 for (const { screen, as, open } of SCREENS) {
   test(`${screen} as a ${as} has no critical or serious accessibility violation`, async ({ page, request }) => {
+    let member: TestMember | undefined;
     if (as === 'member') {
-      const member = await registerMember(request);
+      member = await registerMember(request);
       await openAppAs(page, member.phone, member.password);
     } else {
       await openApp(page);
     }
-    await open(page);
+    await open(page, member);
+    // colours are measured once windows, dialogs and their backdrops have stopped moving
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
     const top = TABS.includes(screen) ? ['main', 'nav'] : [screen];
     expect(await seriousViolations(page, top)).toEqual([]);
   });
@@ -209,7 +226,9 @@ test('a member buys a course by keyboard alone, and Escape at the question buys 
   await page.keyboard.press('Enter');
   const video = course.locator('video#webm');
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
-  await page.keyboard.press('Enter'); // the video itself, now the pause button, has focus
+  // the play picture goes; focus passes to the video itself, now the pause button
+  await expect(course.getByRole('button', { name: '暂停' })).toBeFocused();
+  await page.keyboard.press('Enter');
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   const knob = course.getByRole('slider', { name: '播放进度' });
   await tabTo(page, knob);
