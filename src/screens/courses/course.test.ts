@@ -621,6 +621,49 @@ describe('course: the player', () => {
   });
 });
 
+describe('course: a free course (reached from a banner or the search)', () => {
+  // each tap on the frame records the viewing once, as does the first start that came without a tap
+  // (iOS: its controls); the taps below: three on Android, one on iOS, and one at the end
+  it.each([
+    ['Android', 'nothing bought', { bought: 0 }, 4],
+    ['iOS', 'nothing bought', { bought: 0 }, 3],
+    ['Android', 'views held', { bought: 1, remaintime: 3 }, 4],
+  ])('on %s with %s: the member plays every way without a purchase offered and without spending a view', async (os, _n, given, history) => {
+    const { s, shell, video, sent, settle } = await openCourse({ os, course: { point: 0, user_point: 0, ...given } });
+    expect(s.state.block).toMatchObject({ state: '', action: '' });
+    expect(s.state.dots).toBe('');
+    expect(video.src).toBe('http://svc.test/media/video/lesson-1.webm');
+    for (const [, , way] of WAYS.filter(([wayOs]) => wayOs === os)) {
+      video.pause();
+      way(s, video);
+      await settle();
+      expect(video.paused).toBe(false);
+    }
+    video.finish();
+    s.tapFrame();
+    await settle();
+    expect(s.popups).toEqual({ purchase: false, shortage: false, backdrop: false });
+    expect(shell.dialogs.toasts).toEqual([]);
+    expect(sent('Lesson/reduce')).toEqual([]);
+    expect(sent('Lesson/addhistory')).toHaveLength(history);
+  });
+
+  it('a guest meets the login gate only, and nothing plays', async () => {
+    const { s, shell, video, sent, settle } = await openCourse({ storage: {}, course: { point: 0 } });
+    tapVideo(s);
+    await settle();
+    expect(shell.windows.opened.at(-1)).toMatchObject({ id: 'login' });
+    expect(s.popups.purchase).toBe(false);
+    expect(video.src).toBe('');
+    // a start that comes some other way afterwards is stopped too
+    video.src = 'http://svc.test/media/video/lesson-1.webm';
+    void video.play();
+    await settle();
+    expect(video.paused).toBe(true);
+    expect(sent('Lesson/addhistory')).toEqual([]);
+  });
+});
+
 describe('course_free', () => {
   it('loads at once and attaches the player on every platform; a member plays every lesson and never spends a view', async () => {
     const app = createTestApp({ screens: { course_free: courseFree }, storage: MEMBER });

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { ScreenContext, ScreenInstance } from '../../foundation/app_shell';
 import { codeIs } from '../../foundation/request_protocol';
 import { isGuest, requireMember } from '../../foundation/session';
-import { num } from '../../foundation/values';
+import { isFree, num } from '../../foundation/values';
 import { call } from '../../api/call';
 import * as lesson from '../../api/lesson';
 import { COURSE_TEXTS, createCourseBase, takeFigures, type CourseActions } from './course_common';
@@ -17,6 +17,13 @@ export default function course(ctx: ScreenContext) {
   const popups = reactive({ purchase: false, shortage: false, backdrop: false });
   let plays = 0;
   let nativeVideo = false;
+  /**
+   * The course is free (a banner or a search result opens even a free course here): there is
+   * nothing to buy, a member plays it as a bought course and no view is ever spent.
+   */
+  let free = false;
+  /** The member plays without buying first. */
+  const mayPlay = () => pageObj.buy !== 0 || free;
 
   const base = createCourseBase(ctx, {
     blockTitle: COURSE_TEXTS.lessons,
@@ -45,6 +52,14 @@ export default function course(ctx: ScreenContext) {
    * just spent the last view watches this opening to its end.
    */
   const drawPurchase = (d: Record<string, unknown>, withSource: boolean) => {
+    if (free) {
+      state.block.state = '';
+      state.block.action = '';
+      state.block.style = '';
+      state.dots = '';
+      if (withSource && !isGuest(shell.storage)) base.setFirstLessonSource();
+      return;
+    }
     const notBought = () => {
       state.block.state = COURSE_TEXTS.notBoughtState;
       state.block.action = COURSE_TEXTS.buyAction;
@@ -86,7 +101,10 @@ export default function course(ctx: ScreenContext) {
 
   function page_init(): void {
     base.loadDetail(
-      (d) => takeFigures(pageObj, d, true),
+      (d) => {
+        takeFigures(pageObj, d, true);
+        free = isFree(d.point);
+      },
       (d) => {
         base.fillDetail(d);
         drawPurchase(d, true);
@@ -123,7 +141,7 @@ export default function course(ctx: ScreenContext) {
    */
   const historyAction = () => {
     if (!requireMember(ctx)) return;
-    if (pageObj.buy === 0) {
+    if (!mayPlay()) {
       shell.dialogs.toast(COURSE_TEXTS.pleaseBuy);
       showPurchase();
     } else {
@@ -133,6 +151,11 @@ export default function course(ctx: ScreenContext) {
 
   /** The view action of a tap on the frame: the opening's first play spends a view. */
   const viewAction = () => {
+    if (free) {
+      // counted for a member, so that the start of playback this tap brings records nothing twice
+      if (!isGuest(shell.storage)) firstPlay();
+      return;
+    }
     if (pageObj.frequency === 0 && video.ended) page_init();
     if (pageObj.buy === 0) showPurchase();
     else if (firstPlay()) reduce(buy_init);
@@ -147,7 +170,7 @@ export default function course(ctx: ScreenContext) {
    */
   video.on('play', () => {
     if (plays > 0) return;
-    if (isGuest(shell.storage) || pageObj.buy === 0) {
+    if (isGuest(shell.storage) || !mayPlay()) {
       video.pause();
       // the tap that started it has already answered
       if (popups.backdrop) return;
@@ -219,7 +242,7 @@ export default function course(ctx: ScreenContext) {
     },
     tapLesson(index) {
       if (!requireMember(ctx)) return;
-      if (pageObj.buy === 0) {
+      if (!mayPlay()) {
         shell.dialogs.toast(COURSE_TEXTS.pleaseBuy);
         showPurchase();
         return;
@@ -227,7 +250,7 @@ export default function course(ctx: ScreenContext) {
       // counted before the lesson starts, so that its start is no first play of its own
       const first = firstPlay();
       base.playLesson(index);
-      if (first) reduce(() => {});
+      if (first && !free) reduce(() => {});
     },
     tapAction() {
       if (!requireMember(ctx)) return;
