@@ -28,6 +28,11 @@ const course = (name: string, id: string) => async (page: Page) => {
   await expect(win(page, id).locator('.course-name').first()).toHaveText(name);
 };
 
+const courseSearch = async (page: Page) => {
+  await win(page, 'home').getByRole('button', { name: '搜索课程' }).click();
+  await expect(win(page, 'course_search').locator('.search-keyword').first()).toBeVisible();
+};
+
 const fromUser = async (page: Page, button: string, id: string) => {
   await tapTab(page, '我的');
   await win(page, 'user').getByRole('button', { name: button }).click();
@@ -69,6 +74,24 @@ const SCREENS: ScreenCase[] = [
   { screen: 'course', as: 'guest', open: course(PAID, 'course') },
   { screen: 'course', as: 'member', open: course(PAID, 'course') },
   { screen: 'course_free', as: 'guest', open: course(FREE, 'course_free') },
+  {
+    screen: 'default_interface',
+    as: 'guest',
+    open: async (page) => {
+      await win(page, 'home').locator('.home-cat').first().click();
+      await expect(win(page, 'default_interface').locator('.lt-course').first()).toBeVisible();
+    },
+  },
+  { screen: 'course_search', as: 'member', open: courseSearch },
+  {
+    screen: 'search_list',
+    as: 'member',
+    open: async (page) => {
+      await courseSearch(page);
+      await win(page, 'course_search').locator('.search-keyword').first().click();
+      await expect(win(page, 'search_list').locator('.lt-course').first()).toBeVisible();
+    },
+  },
   {
     screen: 'graphic_detail',
     as: 'guest',
