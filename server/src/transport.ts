@@ -124,52 +124,77 @@ export function readBody(
     done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
     return;
   }
-  const joined: Buffer[] = [];
-  let batch: Buffer[] = [];
-  let batchBytes = 0;
-  let received = 0;
-  let settled = false;
+  new BodyReader(payload, declared, limit, done).start();
+}
 
-  const finish = (err: Error | null, body?: string) => {
-    if (settled) return;
-    settled = true;
-    payload.off('data', onData);
-    payload.off('end', onEnd);
-    payload.off('error', onError);
-    payload.off('close', onClose);
-    done(err, body);
-  };
-  function onData(chunk: Buffer | string) {
+// One per request; its listeners are its methods bound to it (no functions made anew per request,
+// which the TypeScript loader would also name one by one).
+class BodyReader {
+  private readonly joined: Buffer[] = [];
+  private batch: Buffer[] = [];
+  private batchBytes = 0;
+  private received = 0;
+  private settled = false;
+  private readonly onData = this.data.bind(this);
+  private readonly onEnd = this.end.bind(this);
+  private readonly onError = this.error.bind(this);
+  private readonly onClose = this.close.bind(this);
+
+  constructor(
+    private readonly payload: Readable,
+    private readonly declared: number,
+    private readonly limit: number,
+    private readonly done: (err: Error | null, body?: string) => void,
+  ) {}
+
+  start(): void {
+    this.payload.on('data', this.onData);
+    this.payload.on('end', this.onEnd);
+    this.payload.on('error', this.onError);
+    this.payload.on('close', this.onClose);
+  }
+
+  private finish(err: Error | null, body?: string): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.payload.off('data', this.onData);
+    this.payload.off('end', this.onEnd);
+    this.payload.off('error', this.onError);
+    this.payload.off('close', this.onClose);
+    this.done(err, body);
+  }
+
+  private data(chunk: Buffer | string): void {
     const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
-    received += bytes.length;
-    if (received > limit) {
-      payload.pause();
-      finish(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+    this.received += bytes.length;
+    if (this.received > this.limit) {
+      this.payload.pause();
+      this.finish(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
       return;
     }
-    batch.push(bytes);
-    batchBytes += bytes.length;
-    if (batch.length >= JOIN_AFTER_CHUNKS) {
-      joined.push(Buffer.concat(batch, batchBytes));
-      batch = [];
-      batchBytes = 0;
+    this.batch.push(bytes);
+    this.batchBytes += bytes.length;
+    if (this.batch.length >= JOIN_AFTER_CHUNKS) {
+      this.joined.push(Buffer.concat(this.batch, this.batchBytes));
+      this.batch = [];
+      this.batchBytes = 0;
     }
   }
-  function onEnd() {
-    if (!Number.isNaN(declared) && received !== declared) {
-      finish(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
+
+  private end(): void {
+    if (!Number.isNaN(this.declared) && this.received !== this.declared) {
+      this.finish(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
       return;
     }
-    finish(null, Buffer.concat([...joined, ...batch], received).toString('utf8'));
+    const parts = this.joined.length === 0 ? this.batch : [...this.joined, ...this.batch];
+    this.finish(null, (parts.length === 1 ? parts[0]! : Buffer.concat(parts, this.received)).toString('utf8'));
   }
-  function onError(err: Error) {
-    finish(new BodyUnreadable(err.message));
+
+  private error(err: Error): void {
+    this.finish(new BodyUnreadable(err.message));
   }
-  function onClose() {
-    finish(new BodyUnreadable('connection closed before the body ended'));
+
+  private close(): void {
+    this.finish(new BodyUnreadable('connection closed before the body ended'));
   }
-  payload.on('data', onData);
-  payload.on('end', onEnd);
-  payload.on('error', onError);
-  payload.on('close', onClose);
 }

@@ -127,8 +127,14 @@ export async function dispatch(call: Call, env: DispatchEnv): Promise<Outcome> {
     raw = readRequestObject(act, call.contentType, call.body);
 
     const token = readCookie(header(call.headers, 'cookie'), SESSION_COOKIE);
-    let sessionPromise: Promise<SessionView | null> | undefined;
-    const session = () => (sessionPromise ??= token ? findSession(env.db, token) : Promise.resolve(null));
+    // the cookie's session, looked up once when first asked for (methods, not arrow functions:
+    // nothing is made and named anew for each call)
+    const cookieSession = {
+      found: undefined as Promise<SessionView | null> | undefined,
+      get(): Promise<SessionView | null> {
+        return (this.found ??= token ? findSession(env.db, token) : Promise.resolve(null));
+      },
+    };
 
     const [uid, uuid, model, vendor, phone, time] = IDENTIFICATION_HEADERS.map((h) => header(call.headers, h));
     const client: ClientHeaders = { uid, uuid, model, vendor, phone, time };
@@ -138,7 +144,7 @@ export async function dispatch(call: Call, env: DispatchEnv): Promise<Outcome> {
       member = uidField.parse(Object.hasOwn(raw, 'UID') ? raw.UID : undefined, 'UID');
       if (member === null) {
         if (act.member === 'required') throw new Refusal(Codes.LOGIN_REQUIRED, Messages.loginRequired);
-      } else if (!sessionServes(await session(), member, client)) {
+      } else if (!sessionServes(await cookieSession.get(), member, client)) {
         throw new Refusal(Codes.SESSION_INVALID, Messages.sessionInvalid);
       }
     }
@@ -153,19 +159,21 @@ export async function dispatch(call: Call, env: DispatchEnv): Promise<Outcome> {
       client,
       address: call.address,
       member,
-      session,
+      session() {
+        return cookieSession.get();
+      },
       async startSession(memberId: number) {
         const newToken = await startSession(env.db, memberId, client.uuid ?? '', env.now());
         cookies.length = 0;
         cookies.push(sessionCookie(newToken, env.config.sessionCookieMaxAgeS));
-        sessionPromise = findSession(env.db, newToken);
+        cookieSession.found = findSession(env.db, newToken);
       },
       async endSession(reason: string) {
-        const current = await session();
+        const current = await cookieSession.get();
         if (current && current.current) await endSessionById(env.db, current.id, env.now(), reason);
         cookies.length = 0;
         cookies.push(sessionCookie('', 0));
-        sessionPromise = Promise.resolve(null);
+        cookieSession.found = Promise.resolve(null);
       },
     };
     const data = await act.handler(ctx, input);
