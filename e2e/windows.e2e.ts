@@ -107,7 +107,8 @@ test('a screen that opens slides in whole, top bar included, above the tab it op
         const observer = new MutationObserver(check);
         observer.observe(document.body, { childList: true, subtree: true, attributes: true });
       });
-      row.click();
+      // the row's one button, as a tap at its middle reaches it
+      (row.querySelector<HTMLElement>('button') ?? row).click();
       const layer = await moving;
       const animations = layer.getAnimations();
       for (const a of animations) {
@@ -146,7 +147,8 @@ test("a screen whose code is still on its way waits for it, then slides in with 
       const row = [...document.querySelectorAll<HTMLElement>(sel.homeRow)].find((r) => r.textContent?.includes(name))!;
       const seen: { left: number; bar: boolean }[] = [];
       const started = performance.now();
-      row.click();
+      // the row's one button, as a tap at its middle reaches it
+      (row.querySelector<HTMLElement>('button') ?? row).click();
       await new Promise<void>((resolve) => {
         const sample = () => {
           const layer = document.querySelector<HTMLElement>(sel.course);
