@@ -92,15 +92,22 @@ export function pageHeaders(app: FastifyInstance, options: PageHeaderOptions): v
     }
   };
 
-  app.addHook('onSend', async (req, reply, payload) => {
+  // A hook with a callback rather than an async one: it runs on every answer, and a promise for
+  // each costs more than the headers.
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
     reply.header('referrer-policy', 'same-origin');
     const type = String(reply.getHeader('content-type') ?? '');
     if (/^(text\/html|image\/svg\+xml)/i.test(type)) {
-      const origins = [...new Set([new URL(options.publicBase()).origin, ...options.extraOrigins])];
-      reply.header('content-security-policy', contentSecurityPolicy(origins, inlineOf(clientPage(options.clientDir, req))));
+      try {
+        const origins = [...new Set([new URL(options.publicBase()).origin, ...options.extraOrigins])];
+        reply.header('content-security-policy', contentSecurityPolicy(origins, inlineOf(clientPage(options.clientDir, req))));
+      } catch (err) {
+        done(err as Error);
+        return;
+      }
     }
-    return payload;
+    done(null, payload);
   });
 }
