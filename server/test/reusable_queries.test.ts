@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { reusableQuery, type OpenedDatabase } from '../src/store/db';
+import { readTogether, reusableQuery, type OpenedDatabase } from '../src/store/db';
 import { migrate } from '../src/store/migrate';
 import { freshDatabase, type TestDatabase } from './helpers';
 
@@ -81,5 +81,44 @@ describe('a query built once', () => {
     expect(Object.keys((await memberByPhone(opened.db, { phone: '13900000001' }))[0]!)).not.toContain('nickname_note');
     await sql`alter table members add column nickname_note text not null default 'n'`.execute(opened.db);
     expect((await memberByPhone(opened.db, { phone: '13900000001' }))[0]).toMatchObject({ phone: '13900000001', nickname_note: 'n' });
+  });
+});
+
+describe('reads started together', () => {
+  it('answer as each would alone', async () => {
+    const [some, one] = await readTogether(opened.db, () =>
+      Promise.all([byPoints(opened.db, { least: 15, most: 100, n: 10 }), memberByPhone(opened.db, { phone: '13900000001' })]),
+    );
+    expect(some.map((r) => r.phone)).toEqual(['13900000003', '13900000002']);
+    expect(one.map((r) => r.points)).toEqual([10]);
+  });
+
+  it("do not join another request's open transaction", async () => {
+    let inserted!: () => void;
+    const wrote = new Promise<void>((r) => (inserted = r));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const other = opened.db.transaction().execute(async (trx) => {
+      await trx.insertInto('members').values({ phone: '13900000004', password_hash: 'x', created_at: 1 }).execute();
+      inserted();
+      await gate;
+      throw new Error('rolled back');
+    });
+    await wrote;
+    const seen = readTogether(opened.db, () => memberByPhone(opened.db, { phone: '13900000004' }));
+    release();
+    await expect(other).rejects.toThrow('rolled back');
+    expect(await seen).toEqual([]);
+  });
+
+  it('leave the store free for the next transaction, also when the start fails', async () => {
+    expect(() =>
+      readTogether(opened.db, () => {
+        void memberByPhone(opened.db, { phone: '13900000001' });
+        throw new Error('broken start');
+      }),
+    ).toThrow('broken start');
+    await opened.db.transaction().execute((trx) => trx.updateTable('members').set({ points: 11 }).where('phone', '=', '13900000001').execute());
+    expect((await memberByPhone(opened.db, { phone: '13900000001' }))[0]).toMatchObject({ points: 11 });
   });
 });

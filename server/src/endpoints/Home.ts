@@ -1,7 +1,7 @@
 import { action, controller } from '../protocol';
 import { keywordGroups } from '../store/catalogue';
 import { coursePage, paging, servedURL, selectCourseSummaries } from '../store/course_summary';
-import { reusableQuery } from '../store/db';
+import { readTogether, reusableQuery } from '../store/db';
 import { canSignIn } from '../store/signin';
 
 // Index/data is asked at every opening of the home tab: its queries are built once.
@@ -23,16 +23,24 @@ export default controller({
     member: 'optional',
     schema: {},
     async handler(ctx) {
-      const [banners, cats] = await Promise.all([shownBanners(ctx.db, {}), topCategories(ctx.db, {})]);
+      const member = ctx.member;
+      const [banners, cats, members, mayStillSignIn] = await readTogether(ctx.db, () =>
+        Promise.all([
+          shownBanners(ctx.db, {}),
+          topCategories(ctx.db, {}),
+          member === null ? [] : memberBlock(ctx.db, { member }),
+          member === null ? false : canSignIn(ctx.db, member, ctx.now()),
+        ]),
+      );
       const data: Record<string, unknown> = {
         ad: banners.map((b) => ({ tid: b.id, out_tid: b.out_tid, type: b.type, img: servedURL(ctx.baseUrl, b.img) })),
         lesson_cat: cats.map((c) => ({ tid: c.id, name: c.name, img: servedURL(ctx.baseUrl, c.img) })),
       };
-      if (ctx.member !== null) {
-        const [m] = await memberBlock(ctx.db, { member: ctx.member });
-        if (!m) throw new Error(`member ${ctx.member} of a current session is missing`);
+      if (member !== null) {
+        const [m] = members;
+        if (!m) throw new Error(`member ${member} of a current session is missing`);
         data.user = {
-          can_signin: (await canSignIn(ctx.db, ctx.member, ctx.now())) ? 1 : 0,
+          can_signin: mayStillSignIn ? 1 : 0,
           point: m.points,
           username: m.name,
           profilephoto: servedURL(ctx.baseUrl, m.avatar),

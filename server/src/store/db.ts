@@ -208,9 +208,10 @@ export const STATEMENT_CACHE_SIZE = 500;
  * used again instead of prepared anew on every call (a store asks the same few queries over and
  * over). SQLite prepares a kept statement again by itself when the tables have changed since.
  */
-function reusingStatements(sqlite: Database.Database): SqliteDatabase & { prepare(text: string): Database.Statement } {
+function reusingStatements(sqlite: Database.Database): SqliteDatabase & { prepare(text: string): Database.Statement; together: boolean } {
   const kept = new Map<string, Database.Statement>();
   return {
+    together: false,
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
@@ -298,7 +299,7 @@ export function reusableQuery<V extends Record<string, unknown>>() {
       const { query, slots } = entry;
       const parameters = slots.map((name, i) => (name === null ? query.parameters[i] : values[name]));
       const direct = directReads.get(db);
-      if (direct && !direct.inTransaction) {
+      if (direct && (direct.together || !direct.inTransaction)) {
         const statement = direct.prepare(query.sql);
         if (statement.reader) return statement.all(parameters) as InferResult<Q>;
       }
@@ -306,4 +307,23 @@ export function reusableQuery<V extends Record<string, unknown>>() {
       return result.rows as InferResult<Q>;
     };
   };
+}
+
+/**
+ * Runs `start`, which starts reusable reads (and awaits none of them before it returns), so that on
+ * SQLite the reads it starts at once run in one read transaction: one snapshot, and the store's
+ * locks taken once rather than per read. `Promise.all([queryA(db, ...), queryB(db, ...)])` is such a
+ * start. On PostgreSQL, and inside a transaction, the reads run as they would without it.
+ */
+export function readTogether<T>(db: DbOrTx, start: () => T): T {
+  const direct = directReads.get(db);
+  if (!direct || direct.inTransaction) return start();
+  direct.prepare('begin').run([]);
+  direct.together = true;
+  try {
+    return start();
+  } finally {
+    direct.together = false;
+    direct.prepare('commit').run([]);
+  }
 }
