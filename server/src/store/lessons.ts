@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import { reusableQuery, type Db, type DbOrTx } from './db';
+import { readTogether, reusableQuery, type Db, type DbOrTx } from './db';
 import { changePoints } from './points';
 import { servedURL } from './course_summary';
 import './catalogue';
@@ -134,23 +134,20 @@ const memberWithCourse = reusableQuery<{ member: number; course: number }>()((db
 );
 
 export async function courseDetail(db: Db, courseId: number, memberId: number | null, baseUrl: string): Promise<CourseDetail | null> {
-  const [course] = await courseWithViewers(db, { course: courseId });
+  const [[course], lessons, [member]] = await readTogether(db, () =>
+    Promise.all([
+      courseWithViewers(db, { course: courseId }),
+      lessonsOf(db, { course: courseId }),
+      memberId === null ? [] : memberWithCourse(db, { member: memberId, course: courseId }),
+    ]),
+  );
   if (!course) return null;
-  const lessons = await lessonsOf(db, { course: courseId });
 
-  let userPoint = 0;
-  let left = 0;
-  let liked = false;
-  let followed = false;
-  if (memberId !== null) {
-    const [member] = await memberWithCourse(db, { member: memberId, course: courseId });
-    if (member) {
-      userPoint = member.points;
-      left = member.views_granted === null ? 0 : member.views_granted - (member.views_used ?? 0);
-      liked = !!member.liked;
-      followed = !!member.followed;
-    }
-  }
+  // a guest, or a member who is gone, has nothing of the course
+  const userPoint = member?.points ?? 0;
+  const left = member && member.views_granted !== null ? member.views_granted - (member.views_used ?? 0) : 0;
+  const liked = !!member?.liked;
+  const followed = !!member?.followed;
 
   const mayWatch = course.point === 0 || left > 0;
   return {
