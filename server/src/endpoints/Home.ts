@@ -1,6 +1,6 @@
 import { action, controller } from '../protocol';
 import { keywordGroups } from '../store/catalogue';
-import { coursePage, paging, servedURL, selectCourseSummaries } from '../store/course_summary';
+import { coursePage, listTotal, paging, selectCourseSummaries, servedURL, TOTAL_ROWS } from '../store/course_summary';
 import { readTogether, reusableQuery } from '../store/db';
 import { canSignIn } from '../store/signin';
 
@@ -54,19 +54,19 @@ export default controller({
     member: 'optional',
     schema: { ...paging },
     async handler(ctx, page) {
-      const total = await ctx.db
-        .selectFrom('courses')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('featured', '=', 1)
-        .executeTakeFirstOrThrow();
       const rows = await selectCourseSummaries(ctx.db)
+        .select(TOTAL_ROWS)
         .where('c.featured', '=', 1)
         .orderBy('c.featured_order')
         .orderBy('c.id')
         .limit(page.page_size)
         .offset(page.page_index * page.page_size)
         .execute();
-      return coursePage(rows, Number(total.n), page, ctx.baseUrl);
+      const total = await listTotal(rows, page, async () => {
+        const all = await ctx.db.selectFrom('courses').select((eb) => eb.fn.countAll<number>().as('n')).where('featured', '=', 1).executeTakeFirstOrThrow();
+        return Number(all.n);
+      });
+      return coursePage(rows, total, page, ctx.baseUrl);
     },
   }),
 

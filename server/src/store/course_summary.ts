@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { s } from '../protocol';
 import type { DbOrTx } from './db';
 
@@ -62,6 +63,25 @@ export function toCourseSummary(row: CourseSummaryRow, baseUrl: string): CourseS
 /** The number of pages of `total` rows (an empty list has none). */
 export function pageCount(total: number, pageSize: number): number {
   return Math.ceil(total / pageSize);
+}
+
+/**
+ * Selected beside a page's columns: the number of all the rows the list has (before its limit and
+ * offset), counted by the same query that reads the page.
+ */
+export const TOTAL_ROWS = sql<number>`count(*) over ()`.as('total_rows');
+
+/**
+ * The number of rows of a list whose page was read with TOTAL_ROWS: every row of the page carries
+ * it. A page past the end carries none, and only then is the list counted apart (`count`).
+ */
+export async function listTotal(
+  rows: readonly { total_rows: number }[],
+  page: { page_index: number },
+  count: () => Promise<number>,
+): Promise<number> {
+  if (rows.length > 0) return Number(rows[0]!.total_rows);
+  return page.page_index === 0 ? 0 : count();
 }
 
 /** One page of a course list as every list answers it: the rows, the page answered and the number of pages. */
