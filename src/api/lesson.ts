@@ -83,3 +83,28 @@ export const keywords = endpoint('Lesson', 'keywords', {
   request: { keywords: key<string>(), ...paging },
   answer: answer<PageOf<FoundCourse>>(),
 });
+
+/** A course of the member's viewing history: a summary and when the member watched it. */
+export interface WatchedCourse extends CourseSummary {
+  /** a display text */
+  addtime?: unknown;
+}
+
+/** One page of the member's viewing history. */
+export const playhistory = endpoint('Lesson', 'playhistory', { member: 'omit', request: paging, answer: answer<PageOf<WatchedCourse>>() });
+
+/** Empties the member's viewing history; only the envelope is read. */
+export const historyclear = endpoint('Lesson', 'historyclear', { member: 'omit' });
+
+/** A course the member has bought, with the views of the purchase. */
+export interface BoughtCourse extends CourseSummary {
+  /** views the purchase grants (in `Lesson/detail` the same name counts the viewers) */
+  playtimes?: unknown;
+  /** views already spent */
+  played?: unknown;
+  /** when it was bought, a display text */
+  addtime?: unknown;
+}
+
+/** One page of the member's bought courses. */
+export const user = endpoint('Lesson', 'user', { member: 'omit', request: paging, answer: answer<PageOf<BoughtCourse>>() });

@@ -1,0 +1,26 @@
+// The viewing history `history_record`: the courses the member has watched, page by page, with
+// the top-bar button that empties the history.
+import type { ScreenContext, ScreenLogic } from '../../foundation/app_shell';
+import { call } from '../../api/call';
+import * as lesson from '../../api/lesson';
+import { memberCourseList } from './my_courses';
+
+export const TEXTS = { title: '历史记录', clear: '清空' } as const;
+
+const historyRecord = (ctx: ScreenContext) => {
+  const { list, page_init, openRow } = memberCourseList(ctx, lesson.playhistory);
+
+  /** Empties the history at once, without a question; the page counter and pull-up stay as they are. */
+  function clear(): void {
+    void call(ctx, lesson.historyclear, {}, {
+      onSuccess: () => {
+        list.state.rows = [];
+      },
+    });
+  }
+
+  return { texts: TEXTS, list, entries: { page_init }, clear, openRow };
+};
+
+export type HistoryRecordScreen = ReturnType<typeof historyRecord>;
+export default historyRecord satisfies ScreenLogic<HistoryRecordScreen>;
