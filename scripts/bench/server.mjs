@@ -7,7 +7,8 @@
 // LINTAVO_TEST_DATABASE_URL, or on a throw-away cluster of scripts/pg-cluster.sh when none is
 // given), each beside a bare Fastify route on the same machine in the same run, sent the same
 // request (path, headers and body). The service runs as `npm run serve` does, at its default log
-// level. Loopback only; each case runs BENCH_SECONDS (5) after a second of warm-up.
+// level. Loopback only; each case runs BENCH_SECONDS (5) one-second turns on each of the two, taken
+// in turn, after a second of warm-up each.
 // Targets on SQLite: the watchdog's check >= 0.5 x the bare route, the other two >= 0.25 x.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -100,7 +101,7 @@ async function call(port, controller, action, data, headers = {}) {
   return { body: await res.json(), cookies: res.headers.getSetCookie() };
 }
 
-/** Runs the request on CONNECTIONS connections for `seconds`; answers per second, p50 and p99 in ms. */
+/** Runs the request on CONNECTIONS connections for `seconds`; its answers and their latencies. */
 async function load(port, request, seconds) {
   const results = await Promise.all(
     Array.from({ length: THREADS }, (_, i) => {
@@ -112,21 +113,37 @@ async function load(port, request, seconds) {
       });
     }),
   );
-  const failures = results.reduce((n, r) => n + r.failures, 0);
-  const all = new Float64Array(results.reduce((n, r) => n + r.answers, 0));
+  return { seconds, failures: results.reduce((n, r) => n + r.failures, 0), latencies: results.map((r) => r.latencies) };
+}
+
+/** Runs of load() together: answers per second, p50 and p99 in ms. */
+function merge(runs) {
+  const parts = runs.flatMap((r) => r.latencies);
+  const all = new Float64Array(parts.reduce((n, l) => n + l.length, 0));
   let at = 0;
-  for (const r of results) {
-    all.set(r.latencies, at);
-    at += r.latencies.length;
+  for (const l of parts) {
+    all.set(l, at);
+    at += l.length;
   }
   all.sort();
   const pct = (p) => (all.length ? all[Math.min(all.length - 1, Math.floor(all.length * p))] : NaN);
-  return { rps: all.length / seconds, p50: pct(0.5), p99: pct(0.99), failures };
+  const seconds = runs.reduce((n, r) => n + r.seconds, 0);
+  return { rps: all.length / seconds, p50: pct(0.5), p99: pct(0.99), failures: runs.reduce((n, r) => n + r.failures, 0) };
 }
 
-async function measure(port, request) {
-  await load(port, request, WARMUP_SECONDS);
-  return load(port, request, SECONDS);
+/**
+ * Both servers in turns of one second, BENCH_SECONDS turns each after a second of warm-up each, so
+ * that what else the machine does in the meantime falls on both alike.
+ */
+async function measurePair(floor, served) {
+  await load(floor.port, floor.request, WARMUP_SECONDS);
+  await load(served.port, served.request, WARMUP_SECONDS);
+  const turns = { floor: [], served: [] };
+  for (let i = 0; i < SECONDS; i++) {
+    turns.floor.push(await load(floor.port, floor.request, 1));
+    turns.served.push(await load(served.port, served.request, 1));
+  }
+  return { floor: merge(turns.floor), served: merge(turns.served) };
 }
 
 /** The three cases against one running service, each beside the bare route sent the same request. */
@@ -154,8 +171,10 @@ async function runStore(label, service, bare, { checkTargets }) {
     }).then((r) => r.json());
     if (probe.ErrorCode !== 0) throw new Error(`${name} is refused: ${JSON.stringify(probe)}`);
 
-    const floor = await measure(bare.port, rawRequest(bare.port, controller, action, data, { session, uid }));
-    const served = await measure(service.port, rawRequest(service.port, controller, action, data, { session, uid }));
+    const { floor, served } = await measurePair(
+      { port: bare.port, request: rawRequest(bare.port, controller, action, data, { session, uid }) },
+      { port: service.port, request: rawRequest(service.port, controller, action, data, { session, uid }) },
+    );
     const ratio = served.rps / floor.rps;
     const target = checkTargets ? `  (target >= ${TARGETS[name]} x)  ${ratio >= TARGETS[name] ? 'ok' : 'UNDER TARGET'}` : '';
     const failed = served.failures + floor.failures ? `  failures: ${served.failures} service, ${floor.failures} bare` : '';
@@ -190,7 +209,7 @@ async function withClient(url, run) {
 }
 
 export default async function main() {
-  console.log(`${CONNECTIONS} connections, ${SECONDS} s per case after ${WARMUP_SECONDS} s warm-up, ${THREADS} load threads, loopback`);
+  console.log(`${CONNECTIONS} connections, ${SECONDS} turns of 1 s per case and server after ${WARMUP_SECONDS} s warm-up, ${THREADS} load threads, loopback`);
   const bare = await startBareRoute();
   try {
     const sqliteDir = mkdtempSync(join(tmpdir(), 'lintavo-bench-server-'));
