@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { accessibleNames, axeViolations, seriousViolations } from './support/axe';
 import { BASE, expectToast, openApp, openAppAs, tapTab, win } from './support/app';
 import { grantPoints, registerMember, type TestMember } from './support/members';
+import { openWithCourses } from './support/pages/my_courses';
 
 const PAID = '韩式褶窗帘的打褶与缝制';
 const FREE = '窗帘用料计算入门';
@@ -100,6 +101,9 @@ const SCREENS: ScreenCase[] = [
       await expect(win(page, 'graphic_detail').locator('.lt-rich h2')).toBeVisible();
     },
   },
+  { screen: 'history_record', as: 'member', open: (page, member) => openWithCourses(page, member!, 'history_record') },
+  { screen: 'focus_course', as: 'member', open: (page, member) => openWithCourses(page, member!, 'focus_course') },
+  { screen: 'user_course', as: 'member', open: (page, member) => openWithCourses(page, member!, 'user_course') },
   { screen: 'login', as: 'guest', open: (page) => fromUser(page, '登录', 'login') },
   { screen: 'exlogin', as: 'member', open: pushedOut },
   { screen: 'registered', as: 'guest', open: fromLogin('新用户注册', 'registered') },
