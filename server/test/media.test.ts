@@ -196,3 +196,19 @@ describe('what stays open', () => {
     expect((await fetchFile('/media/pictures/missing.png')).statusCode).toBe(404);
   });
 });
+
+describe('the demo catalogue', () => {
+  it('plays no file in a free course that a paid course plays, so no free address opens a paid lesson', async () => {
+    const rows = await srv.db
+      .selectFrom('lessons as l')
+      .innerJoin('courses as c', 'c.id', 'l.course_id')
+      .select(['l.video', 'c.point'])
+      .where('l.video', 'like', '/media/video/lesson-%')
+      .execute();
+    const free = new Set(rows.filter((r) => r.point === 0).map((r) => r.video));
+    const paid = new Set(rows.filter((r) => r.point > 0).map((r) => r.video));
+    expect(free.size).toBeGreaterThan(0);
+    expect(paid.size).toBeGreaterThan(0);
+    expect([...free].filter((v) => paid.has(v))).toEqual([]);
+  });
+});
