@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
 
 // Vant's icon font is fetched from a public CDN and weighs more than the rest of
 // its styles together; the app draws its own SVG icons, so the font is left out.
@@ -56,9 +57,37 @@ function settingsScript(): Plugin {
   };
 }
 
+// Start-up runs the first bundle, then the view layer (src/view_layer.ts) with the chunks these
+// import. They are marked for the engine to compile whole as it reads them, off the main thread,
+// rather than one function at a time as each is first called, on the main thread in the middle of
+// start-up.
+const VIEW_LAYER = fileURLToPath(new URL('./src/view_layer.ts', import.meta.url));
+function compiledAsRead(): Plugin {
+  return {
+    name: 'lt-compiled-as-read',
+    apply: 'build',
+    generateBundle: {
+      // after the bundler's own additions, so that the mark is the file's first line
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = new Map(Object.values(bundle).flatMap((f) => (f.type === 'chunk' ? [[f.fileName, f] as const] : [])));
+        const todo = [...chunks.values()].filter((c) => c.isEntry || c.facadeModuleId === VIEW_LAYER).map((c) => c.fileName);
+        const marked = new Set<string>();
+        for (let name = todo.pop(); name !== undefined; name = todo.pop()) {
+          const chunk = chunks.get(name);
+          if (!chunk || marked.has(name)) continue;
+          marked.add(name);
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          todo.push(...chunk.imports);
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [withoutIconFont(), nonBlockingStyles(), settingsScript(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [withoutIconFont(), nonBlockingStyles(), settingsScript(), compiledAsRead(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   define: {
     __APP_VERSION_NAME__: JSON.stringify('1.1.1'),
     __APP_VERSION_CODE__: 111,

@@ -1,12 +1,12 @@
-import { createApp } from 'vue';
 import './assets/app.css';
-import { AppRuntime, type ViewMounter } from './foundation/app_shell';
+import type { Component } from 'vue';
+import { AppRuntime } from './foundation/app_shell';
 import { createBrowserShell } from './shell/browser';
 import { afterWindowLeaves } from './shell/browser/windows';
-import { units } from './screens';
+import { isStartupView, units } from './screens';
 import { APP_FRAME } from './screens/frame/app_frame';
-import { SCREEN_KEY } from './widgets/screen_context';
 import { configuredSiteURL } from './config';
+import { afterFirstFrame, deferredViews } from './start_up';
 
 const root = document.getElementById('app')!;
 
@@ -18,17 +18,6 @@ function showQuitPage(): void {
   page.querySelector('button')!.addEventListener('click', () => location.reload());
   root.append(page);
 }
-
-const mountView: ViewMounter = (win, unit, instance, ctx) => {
-  if (!win.element) return;
-  const app = createApp(unit.view as Parameters<typeof createApp>[0], { s: instance });
-  app.provide(SCREEN_KEY, ctx);
-  app.config.errorHandler = (err) => ctx.shell.log(`${win.id} view: ${String(err)}`);
-  app.mount(win.element);
-  if (win.id === 'base') document.getElementById('launch')?.remove();
-  // the view stays while its window moves out, and goes with it
-  return () => afterWindowLeaves(win.element, () => app.unmount());
-};
 
 /** Resolves once the app's stylesheet (fetched without blocking the first paint) applies. */
 function stylesReady(): Promise<void> {
@@ -44,5 +33,22 @@ function stylesReady(): Promise<void> {
   });
 }
 
+// The launch text stays above the windows, which open empty, until the launch screen's view
+// takes its place.
+const launch = document.getElementById('launch');
+if (launch) Object.assign(launch.style, { zIndex: '1', background: '#fff' });
+
+const views = deferredViews({
+  load: async () => {
+    const [layer] = await Promise.all([import('./view_layer'), stylesReady()]);
+    return {
+      component: (view) => (isStartupView(view) ? layer.STARTUP_VIEWS[view.startup] : view),
+      mount: (el, component, instance, ctx) => layer.mountScreenView(el, component as Component, instance, ctx),
+    };
+  },
+  launchDrawn: () => document.getElementById('launch')?.remove(),
+  afterLeaving: afterWindowLeaves,
+});
+
 const shell = createBrowserShell({ root, onQuit: showQuitPage });
-void stylesReady().then(() => new AppRuntime(shell, { siteURL: configuredSiteURL() }, units, APP_FRAME, mountView).start());
+afterFirstFrame(() => new AppRuntime(shell, { siteURL: configuredSiteURL() }, units, APP_FRAME, views).start());

@@ -80,12 +80,14 @@ async function measureRows(browser, url) {
   await page.waitForFunction(() => window.__rowsProbe.rows >= 0, null, { timeout: 60_000 });
   const { rows, wait } = await page.evaluate(() => window.__rowsProbe);
   const trips = await page.evaluate(ROUND_TRIPS);
+  const painted = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
   await context.close();
   const rt = (r) => r.answered - r.sent;
   return {
     rows,
     floor: HOME_DELAY_MS + rt(trips.data) + rt(trips.video),
     started: wait,
+    painted,
     dataSent: trips.data.sent,
     between: trips.video.sent - trips.data.answered,
     after: rows - trips.video.answered,
@@ -152,7 +154,7 @@ export default async function startup() {
         `${ratio.toFixed(2)} x floor, target <= ${TARGETS.rowsRatio})  ${mark(ratio <= TARGETS.rowsRatio)}`,
     );
     console.log(
-      `  the tab started at ${median(rows.map((r) => r.started)).toFixed(0)} ms, sent Index/data at ${median(rows.map((r) => r.dataSent)).toFixed(0)} ms; its answer handled and the featured page asked for in ` +
+      `  the launch text painted at ${median(rows.map((r) => r.painted)).toFixed(0)} ms; the tab started at ${median(rows.map((r) => r.started)).toFixed(0)} ms, sent Index/data at ${median(rows.map((r) => r.dataSent)).toFixed(0)} ms; its answer handled and the featured page asked for in ` +
         `${median(rows.map((r) => r.between)).toFixed(0)} ms; the rows painted ${median(rows.map((r) => r.after)).toFixed(0)} ms after that page arrived`,
     );
     console.log(`start-up JS:  ${jsKB.toFixed(1)} KB gzip (target <= ${TARGETS.jsKB})  ${mark(jsKB <= TARGETS.jsKB)}`);

@@ -1,22 +1,33 @@
-// Every screen by page name. Start-up screens are in the first bundle; every
-// other screen is its own chunk, loaded when first opened.
+// Every screen by page name. The first bundle holds only the logic of the start-up screens, so
+// that they start (and the home tab begins its wait) as soon as the page has been read; their
+// views come with the view layer, loaded right after. Every other screen is its own chunk, loaded
+// when first opened.
 import type { ScreenLogic, ScreenUnit, UnitLoader } from '../foundation/app_shell';
-import * as base from './frame/base.vue';
-import * as main from './frame/main.vue';
-import * as nav from './frame/nav.vue';
-import * as blank from './frame/blank.vue';
-import * as home from './courses/home.vue';
-import * as community from './community/community.vue';
-import * as scene from './training/scene.vue';
-import * as user from './accounts/user.vue';
+import { baseLogic } from './frame/base';
+import { mainLogic } from './frame/main';
+import { navLogic } from './frame/nav';
+import { blankLogic } from './frame/blank';
+import homeLogic from './courses/home';
+import communityLogic from './community/community';
+import sceneLogic from './training/scene';
+import userLogic from './accounts/user';
 
 interface ViewModule {
   default: unknown;
   logic: ScreenLogic<any>;
 }
 
-const unit = (m: ViewModule): UnitLoader => {
-  const u: ScreenUnit = { logic: m.logic, view: m.default };
+/** A start-up screen's view, by page name: the view layer holds it. */
+export interface StartupView {
+  readonly startup: string;
+}
+
+export function isStartupView(view: unknown): view is StartupView {
+  return typeof view === 'object' && view !== null && typeof (view as StartupView).startup === 'string';
+}
+
+const startup = (name: string, logic: ScreenLogic<any>): UnitLoader => {
+  const u: ScreenUnit = { logic, view: { startup: name } satisfies StartupView };
   return () => u;
 };
 const lazy =
@@ -27,14 +38,14 @@ const lazy =
   };
 
 export const units: Record<string, UnitLoader> = {
-  base: unit(base),
-  main: unit(main),
-  nav: unit(nav),
-  blank: unit(blank),
-  home: unit(home),
-  community: unit(community),
-  scene: unit(scene),
-  user: unit(user),
+  base: startup('base', baseLogic),
+  main: startup('main', mainLogic),
+  nav: startup('nav', navLogic),
+  blank: startup('blank', blankLogic),
+  home: startup('home', homeLogic),
+  community: startup('community', communityLogic),
+  scene: startup('scene', sceneLogic),
+  user: startup('user', userLogic),
   guide_page: lazy(() => import('./frame/guide_page.vue')),
   graphic_detail: lazy(() => import('./courses/graphic_detail.vue')),
   course: lazy(() => import('./courses/course.vue')),

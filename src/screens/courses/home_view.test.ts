@@ -13,15 +13,19 @@ const CATS = [
 ];
 const ROWS = Array.from({ length: 10 }, (_, i) => ({ tid: i + 1, name: `课${i + 1}`, thumb: '', time: '10:00', cat_pname: '窗帘', cat_name: '制作', point: 20 }));
 
-async function mountHome(featured: FakeAnswer) {
+/** `drawnLate`: the view is drawn only after the answers came, as when its code arrives after them. */
+async function mountHome(featured: FakeAnswer, drawnLate = false) {
   const app = createTestApp({ screens: { home } });
   app.shell.http.on('Index/data', { envelope: { ErrorCode: 0, ErrorMsg: '', Data: { ad: BANNERS, lesson_cat: CATS } } });
   app.shell.http.on('Index/get_index_video', featured);
   app.runtime.open('home');
   const s = app.runtime.instance<HomeScreen>('home')!;
-  const wrapper = mount(HomeView, { props: { s }, global: { provide: { [SCREEN_KEY as symbol]: app.ctx('home') } }, attachTo: document.body });
+  const draw = () => mount(HomeView, { props: { s }, global: { provide: { [SCREEN_KEY as symbol]: app.ctx('home') } }, attachTo: document.body });
+  const early = drawnLate ? null : draw();
   await vi.advanceTimersByTimeAsync(500);
   await settle(30);
+  await flushPromises();
+  const wrapper = early ?? draw();
   await flushPromises();
   const view = {
     rows: () => wrapper.findAll('.lt-course').length,
@@ -64,5 +68,22 @@ describe('home view: the banners and categories beside the first featured rows',
     expect(view.categories()).toEqual(['窗帘', '沙发']);
     expect(view.carousel()).toBe(true);
     expect(view.pictures()).toEqual(expect.arrayContaining(['http://svc.test/c1.svg', 'http://svc.test/b1.svg']));
+  });
+});
+
+describe('home view drawn after its answers came', () => {
+  it('shows the banners and categories with the rows already there', async () => {
+    const { view } = await mountHome({ envelope: { ErrorCode: 0, ErrorMsg: '', Data: { content: ROWS } } }, true);
+    expect(view.rows()).toBe(10);
+    expect(view.categories()).toEqual(['窗帘', '沙发']);
+    expect(view.carousel()).toBe(true);
+  });
+
+  it('shows them a while later when the rows did not come', async () => {
+    const { view } = await mountHome({ envelope: { ErrorCode: 1, ErrorMsg: '出错了', Data: null } }, true);
+    expect(view.categories()).toEqual([]);
+    await later(1100);
+    expect(view.categories()).toEqual(['窗帘', '沙发']);
+    expect(view.carousel()).toBe(true);
   });
 });
