@@ -290,6 +290,8 @@ describe('Register', () => {
     ['a name with a NUL', { username: '李师傅\u0000' }, 400, '姓名 不能包含控制字符或文字方向字符'],
     ['a name over two lines', { username: '李\n师傅' }, 400, '姓名 不能包含控制字符或文字方向字符'],
     ['a name with a direction mark', { username: '李师傅\u200f' }, 400, '姓名 不能包含控制字符或文字方向字符'],
+    ['a name with a zero-width space that looks like a member\'s', { username: '陈\u200b师傅' }, 400, '姓名 不能包含控制字符或文字方向字符'],
+    ['a name of Hangul fillers that shows as blank', { username: '\u3164\u3164' }, 400, '姓名 不能包含控制字符或文字方向字符'],
   ])('refuses %s and creates nothing', async (_label, fields, code, msg) => {
     await askRegisterCode(NEW_PHONE);
     const before = await server.db.selectFrom('members').select('id').execute();

@@ -152,6 +152,12 @@ describe('short texts', () => {
     ['accented letters and inner blanks', ' Zoë A ', 'Zoë A'],
     ['characters beyond the basic plane', '👍师傅', '👍师傅'],
     ['a zero-width joiner inside an emoji', '👨\u200d🔧', '👨\u200d🔧'],
+    ['a joiner after a skin tone', '👩🏽\u200d💻', '👩🏽\u200d💻'],
+    ['a joiner after an emoji selector', '🏳\ufe0f\u200d🌈', '🏳\ufe0f\u200d🌈'],
+    ['the emoji selector after a heart shown as text without it', '❤\ufe0f师傅', '❤\ufe0f师傅'],
+    ['a keycap', '1\ufe0f\u20e3号', '1\ufe0f\u20e3号'],
+    ['a byte order mark at an end, trimmed as a blank', '\ufeff陈师傅', '陈师傅'],
+    ['an ideographic space inside', '陈\u3000师傅', '陈\u3000师傅'],
   ])('take %s', async (_label, name, kept) => {
     expect((await server.call('Probe', 'line', { name })).body).toEqual({ ErrorCode: 0, ErrorMsg: '', Data: { name: kept } });
   });
@@ -168,6 +174,25 @@ describe('short texts', () => {
     ['a right-to-left mark', '李\u200f'],
     ['the Arabic letter mark', '李\u061c'],
     ['a line separator', '李\u2028王'],
+    ['a zero-width space', '陈\u200b师傅'],
+    ['a zero-width non-joiner', '陈\u200c师傅'],
+    ['a zero-width joiner between letters', '陈\u200d师傅'],
+    ['a joiner after an emoji that joins nothing', '👍\u200d师傅'],
+    ['a word joiner', '陈师傅\u2060'],
+    ['an invisible operator', '陈\u2062师傅'],
+    ['a byte order mark inside', '陈\ufeff师傅'],
+    ['a soft hyphen', '陈师傅\u00ad'],
+    ['the Mongolian vowel separator', '陈\u180e师傅'],
+    ['an interlinear annotation mark', '陈\ufff9师傅'],
+    ['the Hangul filler', '\u3164\u3164'],
+    ['the Hangul choseong filler', '陈\u115f师傅'],
+    ['the Hangul jungseong filler', '陈\u1160师傅'],
+    ['the half-width Hangul filler', '陈师傅\uffa0'],
+    ['the combining grapheme joiner', '陈\u034f师傅'],
+    ['a variation selector after a letter', '陈\ufe0f师傅'],
+    ['an emoji selector after an emoji shown as emoji anyway', '👍\ufe0f师傅'],
+    ['a supplementary variation selector', '陈\u{e0100}师傅'],
+    ['a tag character', '陈师傅\u{e0041}'],
   ])('refuse %s with a clear message', async (_label, name) => {
     expect((await server.call('Probe', 'line', { name })).body).toEqual({ ErrorCode: Codes.BAD_REQUEST, ErrorMsg: '姓名 不能包含控制字符或文字方向字符', Data: {} });
   });

@@ -59,10 +59,22 @@ export interface TextOptions {
 }
 
 /**
- * Control characters (C0, DEL, C1, line and paragraph separators) and the bidirectional marks,
- * embeddings, overrides and isolates.
+ * Characters that are not seen, or change how the text around them is shown: control characters
+ * (C0, DEL, C1), line and paragraph separators, every format character (the bidirectional marks,
+ * embeddings, overrides and isolates, zero-width spaces and joiners, the word joiner, invisible
+ * operators, the soft hyphen, the byte order mark...), the other code points that are drawn as
+ * nothing (variation selectors, tags, the combining grapheme joiner...) and the Hangul fillers,
+ * which are drawn as blanks. Any of them lets one name look exactly like another.
  */
-const UNSEEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/u;
+const UNSEEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\u115f\u1160\u3164\uffa0]/u;
+
+/**
+ * The invisible characters an emoji is built with, where they change the picture: a zero-width
+ * joiner between two emoji (👨‍🔧, 👩🏽‍💻), the emoji selector after a character that is shown as text
+ * without it (❤️), and in a keycap (1️⃣). Elsewhere they are refused like the others.
+ */
+const EMOJI_JOINS =
+  /(?<=[\p{Extended_Pictographic}\p{Emoji_Modifier}\ufe0f])\u200d(?=\p{Extended_Pictographic})|(?<=(?!\p{Emoji_Presentation})\p{Extended_Pictographic})\ufe0f|(?<=[#*0-9])\ufe0f(?=\u20e3)/gu;
 const unseenRefusal = (name: string) => new Refusal(Codes.BAD_REQUEST, `${name} 不能包含控制字符或文字方向字符`);
 
 export interface IntOptions {
@@ -96,8 +108,9 @@ export const s = {
 
   /**
    * A short text on one line (a name, a number, a code): like `text` (default `max` 100), and it
-   * refuses control characters (line breaks and NUL included) and the characters that change the
-   * direction of the text around them, which can make one name look like another.
+   * refuses control characters (line breaks and NUL included), invisible characters and the
+   * characters that change the direction of the text around them, which can make one name look
+   * like another.
    */
   line(opts: TextOptions = {}): Field<string> {
     const inner = s.text({ max: 100, ...opts });
@@ -106,7 +119,7 @@ export const s = {
         // NUL is one of the control characters here, and is named as such
         if (typeof value === 'string' && value.includes('\u0000')) throw unseenRefusal(name);
         const t = inner.parse(value, name);
-        if (UNSEEN_CHARACTERS.test(t)) throw unseenRefusal(name);
+        if (UNSEEN_CHARACTERS.test(t.replace(EMOJI_JOINS, ''))) throw unseenRefusal(name);
         return t;
       },
       missing,
