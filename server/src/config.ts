@@ -27,7 +27,10 @@ export interface Config {
   loginSlowAfterFailures: number;
   /** How long such an attempt waits before its password is checked. */
   loginSlowDelayMs: number;
-  /** SMS codes asked for within an hour, per device and per client address (answers that a number is or is not registered count too). */
+  /**
+   * SMS codes asked for and tried (registrations, password resets) within an hour, per device and
+   * per client address (answers that a number is or is not registered count too).
+   */
   smsDeviceHourly: number;
   smsAddressHourly: number;
   /** SMS codes sent within an hour by the whole service. */

@@ -151,7 +151,8 @@ describe('SMS codes', () => {
     await askRegisterCode(NEW_PHONE);
     const code = lastCode(NEW_PHONE);
     const wrong = Array.from({ length: 12 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'));
-    const answers = await Promise.all(wrong.map((vcode) => register({ vcode }).then((r) => r.body.ErrorMsg)));
+    // from several devices, each within its own limit of tries
+    const answers = await Promise.all(wrong.map((vcode, i) => register({ vcode }, `dev-${i % 4}`).then((r) => r.body.ErrorMsg)));
     expect(answers.filter((m) => m === '验证码错误，请重新输入')).toHaveLength(4);
     expect(answers.filter((m) => m === '验证码错误次数过多，请重新获取')).toHaveLength(8);
     expect((await register({ vcode: code })).body).toMatchObject({ ErrorMsg: '验证码错误次数过多，请重新获取' });
@@ -172,7 +173,7 @@ describe('SMS codes', () => {
     // a reset code does not register, a registration code does not reset
     server.clock.advance(seconds(60));
     await askResetCode('13800000004');
-    expect((await register({ tel: '13800000004', vcode: lastCode('13800000004') })).body).toMatchObject({ ErrorCode: 2 });
+    expect((await register({ tel: '13800000004', vcode: lastCode('13800000004') })).body).toMatchObject({ ErrorCode: 3, ErrorMsg: '请先获取验证码' });
     await askRegisterCode(NEW_PHONE);
     await server.db.insertInto('members').values({ phone: NEW_PHONE, password_hash: 'x', created_at: 0 }).execute();
     const wrongPurpose = await server.call('Password', 'reset', { tel: NEW_PHONE, vcode: lastCode(NEW_PHONE), password: 'brand-new' });
@@ -209,6 +210,41 @@ describe('SMS code limits per device, client address and hour', () => {
     const answers = [];
     for (const tel of registered) answers.push((await ask(t, tel, { ACUUID: 'prober' })).ErrorMsg);
     expect(answers).toEqual(['该手机号已注册，请直接登录', '该手机号已注册，请直接登录', '该手机号已注册，请直接登录', '获取验证码次数过多，请60分钟后再试']);
+  });
+
+  it.each([
+    ['Register', 'check', { ACUUID: 'prober' }],
+    ['Password', 'reset', {}],
+  ])('%s/%s without a code for the number answers alike for a registered and an unregistered number', async (c, a, headers) => {
+    await start({});
+    const answer = (tel: string, vcode: string) => t.call(c, a, { tel, vcode, ...FORM }, { headers }).then((r) => r.body);
+    const noCode = { ErrorCode: 3, ErrorMsg: '请先获取验证码', Data: {} };
+    for (const vcode of ['000000', '123456']) {
+      expect(await answer('13800000001', vcode)).toEqual(noCode);
+      expect(await answer('13912340001', vcode)).toEqual(noCode);
+    }
+    // a code sent to another number tells nothing about this one either
+    await ask(t, '13912340002', headers);
+    expect(await answer('13800000002', '000000')).toEqual(noCode);
+    expect(await answer('13912340003', '000000')).toEqual(noCode);
+  });
+
+  it.each([
+    ['registrations per device', 'Register', 'check', { smsDeviceHourly: 3 }, { ACUUID: 'prober' }],
+    ['resets per client address (the reset screen sends no device headers)', 'Password', 'reset', { smsAddressHourly: 3 }, {}],
+  ])('counts %s against the code limits, so that probing numbers through them is held to the same limits', async (_label, c, a, config, headers) => {
+    await start(config);
+    const answer = (tel: string) => t.call(c, a, { tel, vcode: '000000', ...FORM }, { headers }).then((r) => r.body);
+    expect(await ask(t, '13912340001', headers)).toMatchObject({ ErrorCode: 0 });
+    t.clock.advance(minutes(10));
+    for (const tel of ['13800000001', '13912340002']) expect(await answer(tel)).toMatchObject({ ErrorCode: 3, ErrorMsg: '请先获取验证码' });
+    for (const tel of ['13800000002', '13912340003', '13912340001']) {
+      expect(await answer(tel)).toEqual({ ErrorCode: 4, ErrorMsg: '验证次数过多，请50分钟后再试', Data: {} });
+    }
+    // asking for codes from there is held up as well
+    expect(await ask(t, '13912340004', headers)).toMatchObject({ ErrorCode: 4, ErrorMsg: '获取验证码次数过多，请50分钟后再试' });
+    t.clock.advance(minutes(50));
+    expect(await answer('13800000003')).toMatchObject({ ErrorCode: 3, ErrorMsg: '请先获取验证码' });
   });
 
   it('holds reset codes to the limits of the client address (the reset screen sends no device headers)', async () => {
@@ -283,7 +319,7 @@ describe('Register', () => {
     ['a district outside its city', { area: '440306' }, 1, '所选地址不正确，请重新选择'],
     ['a code that is no region', { province: '990000', city: '990100', area: '990101' }, 1, '所选地址不正确，请重新选择'],
     ['a password of five characters and blanks', { password: ' abcde ' }, 1, '密码不能少于6位'],
-    ['a number already registered', { tel: '13800000003' }, 2, '该手机号已注册，请直接登录'],
+    ['a number already registered, with no code sent to it', { tel: '13800000003' }, 3, '请先获取验证码'],
     ['a number no code was sent to', { tel: '13912345670' }, 3, '请先获取验证码'],
     ['a name with a right-to-left override', { username: '李\u202e傅师' }, 400, '姓名 不能包含控制字符或文字方向字符'],
     ['a name with an isolate', { username: '\u2067李师傅\u2069' }, 400, '姓名 不能包含控制字符或文字方向字符'],
@@ -306,6 +342,14 @@ describe('Register', () => {
     const code = lastCode(NEW_PHONE);
     expect((await register({ vcode: code === '123456' ? '654321' : '123456' })).body).toMatchObject({ ErrorCode: 3, ErrorMsg: '验证码错误，请重新输入' });
     expect((await register({ vcode: code })).body).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it('refuses a number registered since its code was sent, once the code is right', async () => {
+    await askRegisterCode(NEW_PHONE);
+    await server.db.insertInto('members').values({ phone: NEW_PHONE, password_hash: 'x', created_at: 0 }).execute();
+    const code = lastCode(NEW_PHONE);
+    expect((await register({ vcode: code === '000000' ? '111111' : '000000' })).body).toMatchObject({ ErrorCode: 3, ErrorMsg: '验证码错误，请重新输入' });
+    expect((await register({ vcode: code })).body).toMatchObject({ ErrorCode: 2, ErrorMsg: '该手机号已注册，请直接登录' });
   });
 
   it('sends no code to a number already registered', async () => {
@@ -357,7 +401,8 @@ describe('Password/reset', () => {
   it.each([
     ['a wrong code', { vcode: 'WRONG' }, 3, '验证码错误，请重新输入'],
     ['a short password', { password: '12345' }, 1, '密码不能少于6位'],
-    ['a number that is not registered', { tel: '13912345678' }, 2, '该手机号尚未注册'],
+    ['a number that is not registered (and so got no code)', { tel: '13912345678' }, 3, '请先获取验证码'],
+    ['a registered number another code was sent to', { tel: '13800000001' }, 3, '请先获取验证码'],
     ['a malformed number', { tel: '' }, 1, '请输入正确的手机号码'],
   ])('refuses %s and keeps the old password', async (_label, fields, code, msg) => {
     await askResetCode(PHONE);

@@ -4,6 +4,7 @@ import {
   AccountCodes,
   AccountMessages,
   admitCodeAsk,
+  admitCodeTry,
   checkPassword,
   checkPhone,
   memberByPhone,
@@ -43,9 +44,12 @@ export default controller({
     async handler(ctx, { tel, vcode, password }) {
       checkPhone(tel);
       checkPassword(password);
+      // The code comes first: without a good one for the number, nothing is told about it (a
+      // reset code is only sent to a registered number).
+      await admitCodeTry(ctx, tel);
+      await useCode(ctx, tel, 'reset', vcode);
       const member = await memberByPhone(ctx, tel);
       if (!member) throw new Refusal(AccountCodes.NUMBER, AccountMessages.notRegistered);
-      await useCode(ctx, tel, 'reset', vcode);
       const passwordHash = await hashPassword(password);
       const own = await ctx.session();
       const keep = own && own.current && own.memberId === member.id ? own.id : undefined;

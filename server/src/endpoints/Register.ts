@@ -2,7 +2,7 @@ import { areaList } from '@vant/area-data';
 import { action, controller, page, Refusal, s } from '../protocol';
 import { sharePage, shareView } from '../pages/share_page';
 import { hashPassword } from '../passwords';
-import { AccountCodes, AccountMessages, admitCodeAsk, checkPassword, checkPhone, memberByPhone, sendCode, useCode } from '../store/accounts';
+import { AccountCodes, AccountMessages, admitCodeAsk, admitCodeTry, checkPassword, checkPhone, memberByPhone, sendCode, useCode } from '../store/accounts';
 import { isUniqueViolation } from '../store/dialect';
 
 /** Province, city and district codes of the region data set, each inside the one before it. */
@@ -60,8 +60,11 @@ export default controller({
       if ([province, city, area].some((v) => v === '' || v === '0')) throw new Refusal(AccountCodes.BAD_INPUT, AccountMessages.noRegion);
       if (!isRegion(province, city, area)) throw new Refusal(AccountCodes.BAD_INPUT, AccountMessages.badRegion);
       checkPassword(password);
-      if (await memberByPhone(ctx, tel)) throw new Refusal(AccountCodes.NUMBER, AccountMessages.registered);
+      // The code comes first: without a good one for the number, nothing is told about it.
+      await admitCodeTry(ctx, tel);
       await useCode(ctx, tel, 'register', vcode);
+      // registered since its code was sent
+      if (await memberByPhone(ctx, tel)) throw new Refusal(AccountCodes.NUMBER, AccountMessages.registered);
 
       const passwordHash = await hashPassword(password);
       let id: number;

@@ -28,6 +28,7 @@ export const AccountMessages = {
 } as const;
 
 const tooManyCodes = (waitMs: number) => `获取验证码次数过多，请${Math.ceil(waitMs / 60_000)}分钟后再试`;
+const tooManyCodeTries = (waitMs: number) => `验证次数过多，请${Math.ceil(waitMs / 60_000)}分钟后再试`;
 
 export const CODE_MESSAGES: Record<Exclude<CheckResult, 'ok'>, string> = {
   wrong: '验证码错误，请重新输入',
@@ -54,13 +55,26 @@ export function checkPhone(phone: string): void {
  * registered is held to the same limits.
  */
 export async function admitCodeAsk(ctx: ActionContext, phone: string): Promise<void> {
+  await admitAgainstCodeLimits(ctx, phone, 'SMS code requests over the limit', tooManyCodes);
+}
+
+/**
+ * Counts a try of a code (a registration, a password reset) against the same limits of its device
+ * and client address as the requests for codes, or refuses it when they are used up; called before
+ * the code is checked and the number looked up, so that these answers too are held to the limits.
+ */
+export async function admitCodeTry(ctx: ActionContext, phone: string): Promise<void> {
+  await admitAgainstCodeLimits(ctx, phone, 'SMS code tries over the limit', tooManyCodeTries);
+}
+
+async function admitAgainstCodeLimits(ctx: ActionContext, phone: string, logText: string, refusal: (waitMs: number) => string): Promise<void> {
   const admitted = await admitCodeRequest(ctx.db, phone, { device: ctx.client.uuid ?? '', address: ctx.address }, ctx.now(), {
     perDevice: ctx.config.smsDeviceHourly,
     perAddress: ctx.config.smsAddressHourly,
   });
   if (!admitted.ok) {
-    ctx.log.warn({ device: ctx.client.uuid, address: ctx.address }, 'SMS code requests over the limit');
-    throw new Refusal(AccountCodes.TOO_OFTEN, tooManyCodes(admitted.waitMs));
+    ctx.log.warn({ device: ctx.client.uuid, address: ctx.address }, logText);
+    throw new Refusal(AccountCodes.TOO_OFTEN, refusal(admitted.waitMs));
   }
 }
 

@@ -11,7 +11,7 @@ declare module './db' {
   }
 }
 
-/** One request for a code (sent or not), for the limits per source. */
+/** One request for a code (sent or not) or one try of a code, for the limits per source. */
 export interface SmsRequestTable {
   id: Generated<number>;
   phone: string;
@@ -73,10 +73,10 @@ export interface SourceLimits {
 export type AdmitResult = { ok: true } | { ok: false; waitMs: number };
 
 /**
- * Counts a request for a code from the source, or refuses it when the device (if it names one) or
- * the client address already asked HOUR_MS worth of its limit. Every request counts, whether a
- * code is then sent or the number turns out to be (or not to be) registered, so that the same
- * limits slow the probing of numbers; a refused request does not count.
+ * Counts a request for a code (or a try of one) from the source, or refuses it when the device (if
+ * it names one) or the client address already used HOUR_MS worth of its limit. Every request
+ * counts, whether a code is then sent or the number turns out to be (or not to be) registered, so
+ * that the same limits slow the probing of numbers; a refused request does not count.
  */
 export async function admitCodeRequest(db: Db, phone: string, source: SmsSource, now: number, limits: SourceLimits): Promise<AdmitResult> {
   return db.transaction().execute(async (trx) => {
