@@ -21,6 +21,10 @@ export interface Config {
   loginMaxFailures: number;
   /** The same from one client address (several devices may share one). */
   loginAddressMaxFailures: number;
+  /** Wrong passwords from one device within the window, whatever the numbers, before it is locked out of logging in to any. */
+  loginDeviceTotalFailures: number;
+  /** The same from one client address. */
+  loginAddressTotalFailures: number;
   loginFailureWindowMs: number;
   loginLockMs: number;
   /** Wrong passwords for one number from all sources within the window after which every attempt on it waits. */
@@ -41,6 +45,14 @@ export interface Config {
   bodyLimitBytes: number;
   /** Time within which a request's headers and body must have arrived; slower connections are closed. */
   requestTimeoutMs: number;
+  /** How long a connection may stay open without a request once its answers are sent (keep-alive). */
+  keepAliveTimeoutMs: number;
+  /**
+   * How long a connection may go without a byte moving either way, while a request is on it: an
+   * answer the client does not take away (a stalled write), or a request that is not being served.
+   * The connection is then closed. A slow answer that keeps moving is never cut.
+   */
+  stallTimeoutMs: number;
   /** Open connections one client address may hold; further ones are closed at once (trusted proxies are exempt). */
   maxConnectionsPerAddress: number;
   /**
@@ -171,7 +183,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error(`Setting LINTAVO_LOG_LEVEL must be one of ${levels.join(', ')}, got "${logLevel}"`);
   }
   const minute = 60_000;
-  return {
+  const config: Config = {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: path.resolve(text(env, 'LINTAVO_DATA_DIR', './data')),
@@ -182,6 +194,8 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: logLevel as Config['logLevel'],
     loginMaxFailures: integer(env, 'LINTAVO_LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginAddressMaxFailures: integer(env, 'LINTAVO_LOGIN_ADDRESS_MAX_FAILURES', 20, 1, 100_000),
+    loginDeviceTotalFailures: integer(env, 'LINTAVO_LOGIN_DEVICE_TOTAL_FAILURES', 20, 1, 100_000),
+    loginAddressTotalFailures: integer(env, 'LINTAVO_LOGIN_ADDRESS_TOTAL_FAILURES', 50, 1, 1_000_000),
     loginFailureWindowMs: integer(env, 'LINTAVO_LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60) * minute,
     loginLockMs: integer(env, 'LINTAVO_LOGIN_LOCK_MINUTES', 15, 1, 24 * 60) * minute,
     loginSlowAfterFailures: integer(env, 'LINTAVO_LOGIN_SLOW_AFTER', 20, 1, 100_000),
@@ -192,6 +206,8 @@ export function loadConfig(env: Env = process.env): Config {
     sessionCookieMaxAgeS: integer(env, 'LINTAVO_SESSION_COOKIE_DAYS', 365, 1, 400) * 86_400,
     bodyLimitBytes: integer(env, 'LINTAVO_BODY_LIMIT_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     requestTimeoutMs: integer(env, 'LINTAVO_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    keepAliveTimeoutMs: integer(env, 'LINTAVO_KEEP_ALIVE_SECONDS', 10, 1, 3600) * 1000,
+    stallTimeoutMs: integer(env, 'LINTAVO_STALL_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
     maxConnectionsPerAddress: integer(env, 'LINTAVO_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     publicUrl: publicUrl(env, 'LINTAVO_PUBLIC_URL'),
     trustProxy: addresses(env, 'LINTAVO_TRUST_PROXY'),
@@ -207,4 +223,11 @@ export function loadConfig(env: Env = process.env): Config {
     downloadLink: { android: text(env, 'LINTAVO_ANDROID_LINK', ''), ios: text(env, 'LINTAVO_IOS_LINK', '') },
     lastViewGraceMs: integer(env, 'LINTAVO_LAST_VIEW_GRACE_MINUTES', 240, 1, 7 * 24 * 60) * minute,
   };
+  // A login that is made to wait sends nothing meanwhile: its connection must outlast the wait.
+  if (config.stallTimeoutMs <= config.loginSlowDelayMs) {
+    throw new Error(
+      `Setting LINTAVO_STALL_TIMEOUT_SECONDS (${config.stallTimeoutMs / 1000}) must be longer than LINTAVO_LOGIN_SLOW_SECONDS (${config.loginSlowDelayMs / 1000})`,
+    );
+  }
+  return config;
 }

@@ -154,3 +154,78 @@ describe('login limits', () => {
     }
   });
 });
+
+describe('login limits over all numbers', () => {
+  let t: TestServer;
+  afterEach(() => t.close());
+  const numbers = (n: number) => Array.from({ length: n }, (_, i) => `1391200${String(i).padStart(4, '0')}`);
+  const attempt = (username: string, password: string, headers: Record<string, string>) =>
+    t.call('Login', 'check', { username, password }, { headers }).then((r) => r.body);
+
+  it.each([
+    ['a device', { loginDeviceTotalFailures: 6 }, (_i: number) => ({ ACUUID: 'sprayer' }), { ACUUID: 'owner-phone' }],
+    [
+      'a client address, whatever devices it names,',
+      { loginAddressTotalFailures: 6, trustProxy: ['127.0.0.1'] },
+      (i: number) => ({ ACUUID: `forged-${i}`, 'x-forwarded-for': '203.0.113.9' }),
+      { ACUUID: 'owner-phone', 'x-forwarded-for': '198.51.100.7' },
+    ],
+    [
+      'a client address that sends no device headers',
+      { loginAddressTotalFailures: 6, trustProxy: ['127.0.0.1'] },
+      (_i: number) => ({ 'x-forwarded-for': '203.0.113.9' }),
+      { 'x-forwarded-for': '198.51.100.7' },
+    ],
+  ])('locks out of logging in %s that gave one wrong password for each of many numbers', async (_label, config, from, owner) => {
+    t = await startTestServer({ config });
+    for (const [i, phone] of numbers(6).entries()) expect(await attempt(phone, '123456', from(i))).toMatchObject({ ErrorMsg: WRONG });
+    // from there, no number can be logged in to any more, not even with its right password
+    expect(await attempt('13800000001', DEMO_PASSWORD, from(6))).toEqual({ ErrorCode: 4, ErrorMsg: LOCKED, Data: {} });
+    expect(await attempt('13912009999', '123456', from(7))).toMatchObject({ ErrorMsg: LOCKED });
+    expect(await t.count('sessions')).toBe(0);
+    // the owners, elsewhere, are not held up
+    expect(await attempt('13800000001', DEMO_PASSWORD, owner)).toMatchObject({ ErrorCode: 0 });
+    t.clock.advance(minutes(15) + 1);
+    expect(await attempt('13800000002', DEMO_PASSWORD, from(8))).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it('counts a burst of parallel guesses on different numbers from one device', async () => {
+    t = await startTestServer({ config: { loginDeviceTotalFailures: 6 } });
+    const answers = await Promise.all(numbers(14).map((phone) => attempt(phone, '123456', { ACUUID: 'sprayer' })));
+    expect(answers.filter((a) => a.ErrorMsg === WRONG)).toHaveLength(6);
+    expect(answers.filter((a) => a.ErrorMsg === LOCKED)).toHaveLength(8);
+    expect(await attempt('13800000001', DEMO_PASSWORD, { ACUUID: 'sprayer' })).toMatchObject({ ErrorMsg: LOCKED });
+  });
+
+  it('counts what a wrong current password costs, and not what a right password took back', async () => {
+    t = await startTestServer({ config: { loginDeviceTotalFailures: 3 } });
+    const device = { ACUUID: 'own-phone' };
+    // right passwords after wrong ones for the member's own number leave nothing counted
+    for (let i = 0; i < 3; i++) {
+      expect(await attempt('13800000004', 'typo', device)).toMatchObject({ ErrorMsg: WRONG });
+      expect(await attempt('13800000004', DEMO_PASSWORD, device)).toMatchObject({ ErrorCode: 0 });
+    }
+    expect(await attempt('13912000001', '123456', device)).toMatchObject({ ErrorMsg: WRONG });
+    expect(await attempt('13912000002', '123456', device)).toMatchObject({ ErrorMsg: WRONG });
+    expect(await attempt('13800000004', DEMO_PASSWORD, device)).toMatchObject({ ErrorCode: 0 });
+    // a wrong current password is the third failure of the device
+    const uid = (await t.db.selectFrom('members').select('id').where('phone', '=', '13800000004').executeTakeFirstOrThrow()).id;
+    const session = await t.login('13800000004', 'own-phone');
+    const change = (old: string) =>
+      t.call('Password', 'newpwd', { old, new: 'changed-4', UID: String(uid) }, { session, headers: device }).then((r) => r.body);
+    expect(await change('not-it')).toMatchObject({ ErrorMsg: '原密码错误' });
+    expect(await attempt('13800000004', DEMO_PASSWORD, device)).toMatchObject({ ErrorMsg: LOCKED });
+  });
+
+  it('logs failed logins and new locks at info, without the password', async () => {
+    t = await startTestServer({ config: { loginMaxFailures: 2 }, logLevel: 'info' });
+    for (const password of ['guess-one-7', 'guess-two-7']) await attempt('13800000003', password, { ACUUID: 'guesser' });
+    const lines = t.logLines.map((l) => JSON.parse(l) as { level: number; msg: string; phone?: string; device?: string });
+    expect(lines.filter((l) => l.msg === 'login failed')).toMatchObject([
+      { level: 30, phone: '13800000003', device: 'guesser' },
+      { level: 30, phone: '13800000003', device: 'guesser' },
+    ]);
+    expect(lines.filter((l) => l.msg === 'login locked')).toMatchObject([{ level: 30, phone: '13800000003', source: 'device:guesser' }]);
+    expect(t.logLines.join('\n')).not.toMatch(/guess-(one|two)-7/);
+  });
+});

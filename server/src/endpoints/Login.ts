@@ -1,11 +1,15 @@
 import { action, controller, Refusal, s } from '../protocol';
 import { verifyAgainstNothing, verifyPassword } from '../passwords';
-import { tooManyFailures } from '../store/accounts';
+import { logLocks, tooManyFailures } from '../store/accounts';
+import { isMobileNumber } from '../store/sms_codes';
 import { attemptFailed, attemptSucceeded, beginAttempt, loginLimits, loginSource } from '../store/login_guard';
 
 export const LOGIN_REFUSED = 3;
 export const LOGIN_LOCKED = 4;
 export const WRONG_CREDENTIALS = '手机号或密码错误';
+
+/** The number typed, for the log; any other text may be a password typed into the wrong field, and is left out. */
+const typedNumber = (username: string) => (isMobileNumber(username) ? { phone: username } : { phone: '(not a phone number)' });
 
 export default controller({
   /** Login by phone number and password; starts the session of this device. */
@@ -19,7 +23,10 @@ export default controller({
       const limits = loginLimits(ctx.config);
       const source = loginSource(ctx);
       const attempt = await beginAttempt(ctx.db, username, source, ctx.now(), limits);
-      if (attempt === 'locked') throw new Refusal(LOGIN_LOCKED, tooManyFailures(limits.lockMs));
+      if (attempt === 'locked') {
+        ctx.log.info({ ...typedNumber(username), ...source }, 'login refused while locked');
+        throw new Refusal(LOGIN_LOCKED, tooManyFailures(limits.lockMs));
+      }
 
       const member = await ctx.db
         .selectFrom('members')
@@ -28,7 +35,9 @@ export default controller({
         .executeTakeFirst();
       const ok = member ? await verifyPassword(password, member.password_hash) : await verifyAgainstNothing(password);
       if (!member || !ok) {
-        await attemptFailed(ctx.db, username, source, ctx.now(), limits);
+        const locks = await attemptFailed(ctx.db, username, source, ctx.now(), limits);
+        ctx.log.info({ ...typedNumber(username), ...source }, 'login failed');
+        logLocks(ctx, locks);
         throw new Refusal(LOGIN_REFUSED, WRONG_CREDENTIALS);
       }
       await attemptSucceeded(ctx.db, username, source);

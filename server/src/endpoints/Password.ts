@@ -7,6 +7,7 @@ import {
   admitCodeTry,
   checkPassword,
   checkPhone,
+  logLocks,
   memberByPhone,
   sendCode,
   tooManyFailures,
@@ -81,10 +82,13 @@ export default controller({
       const limits = loginLimits(ctx.config);
       const source = loginSource(ctx);
       if ((await beginAttempt(ctx.db, member.phone, source, ctx.now(), limits)) === 'locked') {
+        ctx.log.info({ member: member.id, ...source }, 'password change refused while locked');
         throw new Refusal(PASSWORD_LOCKED, tooManyFailures(limits.lockMs));
       }
       if (!(await verifyPassword(input.old, member.password_hash))) {
-        await attemptFailed(ctx.db, member.phone, source, ctx.now(), limits);
+        const locks = await attemptFailed(ctx.db, member.phone, source, ctx.now(), limits);
+        ctx.log.info({ member: member.id, ...source }, 'wrong current password');
+        logLocks(ctx, locks);
         throw new Refusal(AccountCodes.WRONG_PASSWORD, WRONG_OLD_PASSWORD);
       }
       await attemptSucceeded(ctx.db, member.phone, source);

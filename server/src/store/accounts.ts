@@ -3,6 +3,7 @@
 // their refusal codes and texts.
 import { Refusal, type ActionContext } from '../protocol';
 import { smsSender, smsText, type SmsPurpose } from '../sandbox/sms';
+import type { NewLock } from './login_guard';
 import { admitCodeRequest, CODE_VALID_MS, consumeCode, isMobileNumber, issueCode, withdrawCode, type CheckResult } from './sms_codes';
 
 /** Codes of the account endpoints (Register and Password). */
@@ -112,3 +113,12 @@ export async function memberByPhone(ctx: ActionContext, phone: string): Promise<
 
 /** The refusal of a login or password change while the number is locked for this source. */
 export const tooManyFailures = (lockMs: number) => `密码错误次数过多，请${Math.ceil(lockMs / 60_000)}分钟后再试`;
+
+/** Writes the locks a wrong password set to the log (never the password). */
+export function logLocks(ctx: ActionContext, locks: NewLock[]): void {
+  for (const lock of locks) {
+    const until = new Date(lock.until).toISOString();
+    if (lock.phone === undefined) ctx.log.info({ source: lock.source, until }, 'login locked for every number');
+    else ctx.log.info({ phone: isMobileNumber(lock.phone) ? lock.phone : '(not a phone number)', source: lock.source, until }, 'login locked');
+  }
+}

@@ -4,6 +4,9 @@ import type { Db, DbOrTx } from './db';
 import { lockSubject } from './dialect';
 
 declare module './db' {
+  interface Tables {
+    login_source_locks: LoginSourceLockTable;
+  }
   interface LoginFailureTable {
     /** ACUUID of the attempt ("" without one). */
     device: Generated<string>;
@@ -14,6 +17,13 @@ declare module './db' {
     /** The source held out of the number: "device:<ACUUID>" or "address:<IP address>". */
     source: string;
   }
+}
+
+/** A source held out of logging in to any number. */
+export interface LoginSourceLockTable {
+  /** "device:<ACUUID>" or "address:<IP address>". */
+  source: string;
+  until: number;
 }
 
 /** Where a password attempt comes from. */
@@ -27,6 +37,10 @@ export interface LoginLimits {
   maxFailures: number;
   /** The same from one client address. */
   addressMaxFailures: number;
+  /** Wrong passwords from one device, for whatever numbers, before it is locked out of logging in to any. */
+  deviceTotalFailures: number;
+  /** The same from one client address. */
+  addressTotalFailures: number;
   windowMs: number;
   lockMs: number;
   /** Wrong passwords for a number from all sources after which every attempt on it waits ... */
@@ -39,6 +53,8 @@ export function loginLimits(config: Config): LoginLimits {
   return {
     maxFailures: config.loginMaxFailures,
     addressMaxFailures: config.loginAddressMaxFailures,
+    deviceTotalFailures: config.loginDeviceTotalFailures,
+    addressTotalFailures: config.loginAddressTotalFailures,
     windowMs: config.loginFailureWindowMs,
     lockMs: config.loginLockMs,
     slowAfterFailures: config.loginSlowAfterFailures,
@@ -56,45 +72,75 @@ const addressKey = (s: LoginSource) => `address:${s.address}`;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** How a source stands, for one number or (phone undefined) over all numbers. */
 interface SourceState {
-  locked: boolean;
+  /** End of the lock of the device and of the address; -Infinity without one. */
+  deviceLockEnd: number;
+  addressLockEnd: number;
   /** Failures counted against the source: those within the window and after its last lock ended. */
   byDevice: number;
   byAddress: number;
 }
 
-async function countSince(trx: DbOrTx, phone: string, column: 'device' | 'address', value: string, since: number): Promise<number> {
-  const { n } = await trx
+/** A lock set by a wrong password; phone undefined for a lock out of every number. */
+export interface NewLock {
+  phone?: string;
+  source: string;
+  until: number;
+}
+
+async function countSince(trx: DbOrTx, phone: string | undefined, column: 'device' | 'address', value: string, since: number): Promise<number> {
+  let query = trx
     .selectFrom('login_failures')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('phone', '=', phone)
     .where(column, '=', value)
-    .where('at', '>', since)
-    .executeTakeFirstOrThrow();
+    .where('at', '>', since);
+  if (phone !== undefined) query = query.where('phone', '=', phone);
+  const { n } = await query.executeTakeFirstOrThrow();
   return Number(n);
 }
 
-async function sourceState(trx: DbOrTx, phone: string, source: LoginSource, now: number, limits: LoginLimits): Promise<SourceState> {
-  const locks = await trx
-    .selectFrom('login_locks')
-    .select(['source', 'until'])
-    .where('phone', '=', phone)
-    .where('source', 'in', [deviceKey(source), addressKey(source)])
-    .execute();
+/**
+ * How the source stands for the number or, with phone undefined, over all numbers. Over all
+ * numbers a device is counted only where the attempt names one: attempts without device headers
+ * share the id "", and are held by their address instead.
+ */
+async function sourceState(trx: DbOrTx, phone: string | undefined, source: LoginSource, now: number, limits: LoginLimits): Promise<SourceState> {
+  const keys = [deviceKey(source), addressKey(source)];
+  const locks =
+    phone === undefined
+      ? await trx.selectFrom('login_source_locks').select(['source', 'until']).where('source', 'in', keys).execute()
+      : await trx.selectFrom('login_locks').select(['source', 'until']).where('phone', '=', phone).where('source', 'in', keys).execute();
   const lockEnd = (key: string) => locks.find((l) => l.source === key)?.until ?? Number.NEGATIVE_INFINITY;
   const windowStart = now - limits.windowMs;
+  const countDevice = phone !== undefined || source.device !== '';
   return {
-    locked: locks.some((l) => l.until > now),
-    byDevice: await countSince(trx, phone, 'device', source.device, Math.max(windowStart, lockEnd(deviceKey(source)))),
+    deviceLockEnd: lockEnd(deviceKey(source)),
+    addressLockEnd: lockEnd(addressKey(source)),
+    byDevice: countDevice ? await countSince(trx, phone, 'device', source.device, Math.max(windowStart, lockEnd(deviceKey(source)))) : 0,
     byAddress: await countSince(trx, phone, 'address', source.address, Math.max(windowStart, lockEnd(addressKey(source)))),
   };
+}
+
+/**
+ * Takes the locks of the attempt's subjects, always in the same order (the number, the device,
+ * the address), so that attempts on one number and attempts from one source are each judged one
+ * after the other, across processes too.
+ */
+async function lockSubjects(trx: DbOrTx, phone: string, source: LoginSource): Promise<void> {
+  await lockSubject(trx, `login:${phone}`);
+  if (source.device !== '') await lockSubject(trx, `login-source:${deviceKey(source)}`);
+  await lockSubject(trx, `login-source:${addressKey(source)}`);
 }
 
 /**
  * Limits password guessing. Wrong passwords are counted per number and source: once a device has
  * `maxFailures` of them for a number within the window (or a client address `addressMaxFailures`),
  * that device (address) is locked out of the number for `lockMs`, and its count starts afresh
- * afterwards; the owner, trying from a device and address of their own, is not held up. Once a
+ * afterwards; the owner, trying from a device and address of their own, is not held up. They are
+ * also counted per source over all numbers: once a device has `deviceTotalFailures` of them within
+ * the window, whatever the numbers (or a client address `addressTotalFailures`), it is locked out
+ * of logging in to any number for `lockMs`, which stops one guess tried on every number. Once a
  * number has `slowAfterFailures` wrong passwords from all sources, every attempt on it waits
  * `slowDelayMs` before it is answered, which slows guessing from many sources without locking
  * anyone out.
@@ -105,12 +151,17 @@ async function sourceState(trx: DbOrTx, phone: string, source: LoginSource, now:
  */
 export async function beginAttempt(db: Db, phone: string, source: LoginSource, now: number, limits: LoginLimits): Promise<'locked' | number> {
   const outcome = await db.transaction().execute(async (trx) => {
-    await lockSubject(trx, `login:${phone}`);
+    await lockSubjects(trx, phone, source);
     // Old rows go for every number, also for texts that are no phone number at all.
     await trx.deleteFrom('login_failures').where('at', '<=', now - limits.windowMs).execute();
     await trx.deleteFrom('login_locks').where('until', '<=', now - limits.windowMs).execute();
-    const state = await sourceState(trx, phone, source, now, limits);
-    if (state.locked || state.byDevice >= limits.maxFailures || state.byAddress >= limits.addressMaxFailures) return 'locked' as const;
+    await trx.deleteFrom('login_source_locks').where('until', '<=', now - limits.windowMs).execute();
+    const forNumber = await sourceState(trx, phone, source, now, limits);
+    if (forNumber.deviceLockEnd > now || forNumber.addressLockEnd > now) return 'locked' as const;
+    if (forNumber.byDevice >= limits.maxFailures || forNumber.byAddress >= limits.addressMaxFailures) return 'locked' as const;
+    const overAll = await sourceState(trx, undefined, source, now, limits);
+    if (overAll.deviceLockEnd > now || overAll.addressLockEnd > now) return 'locked' as const;
+    if (overAll.byDevice >= limits.deviceTotalFailures || overAll.byAddress >= limits.addressTotalFailures) return 'locked' as const;
     const { n } = await trx
       .selectFrom('login_failures')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -139,20 +190,40 @@ export async function attemptSucceeded(db: Db, phone: string, source: LoginSourc
     .execute();
 }
 
-/** The password was wrong: the failure stays counted; a source that reached its limit is locked out of the number. */
-export async function attemptFailed(db: Db, phone: string, source: LoginSource, now: number, limits: LoginLimits): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await lockSubject(trx, `login:${phone}`);
-    const state = await sourceState(trx, phone, source, now, limits);
-    const lock = async (key: string) => {
+/**
+ * The password was wrong: the failure stays counted; a source that reached a limit is locked out
+ * of the number, or of every number. Returns the locks this failure set.
+ */
+export async function attemptFailed(db: Db, phone: string, source: LoginSource, now: number, limits: LoginLimits): Promise<NewLock[]> {
+  return db.transaction().execute(async (trx) => {
+    await lockSubjects(trx, phone, source);
+    const until = now + limits.lockMs;
+    const set: NewLock[] = [];
+    const forNumber = await sourceState(trx, phone, source, now, limits);
+    const lockNumber = async (key: string) => {
       await trx
         .insertInto('login_locks')
-        .values({ phone, source: key, until: now + limits.lockMs })
-        .onConflict((oc) => oc.columns(['phone', 'source']).doUpdateSet({ until: now + limits.lockMs }))
+        .values({ phone, source: key, until })
+        .onConflict((oc) => oc.columns(['phone', 'source']).doUpdateSet({ until }))
         .execute();
+      set.push({ phone, source: key, until });
     };
-    if (state.byDevice >= limits.maxFailures) await lock(deviceKey(source));
-    if (state.byAddress >= limits.addressMaxFailures) await lock(addressKey(source));
+    // a burst of parallel failures finds the lock set by the first of them
+    if (forNumber.byDevice >= limits.maxFailures && forNumber.deviceLockEnd <= now) await lockNumber(deviceKey(source));
+    if (forNumber.byAddress >= limits.addressMaxFailures && forNumber.addressLockEnd <= now) await lockNumber(addressKey(source));
+
+    const overAll = await sourceState(trx, undefined, source, now, limits);
+    const lockSource = async (key: string) => {
+      await trx
+        .insertInto('login_source_locks')
+        .values({ source: key, until })
+        .onConflict((oc) => oc.column('source').doUpdateSet({ until }))
+        .execute();
+      set.push({ source: key, until });
+    };
+    if (overAll.byDevice >= limits.deviceTotalFailures && overAll.deviceLockEnd <= now) await lockSource(deviceKey(source));
+    if (overAll.byAddress >= limits.addressTotalFailures && overAll.addressLockEnd <= now) await lockSource(addressKey(source));
+    return set;
   });
 }
 
