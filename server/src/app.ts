@@ -7,7 +7,7 @@ import type { Db } from './store/db';
 import { healthRoutes } from './health';
 import { mediaFiles } from './media';
 import { pageHeaders } from './page_headers';
-import { addressMatcher, connectionOptions, limitConnectionsPerAddress, publicAddress, readBody } from './transport';
+import { addressMatcher, closeAnswersWithConnection, connectionOptions, limitConnectionsPerAddress, publicAddress, readBody } from './transport';
 import { endpoints as defaultEndpoints } from './endpoints/index';
 import { uploadFiles } from './uploads_route';
 import {
@@ -68,6 +68,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ...connectionOptions(config),
   });
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, addressMatcher(config.trustProxy));
+  // Files being sent are closed when their connection closes, on every route (set before the routes).
+  closeAnswersWithConnection(app);
   // Absolute addresses in answers are built on the configured address, never on the request's Host.
   const baseUrl = publicAddress(config, app.server);
   pageHeaders(app, { clientDir: config.clientDir, publicBase: baseUrl, extraOrigins: config.extraOrigins });

@@ -1,7 +1,7 @@
 import type { Server } from 'node:http';
 import { BlockList, isIP, type Socket } from 'node:net';
-import type { Readable } from 'node:stream';
-import { errorCodes, type FastifyServerOptions } from 'fastify';
+import { finished, Stream, type Readable } from 'node:stream';
+import { errorCodes, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config';
 
 // How the service meets its connections: time limits on requests, a cap on the connections of one
@@ -32,7 +32,9 @@ export function addressMatcher(items: readonly string[]): (address: string) => b
 }
 
 /** The parts of the Fastify options that concern connections. */
-export function connectionOptions(config: Config): Pick<FastifyServerOptions, 'requestTimeout' | 'trustProxy'> & {
+export function connectionOptions(
+  config: Config,
+): Pick<FastifyServerOptions, 'requestTimeout' | 'trustProxy' | 'keepAliveTimeout' | 'connectionTimeout'> & {
   http: { headersTimeout: number; requestTimeout: number; connectionsCheckingInterval: number };
 } {
   const trusted = addressMatcher(config.trustProxy);
@@ -41,6 +43,13 @@ export function connectionOptions(config: Config): Pick<FastifyServerOptions, 'r
     // The whole request, headers and body, must arrive within the time limit, or the connection is
     // closed; the check runs often enough that it is not much later.
     requestTimeout: timeout,
+    // Between requests, a connection is kept this long for the next one.
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    // While a request is on it, a connection on which no byte has moved either way for this long
+    // is closed: above all an answer that the client does not take away. The clock restarts with
+    // every write that gets through, so a slow download that keeps moving is never cut; its
+    // queued answers' files are then closed with it (closeAnswersWithConnection).
+    connectionTimeout: config.stallTimeoutMs,
     http: {
       headersTimeout: timeout,
       requestTimeout: timeout,
@@ -70,6 +79,44 @@ export function limitConnectionsPerAddress(server: Server, max: number, exempt: 
       if (left > 0) open.set(address, left);
       else open.delete(address);
     });
+  });
+}
+
+// The answers still being sent on each connection whose body is a stream (a file, mostly).
+const streamedAnswers = new WeakMap<Socket, Set<Readable>>();
+
+function closeWithConnection(socket: Socket, payload: Readable): void {
+  if (socket.destroyed) {
+    payload.destroy();
+    return;
+  }
+  let answers = streamedAnswers.get(socket);
+  if (answers === undefined) {
+    const open = new Set<Readable>();
+    streamedAnswers.set(socket, open);
+    socket.once('close', () => {
+      streamedAnswers.delete(socket);
+      for (const answer of open) answer.destroy();
+      open.clear();
+    });
+    answers = open;
+  }
+  const held = answers;
+  held.add(payload);
+  finished(payload, () => held.delete(payload));
+}
+
+/**
+ * Ties the stream each answer is sent from (a file) to its connection: when the connection closes,
+ * every such stream still open on it is closed, the answers queued behind the one being sent
+ * included. A client that asks for many files at once over one connection (pipelining) and goes
+ * away would otherwise leave their files open in the service for good, for the HTTP server never
+ * tells a queued answer that its connection has gone.
+ */
+export function closeAnswersWithConnection(app: FastifyInstance): void {
+  app.addHook('onSend', (req, _reply, payload, done) => {
+    if (payload instanceof Stream && typeof (payload as Readable).destroy === 'function') closeWithConnection(req.raw.socket, payload as Readable);
+    done(null, payload);
   });
 }
 
