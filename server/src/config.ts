@@ -50,7 +50,8 @@ export interface Config {
   /**
    * How long a connection may go without a byte moving either way, while a request is on it: an
    * answer the client does not take away (a stalled write), or a request that is not being served.
-   * The connection is then closed. A slow answer that keeps moving is never cut.
+   * The connection is then closed, at most twice this long after the last byte moved (a write that
+   * was partly taken counts as moving once more). A slow answer that keeps moving is never cut.
    */
   stallTimeoutMs: number;
   /** Open connections one client address may hold; further ones are closed at once (trusted proxies are exempt). */
@@ -207,7 +208,7 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimitBytes: integer(env, 'LINTAVO_BODY_LIMIT_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     requestTimeoutMs: integer(env, 'LINTAVO_REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     keepAliveTimeoutMs: integer(env, 'LINTAVO_KEEP_ALIVE_SECONDS', 10, 1, 3600) * 1000,
-    stallTimeoutMs: integer(env, 'LINTAVO_STALL_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+    stallTimeoutMs: integer(env, 'LINTAVO_STALL_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     maxConnectionsPerAddress: integer(env, 'LINTAVO_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     publicUrl: publicUrl(env, 'LINTAVO_PUBLIC_URL'),
     trustProxy: addresses(env, 'LINTAVO_TRUST_PROXY'),

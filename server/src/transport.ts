@@ -47,8 +47,9 @@ export function connectionOptions(
     keepAliveTimeout: config.keepAliveTimeoutMs,
     // While a request is on it, a connection on which no byte has moved either way for this long
     // is closed: above all an answer that the client does not take away. The clock restarts with
-    // every write that gets through, so a slow download that keeps moving is never cut; its
-    // queued answers' files are then closed with it (closeAnswersWithConnection).
+    // every write that gets through, and a write partly taken when it runs out earns one more
+    // round, so a slow download that keeps moving is never cut, and a stalled one goes within twice
+    // the time; its queued answers' files are then closed with it (closeAnswersWithConnection).
     connectionTimeout: config.stallTimeoutMs,
     http: {
       headersTimeout: timeout,

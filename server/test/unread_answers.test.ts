@@ -202,7 +202,7 @@ describe('connections whose answers are not taken away', () => {
 
 describe('settings of these limits', () => {
   it('are read in seconds', () => {
-    expect(loadConfig({})).toMatchObject({ keepAliveTimeoutMs: 10_000, stallTimeoutMs: 60_000 });
+    expect(loadConfig({})).toMatchObject({ keepAliveTimeoutMs: 10_000, stallTimeoutMs: 30_000 });
     expect(loadConfig({ LINTAVO_KEEP_ALIVE_SECONDS: '5', LINTAVO_STALL_TIMEOUT_SECONDS: '20' })).toMatchObject({
       keepAliveTimeoutMs: 5000,
       stallTimeoutMs: 20_000,
