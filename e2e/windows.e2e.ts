@@ -1,5 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { BASE } from './support/app';
+import { expect, test, type Page } from '@playwright/test';
 import { CoursePage } from './support/pages/course';
 import { expectToast } from './support/pages/dialogs';
 import { AppFrame } from './support/pages/frame';
@@ -7,27 +6,9 @@ import { COURSE_ROW, HomePage } from './support/pages/home';
 import { LoginPage } from './support/pages/login';
 import { UserPage } from './support/pages/user';
 import { layerSelector, SCREEN_PARTS, windowOver } from './support/pages/screen';
-import { smsCodeFor } from './support/sandbox_sms';
+import { grantPoints, registerMember } from './support/members';
 
 const PAID = '韩式褶窗帘的打褶与缝制';
-
-/** Registers a fresh member through the service, signs in once (5 points), and answers its number. */
-async function freshMemberWithPoints(request: APIRequestContext): Promise<string> {
-  const phone = '137' + String(Date.now()).slice(-8);
-  const device = `e2e-windows-${phone}`;
-  const headers = { ACUUID: device, ACUID: 'guest', ACMODEL: 'e2e', ACVENDOR: 'e2e', ACTIME: String(Date.now()) };
-  const call = async (c: string, a: string, data: object) => {
-    const res = await request.post(`${BASE()}index.php?m=User&c=${c}&a=${a}`, { form: { data: JSON.stringify(data) }, headers });
-    const env = await res.json();
-    expect(Number(env.ErrorCode), `${c}/${a}: ${env.ErrorMsg}`).toBe(0);
-    return env.Data;
-  };
-  await call('Register', 'sms_vcode', { tel: phone });
-  const code = await smsCodeFor(phone);
-  const data = await call('Register', 'check', { tel: phone, vcode: code, password: 'window-test-1', username: '窗口测试', province: '110000', city: '110100', area: '110101' });
-  await call('User', 'signin', { UID: String(data.user_tid) });
-  return phone;
-}
 
 async function openPaidCourseAsGuest(page: Page): Promise<CoursePage> {
   await new AppFrame(page).open();
@@ -52,7 +33,8 @@ const IN_PAGE = {
 };
 
 test("a guest's tap on a paid course's video opens a login screen above the course's popup, and the login reaches the course", async ({ page, request }) => {
-  const phone = await freshMemberWithPoints(request);
+  const member = await registerMember(request, '窗口测试');
+  await grantPoints(member, 5);
   const course = await openPaidCourseAsGuest(page);
 
   await course.tapVideo();
@@ -62,7 +44,7 @@ test("a guest's tap on a paid course's video opens a login screen above the cour
   await expect(course.purchasePopup).toBeVisible();
   await expect(login.root).not.toHaveClass(/lt-in-/);
   await expectLoginOnTop(page, login);
-  await login.logIn(phone, 'window-test-1');
+  await login.logIn(member.phone, member.password);
   await expectToast(page, '登录成功');
   await login.expectClosed();
 

@@ -4,7 +4,8 @@ import { expect, type APIRequestContext } from '@playwright/test';
 import { join } from 'node:path';
 import { openDatabase } from '../../server/src/store/db';
 import { changePoints } from '../../server/src/store/points';
-import { BASE, serverLog } from './app';
+import { BASE } from './app';
+import { smsCodeFor } from './sandbox_sms';
 
 export interface TestMember {
   phone: string;
@@ -13,23 +14,6 @@ export interface TestMember {
 }
 
 let registered = 0;
-
-/** The code of the newest sandbox SMS to the number, read from the server's log. */
-export async function smsCodeFor(phone: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(() => {
-      const sms = serverLog()
-        .split('\n')
-        .filter((l) => l.startsWith('{'))
-        .map((l) => JSON.parse(l) as { sms?: { phone: string; code: string } })
-        .filter((l) => l.sms?.phone === phone);
-      code = sms.at(-1)?.sms?.code ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
 
 /** Registers a new member through the service. */
 export async function registerMember(request: APIRequestContext, name = '测试会员'): Promise<TestMember> {

@@ -5,7 +5,7 @@ import { BASE } from '../app';
 // brings the page's `window.normalizerLab` into the type check
 import type {} from '../../../tools/normalizer';
 
-export type JpegSpec = [width: number, height: number, orientation: number | null];
+export type JpegShape = [width: number, height: number, orientation: number | null];
 
 export class NormalizerLabPage {
   constructor(readonly page: Page) {}
@@ -17,7 +17,7 @@ export class NormalizerLabPage {
   }
 
   /** Generated JPEG files (grey, red stored top-left corner) with an optional Orientation tag, for file inputs. */
-  async jpegFiles(specs: JpegSpec[]): Promise<{ name: string; mimeType: string; buffer: Buffer }[]> {
+  async jpegFiles(shapes: JpegShape[]): Promise<{ name: string; mimeType: string; buffer: Buffer }[]> {
     await this.open();
     const encoded = await this.page.evaluate(async (list) => {
       const out: string[] = [];
@@ -29,7 +29,7 @@ export class NormalizerLabPage {
         out.push(btoa(text));
       }
       return out;
-    }, specs);
+    }, shapes);
     return encoded.map((b64, i) => ({ name: `photo-${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(b64, 'base64') }));
   }
 }
