@@ -82,6 +82,22 @@ describe('single-device rule', () => {
     expect(await watch(Number(uid1), mine)).toMatchObject({ ErrorCode: 0 });
   });
 
+  it.each([
+    ['a negative id', '-1'],
+    ['a negative number', -1],
+    ['a fraction', '2.5'],
+    ['a fractional number', 2.5],
+    ['an id past the safe integers', '99999999999999999999'],
+    ['a number past the safe integers', 1e20],
+    ['an object', { id: 1 }],
+    ['a list', [1]],
+    ['true', true],
+  ])('answers 1, not a refusal of the field, to a stored id of no member: %s', async (_label, uid) => {
+    const token = await server.login('13800000001', 'device-A');
+    expect(await watch(uid)).toMatchObject({ ErrorCode: 1 });
+    expect(await watch(uid, token)).toMatchObject({ ErrorCode: 1 });
+  });
+
   it('logins of different members do not supersede each other', async () => {
     const a = await server.login('13800000001', 'device-A');
     const b = await server.login('13800000002', 'device-B');
