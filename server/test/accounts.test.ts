@@ -328,6 +328,9 @@ describe('Register', () => {
     ['a name with a direction mark', { username: '李师傅\u200f' }, 400, '姓名 不能包含控制字符或文字方向字符'],
     ['a name with a zero-width space that looks like a member\'s', { username: '陈\u200b师傅' }, 400, '姓名 不能包含控制字符或文字方向字符'],
     ['a name of Hangul fillers that shows as blank', { username: '\u3164\u3164' }, 400, '姓名 不能包含控制字符或文字方向字符'],
+    ['a province code too long, named in Chinese', { province: '3'.repeat(13) }, 400, '省份 不能超过 12 个字'],
+    ['a city code with a control character, named in Chinese', { city: '320\u0007500' }, 400, '城市 不能包含控制字符或文字方向字符'],
+    ['a district code of another kind, named in Chinese', { area: { code: 320505 } }, 400, '参数 区县 格式不正确'],
   ])('refuses %s and creates nothing', async (_label, fields, code, msg) => {
     await askRegisterCode(NEW_PHONE);
     const before = await server.db.selectFrom('members').select('id').execute();

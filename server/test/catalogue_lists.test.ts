@@ -239,6 +239,11 @@ describe('Lesson/keywords', () => {
     expect(await found('遮光 不存在的词')).toEqual([]);
   });
 
+  it('refuses a keyword over 100 characters in Chinese, naming the search box rather than the key', async () => {
+    expect((await t.call('Lesson', 'keywords', { keywords: '窗'.repeat(100) })).body).toMatchObject({ ErrorCode: 0 });
+    expect((await t.call('Lesson', 'keywords', { keywords: '窗'.repeat(101) })).body).toMatchObject({ ErrorCode: 400, ErrorMsg: '搜索内容 不能超过 100 个字' });
+  });
+
   it('a keyword of blanks only, or none, finds nothing', async () => {
     for (const keywords of ['', '   ', '　']) {
       expect(data(await t.call('Lesson', 'keywords', { keywords, page_index: 0, page_size: 10 }))).toEqual({ content: [], page_index: 0, length: 0 });

@@ -57,7 +57,7 @@ export default controller({
 
   /** One page of the courses whose name or category holds every word of the keyword; `num` is the plays. */
   keywords: action({
-    schema: { keywords: s.text({ max: 100, numbers: true }).default(''), ...paging },
+    schema: { keywords: s.text({ max: 100, numbers: true, label: '搜索内容' }).default(''), ...paging },
     async handler(ctx, { keywords, page_index, page_size }) {
       return searchCourses(ctx.db, keywords, { page_index, page_size }, ctx.baseUrl);
     },

@@ -19,7 +19,7 @@ export function isRegion(province: string, city: string, area: string): boolean 
   );
 }
 
-const regionField = () => s.line({ max: 12, trim: true, numbers: true }).default('');
+const regionField = (label: string) => s.line({ max: 12, trim: true, numbers: true, label }).default('');
 
 export default controller({
   /** The page share links open: who shares which course, and where to get the app. */
@@ -49,9 +49,9 @@ export default controller({
       // The password is kept exactly as typed, blanks included.
       password: s.text({ max: 128, label: '密码' }),
       username: s.line({ max: 20, trim: true, label: '姓名' }),
-      province: regionField(),
-      city: regionField(),
-      area: regionField(),
+      province: regionField('省份'),
+      city: regionField('城市'),
+      area: regionField('区县'),
     },
     async handler(ctx, input) {
       const { tel, vcode, password, username, province, city, area } = input;
