@@ -145,6 +145,54 @@ describe('single-device watchdog', () => {
   });
 });
 
+describe('another tab of the same browser', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function started(uid: string | undefined) {
+    const app = createTestApp({ storage: uid === undefined ? {} : { UID: uid } });
+    app.shell.http.on('login/loginchk', () => ({ envelope: { ErrorCode: 0 } }));
+    app.runtime.start();
+    await settle(50);
+    app.changes.length = 0;
+    app.calls.length = 0;
+    return app;
+  }
+  const reloaded = (app: Awaited<ReturnType<typeof started>>) =>
+    app.calls.filter((c) => c.entry === 'page_init').map((c) => c.screen).sort();
+
+  // [stored here, what the other tab does (key, value), the session change raised here]
+  it.each<[string | undefined, string | null, string | null, string | null]>([
+    ['27', 'UID', '28', 'login'], // logged out there and another member logged in
+    ['27', 'UID', '0', 'logout'], // the settings logout there
+    ['27', 'UID', null, 'logout'], // the forced logout there
+    [undefined, 'UID', '27', 'login'],
+    ['0', 'UID', '27', 'login'],
+    ['27', null, null, 'logout'], // the whole store cleared
+    ['27', 'UID', '27', null], // the same member again
+    ['0', 'UID', null, null], // a guest stays a guest
+    ['27', 'shareSeen', '1', null], // another key
+  ])('stored %j, the other tab sets %j to %j: raises %j here', async (uid, key, value, kind) => {
+    const app = await started(uid);
+    app.shell.storage.changeElsewhere(key, value);
+    await settle(50);
+    expect(app.changes.map((c) => c.type === 'session' && c.kind)).toEqual(kind === null ? [] : [kind]);
+    if (kind === 'login') expect(reloaded(app)).toEqual(['home', 'user']);
+    if (kind === 'logout') expect(reloaded(app)).toEqual(['community', 'home', 'user']);
+    if (kind === null) expect(reloaded(app)).toEqual([]);
+    // this tab tells the service nothing: the other tab did what it did there
+    expect(app.shell.http.to('Login/logout')).toEqual([]);
+    expect(app.shell.dialogs.alerts).toEqual([]);
+  });
+
+  it('the next check of this tab names the member the other tab stored', async () => {
+    const app = await started('27');
+    app.shell.storage.changeElsewhere('UID', '28');
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(app.shell.http.to('login/loginchk').at(-1)!.data).toEqual({ UID: '28' });
+  });
+});
+
 describe('member ids from the service', () => {
   it.each([
     [42, '42'],

@@ -16,7 +16,11 @@ export function storedUID(storage: Storage): string | null {
 
 /** The numeric member id: 0 for a guest. */
 export function memberId(storage: Storage): number {
-  const raw = storedUID(storage);
+  return memberIdOf(storedUID(storage));
+}
+
+/** The numeric member id a stored text names: 0 for a guest. */
+function memberIdOf(raw: string | null): number {
   if (raw === null || raw.trim() === '') return 0;
   const n = Number(raw);
   return Number.isFinite(n) ? n : 0;
@@ -96,6 +100,7 @@ export function requireMember(ctx: ScreenContext): boolean {
 
 /** The single-device watchdog `lx`: one check, then the next 8000 ms after it ends. */
 export function startWatchdog(ctx: ScreenContext): void {
+  followOtherTabs(ctx);
   const check = () => {
     const uid = storedUID(ctx.shell.storage);
     void ctx
@@ -117,6 +122,22 @@ export function startWatchdog(ctx: ScreenContext): void {
       .finally(() => ctx.setTimeout(check, WATCH_PERIOD_MS));
   };
   check();
+}
+
+/**
+ * Another tab of the same browser shares the stored id: when it stores another one, this tab acts
+ * for that member from now on, so the change is a session change here too (a member: a login; a
+ * guest: a logout). Nothing is sent to the service; that tab has already done so. Returns the release.
+ */
+export function followOtherTabs(ctx: ScreenContext): () => void {
+  return ctx.shell.storage.onChangeElsewhere((change) => {
+    if (change.key !== null && change.key !== UID_KEY) return;
+    const now = memberId(ctx.shell.storage);
+    // a cleared store tells no old value: this tab's id, whatever it was, is gone with it
+    if (change.key !== null && memberIdOf(change.oldValue) === now) return;
+    ctx.shell.log(`the stored member id changed in another tab (UID ${storedUID(ctx.shell.storage) ?? 'none'})`);
+    ctx.sessionChanged(sessionChange(now === 0 ? 'logout' : 'login'));
+  });
 }
 
 /** The forced logout `ref_out`. */

@@ -87,6 +87,19 @@ export interface Storage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /**
+   * Watches changes made to the store by another instance of the app sharing it (another tab of
+   * the same browser); this instance's own writes are not reported. `key` is null when the whole
+   * store was cleared. Returns the release.
+   */
+  onChangeElsewhere(fn: (change: StorageChange) => void): () => void;
+}
+
+/** A change of the store made elsewhere: the key (null for the whole store cleared) and its values before and after. */
+export interface StorageChange {
+  key: string | null;
+  oldValue: string | null;
+  newValue: string | null;
 }
 
 export interface HttpRequest {
