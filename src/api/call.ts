@@ -10,6 +10,11 @@ import type { Endpoint } from './endpoint';
 export interface CallOptions<Data> extends Pick<ServiceRequest, 'onRefusal' | 'onFailure' | 'quiet' | 'timeoutMs' | 'base'> {
   /** Runs with `Data` of a success (absent or of another shape when the service sends so). */
   onSuccess?: (data: Data | null | undefined, env: Envelope) => void;
+  /**
+   * Runs instead of `onSuccess` for a success answered after the screen closed: a change the
+   * service carried out (a purchase) that must still reach the other screens.
+   */
+  afterClose?: (data: Data | null | undefined, env: Envelope) => void;
 }
 
 /** The request object as it goes out: the screen's keys and, by the entry's rule, `UID`; null for an empty body. */
@@ -31,11 +36,15 @@ export function call<Request, Data>(
   request: NoInfer<Request>,
   options: CallOptions<NoInfer<Data>> = {},
 ): Promise<Outcome | null> {
-  return ctx.send({
-    ...options,
-    c: entry.controller,
-    a: entry.action,
-    headers: entry.headers,
-    data: requestObject(ctx.shell.storage, entry, request as object),
-  });
+  const { afterClose, ...steps } = options;
+  return ctx.send(
+    {
+      ...steps,
+      c: entry.controller,
+      a: entry.action,
+      headers: entry.headers,
+      data: requestObject(ctx.shell.storage, entry, request as object),
+    },
+    afterClose as ((data: unknown, env: Envelope) => void) | undefined,
+  );
 }

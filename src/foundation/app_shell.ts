@@ -2,7 +2,7 @@
 // points changes. Which screens the app has, where it starts and what a session change reloads
 // are given to the runtime (AppFrame); it names no screen itself.
 import type { Animation, OpenOptions, ScreenParams, Shell, ShellWindow } from '../shell/shell';
-import { send, type Outcome, type ServiceRequest } from './request_protocol';
+import { send, type Envelope, type Outcome, type ServiceRequest } from './request_protocol';
 import { createAppUtilities, type AppUtilities } from './client_utilities';
 import { REQUEST_TIMEOUT_MS } from '../config';
 
@@ -84,8 +84,12 @@ export interface ScreenContext {
   readonly app: AppUtilities;
   /** False once the screen is closed. */
   alive(): boolean;
-  /** The common request handling; nothing of it reaches a closed screen. */
-  send(request: ServiceRequest): Promise<Outcome | null>;
+  /**
+   * The common request handling; nothing of it reaches a closed screen, except `afterClose`: the
+   * success step of an answer that arrives once the screen has closed (a change the service has
+   * made that other screens must still hear of, such as spent points).
+   */
+  send(request: ServiceRequest, afterClose?: (data: unknown, env: Envelope) => void): Promise<Outcome | null>;
   setTimeout(fn: () => void, ms: number): number;
   clearTimeout(id: number): void;
   setInterval(fn: () => void, ms: number): number;
@@ -341,8 +345,16 @@ export class AppRuntime {
       config: rt.config,
       frame: rt.frame,
       alive,
-      send: (request) =>
-        send(rt.shell, request, { configuredBase: rt.config.siteURL, alive, timeoutMs: rt.config.requestTimeoutMs ?? REQUEST_TIMEOUT_MS }),
+      send: (request, afterClose) => {
+        const opts = { configuredBase: rt.config.siteURL, timeoutMs: rt.config.requestTimeoutMs ?? REQUEST_TIMEOUT_MS };
+        if (!afterClose) return send(rt.shell, request, { ...opts, alive });
+        // the answer is read however the screen fares; once it is closed, only `afterClose` of a success runs
+        const closedSteps: Partial<ServiceRequest> = { onSuccess: afterClose, onRefusal: () => {}, onFailure: () => {}, onMalformed: undefined, onNoData: undefined, toastOnSuccess: false };
+        const steps = new Proxy(request, {
+          get: (target, key, receiver) => (!alive() && key in closedSteps ? closedSteps[key as keyof ServiceRequest] : Reflect.get(target, key, receiver)),
+        });
+        return send(rt.shell, steps, opts).then((outcome) => (alive() ? outcome : null));
+      },
       setTimeout(fn, ms) {
         if (rec.closed) return 0;
         const id = setTimeout(() => {
@@ -392,7 +404,8 @@ export class AppRuntime {
         if (!rec.closed) rec.sessionListeners.add(fn);
         return () => void rec.sessionListeners.delete(fn);
       },
-      pointsChanged: () => rt.pointsChanged(win.id),
+      // raised after close (a purchase answered late), a screen of the same name opened since hears it too
+      pointsChanged: () => rt.pointsChanged(rec.closed ? null : win.id),
       onPointsChange: (fn) => {
         if (!rec.closed) rec.pointsListeners.add(fn);
         return () => void rec.pointsListeners.delete(fn);

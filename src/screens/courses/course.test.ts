@@ -452,6 +452,53 @@ describe('course: purchases', () => {
     expect(shell.dialogs.lastToast()).toBe('购买成功');
   });
 
+  /** `Lesson/buy` held until the test lets it answer with a success. */
+  function holdBuy(shell: FakeShell) {
+    let answer = () => {};
+    shell.http.on('Lesson/buy', () => new Promise((resolve) => (answer = () => resolve({ envelope: { ErrorCode: 0, ErrorMsg: '', Data: {} } }))));
+    return () => answer();
+  }
+
+  it('a slow purchase is sent once: the popup goes on "是", and the popup and sheet send nothing more while it is under way', async () => {
+    const { s, shell, sent, settle } = await openCourse();
+    const answer = holdBuy(shell);
+    shell.dialogs.confirmScript.push(0, 0, 0);
+    s.tapFrame();
+    s.buyFromPopup();
+    await settle();
+    expect(s.popups).toEqual({ purchase: false, shortage: false, backdrop: false });
+    s.buyFromPopup();
+    s.buyFromIntro();
+    await settle();
+    expect(sent('Lesson/buy')).toHaveLength(1);
+    expect(shell.dialogs.confirms).toHaveLength(1);
+    answer();
+    await settle();
+    expect(shell.dialogs.toasts.filter((t) => t.text === '购买成功')).toHaveLength(1);
+    // once answered, a new decision buys again
+    s.buyFromIntro();
+    await settle();
+    expect(shell.dialogs.confirms).toHaveLength(2);
+  });
+
+  it('a purchase answered after the screen closed still reloads user and raises the points change, silently', async () => {
+    const { app, shell, s, settle } = await openCourse();
+    const answer = holdBuy(shell);
+    app.runtime.open('user', { hidden: true });
+    const changes: unknown[] = [];
+    app.runtime.observe((c) => changes.push(c));
+    shell.dialogs.confirmScript.push(0);
+    s.buyFromIntro();
+    await settle();
+    shell.windows.find('course')!.close();
+    await settle();
+    answer();
+    await settle();
+    expect(app.calls).toContainEqual({ screen: 'user', entry: 'page_init', args: [] });
+    expect(changes).toContainEqual({ type: 'points', from: null });
+    expect(shell.dialogs.toasts.map((t) => t.text)).not.toContain('购买成功');
+  });
+
   it('the popups close together; "购买积分" opens the points ledger; "转发赚积分" opens the share sheet', async () => {
     const { s, shell } = await openCourse();
     s.tapFrame();

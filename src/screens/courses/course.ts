@@ -181,7 +181,8 @@ export default function course(ctx: ScreenContext) {
 
   const buyFromPopup = () =>
     base.purchase(COURSE_TEXTS.confirmBuy, {
-      first: () => {
+      // the popup goes on "是": nothing of it stays to be tapped while the purchase is under way
+      decided: () => {
         popups.purchase = false;
         popups.backdrop = false;
       },

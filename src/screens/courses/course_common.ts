@@ -116,7 +116,7 @@ export interface CourseBase {
   request(): { tid: number };
   /**
    * The purchase with points, behind the login gate: the confirm `question`, and on "是"
-   * `Lesson/buy`. A purchase runs `steps.first`, reloads `user`, raises the points change, shows
+   * `steps.decided` and `Lesson/buy`; while it is under way, further calls do nothing. A purchase runs `steps.first`, reloads `user`, raises the points change, shows
    * "购买成功" and runs `steps.last`; a refusal runs `steps.onRefusal` (by default the toast of its `ErrorMsg`).
    */
   purchase(question: string, steps: PurchaseSteps): void;
@@ -124,6 +124,8 @@ export interface CourseBase {
 }
 
 export interface PurchaseSteps {
+  /** runs on "是", as the purchase is sent */
+  decided?(): void;
   first?(): void;
   last?(): void;
   onRefusal?(env: Envelope): void;
@@ -267,20 +269,29 @@ export function createCourseBase(ctx: ScreenContext, options: CourseOptions): Co
     return player;
   };
 
+  // one purchase per decision: while one is under way, no other confirm opens and nothing more is sent
+  let buying = false;
   const purchase: CourseBase['purchase'] = (question, steps) => {
-    if (!requireMember(ctx)) return;
+    if (buying || !requireMember(ctx)) return;
     void ctx.guard(shell.dialogs.confirm(question, COURSE_TEXTS.confirmTitle, [COURSE_TEXTS.yes, COURSE_TEXTS.no])).then((choice) => {
-      if (choice !== 0) return;
+      if (choice !== 0 || buying) return;
+      buying = true;
+      steps.decided?.();
+      // the points are spent even when the screen has closed meanwhile: the balance screens hear of it
+      const spent = () => {
+        ctx.notify('user', 'page_init');
+        ctx.pointsChanged();
+      };
       void call(ctx, lesson.buy, request(), {
         onSuccess: () => {
           steps.first?.();
-          ctx.notify('user', 'page_init');
-          ctx.pointsChanged();
+          spent();
           shell.dialogs.toast(COURSE_TEXTS.bought);
           steps.last?.();
         },
+        afterClose: spent,
         onRefusal: steps.onRefusal,
-      });
+      }).finally(() => (buying = false));
     });
   };
 
