@@ -12,6 +12,29 @@ export const LOAD_DELAY_MS = 50;
 /** `Lesson/buy`: the member's points do not cover the price. */
 export const TOO_FEW_POINTS = 2;
 
+/**
+ * The screen's context for the parts that take over the back key (the player): the back key first
+ * lets `dismiss` take down whatever covers the screen, and only when nothing did runs the back
+ * action those parts set, or closes the screen.
+ */
+function coveredBack(ctx: ScreenContext, dismiss: () => boolean): ScreenContext {
+  const real = ctx.win;
+  let inner: (() => void) | null = null;
+  real.setBackHandler(() => {
+    if (dismiss()) return;
+    if (inner) inner();
+    else real.close();
+  });
+  const win = new Proxy(real, {
+    get(target, key) {
+      if (key === 'setBackHandler') return (handler: (() => void) | null) => void (inner = handler);
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  return Object.create(ctx, { win: { value: win } }) as ScreenContext;
+}
+
 export default function course(ctx: ScreenContext) {
   const { shell } = ctx;
   const popups = reactive({ purchase: false, shortage: false, backdrop: false });
@@ -25,7 +48,7 @@ export default function course(ctx: ScreenContext) {
   /** The member plays without buying first. */
   const mayPlay = () => pageObj.buy !== 0 || free;
 
-  const base = createCourseBase(ctx, {
+  const base = createCourseBase(coveredBack(ctx, () => dismissTop()), {
     blockTitle: COURSE_TEXTS.lessons,
     reload: () => page_init(),
     shared: () => closePopups(),
@@ -44,6 +67,14 @@ export default function course(ctx: ScreenContext) {
     popups.purchase = false;
     popups.shortage = false;
     popups.backdrop = false;
+  };
+  /** Takes down the topmost popup or sheet; false when none is up. */
+  const dismissTop = (): boolean => {
+    if (state.shareSheet) state.shareSheet = false;
+    else if (popups.backdrop || popups.purchase || popups.shortage) closePopups();
+    else if (state.introSheet) state.introSheet = false;
+    else return false;
+    return true;
   };
 
   /**
