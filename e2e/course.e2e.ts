@@ -1,4 +1,4 @@
-import { devices, expect, test, type Page } from '@playwright/test';
+import { devices, expect, test, type Locator, type Page } from '@playwright/test';
 import { clientRequests } from './support/client_log';
 import { expectToast } from './support/pages/dialogs';
 import { AppFrame } from './support/pages/frame';
@@ -161,6 +161,28 @@ test.describe('on a phone that is not Android', () => {
     await expect(new LoginPage(page).root).toBeVisible();
     expect(await course.paused()).toBe(true);
     expect(await course.spinner.count()).toBe(0);
+  });
+
+  test("a tap on where the video's own play control sits, with no lesson loaded, meets the login gate or the purchase popup", async ({ page }) => {
+    const frame = new AppFrame(page);
+    const playControl = async (course: { video: Locator }) => {
+      const box = (await course.video.boundingBox())!;
+      // bottom left of the picture: the control bar's play button
+      await page.touchscreen.tap(box.x + 22, box.y + box.height - 45);
+    };
+    await frame.open();
+    const asGuest = await new HomePage(page).openCourse(PAID, 'course');
+    await expect(asGuest.block).toContainText('点击购买');
+    expect(await asGuest.video.getAttribute('src')).toBeNull();
+    await playControl(asGuest);
+    await expect(new LoginPage(page).root).toBeVisible();
+
+    await frame.openAs('13800000002');
+    const member = await new HomePage(page).openCourse(PAID, 'course');
+    await expect(member.block).toContainText('点击购买');
+    await playControl(member);
+    await expect(member.purchasePopup).toBeVisible();
+    expect(await member.paused()).toBe(true);
   });
 
   test("the browser's video fits the screen upright and turned", async ({ page }) => {

@@ -648,6 +648,24 @@ describe('course: the player', () => {
     expect(sent('Lesson/detail')).toHaveLength(3);
   });
 
+  it("the platform video shows its control bar only with a lesson loaded: none for a guest or before a purchase, there once bought", async () => {
+    const guest = await openCourse({ os: 'iOS', storage: {} });
+    expect(guest.video.src).toBe('');
+    expect(guest.video.controls).toBe(false);
+    const { s, shell, video, settle, srv } = await openCourse({ os: 'iOS' });
+    expect(video.controls).toBe(false);
+    shell.http.on('Lesson/buy', () => {
+      srv.bought = 1;
+      srv.remaintime = 10;
+      return { envelope: { ErrorCode: 0, ErrorMsg: '', Data: {} } };
+    });
+    shell.dialogs.confirmScript.push(0);
+    s.buyFromIntro();
+    await settle();
+    expect(video.src).not.toBe('');
+    expect(video.controls).toBe(true);
+  });
+
   it.each([['iOS'], ['Linux']])('on %s uses the platform video with the orientation locked around its full screen', async (os) => {
     const { s, shell, video } = await openCourse({ os, course: { bought: 1, remaintime: 3 } });
     expect(s.state.player).toBeNull();

@@ -123,11 +123,14 @@ export default function course(ctx: ScreenContext) {
       base.attachPlayer(() => page_init());
       return;
     }
-    if (nativeVideo) return;
-    nativeVideo = true;
-    video.controls = true;
-    video.on('fullscreenenter', () => shell.display.lockOrientation('landscape'));
-    video.on('fullscreenexit', () => shell.display.unlockOrientation());
+    if (!nativeVideo) {
+      nativeVideo = true;
+      video.on('fullscreenenter', () => shell.display.lockOrientation('landscape'));
+      video.on('fullscreenexit', () => shell.display.unlockOrientation());
+    }
+    // a video with no source has nothing for its play control to start: without the control bar,
+    // a tap there reaches the frame and meets the login gate or the purchase popup
+    video.controls = !!video.src;
   };
 
   function page_init(): void {
