@@ -6,11 +6,10 @@
 // HTTP (page 0 and page 50 asked in turn). The aim is page 50 at most 1.2 x page 0.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
-import { median, root } from './_server.mjs';
+import { freePort, median, root } from './_server.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 200);
 const WARMUP = 20;
@@ -23,17 +22,6 @@ const ORDERS = [
   ['favorite "1" (人气最高)', { point: 0, favorite: '1' }],
   ['favorite "0" (人气最低)', { point: 0, favorite: '0' }],
 ];
-
-function freePort() {
-  return new Promise((res, rej) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => res(port));
-    });
-    srv.on('error', rej);
-  });
-}
 
 /** Migrates a new database in `dir` and writes the catalogue through the store; the ids of the category and its sub-categories. */
 async function makeCatalogue(dir) {
