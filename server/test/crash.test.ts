@@ -1,42 +1,27 @@
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { DATABASE_FILE, prepareDatabase } from '../src/main';
 import { openDatabase, type Db } from '../src/store/db';
 import { changePoints } from '../src/store/points';
 import { startSession } from '../src/store/sessions';
-import { freshDatabase, startServerProcess, tempDir, type ServerProcess, type TestDatabase } from './helpers';
+import { type ServerProcess, serverProcessFixture, startServerProcess } from './helpers';
 import { callOver } from './http_calls';
 
 // A server killed outright (SIGKILL: no clean stop) during a stream of purchases and sign-ins, then
 // started again on the same store: on SQLite the database file in the data folder, on PostgreSQL
 // the same database.
 
-let tmp: ReturnType<typeof tempDir>;
-let database: TestDatabase;
-let procs: ServerProcess[] = [];
-beforeEach(async () => {
-  tmp = tempDir();
-  database = await freshDatabase();
-});
-afterEach(async () => {
-  for (const p of procs) {
-    if (p.child.exitCode === null && p.child.signalCode === null) p.child.kill('SIGKILL');
-    await p.exited;
-  }
-  procs = [];
-  await database.drop();
-  tmp.remove();
-});
+const fx = serverProcessFixture();
 
 const env = () => ({
-  LINTAVO_DATA_DIR: tmp.dir,
-  LINTAVO_CLIENT_DIR: path.join(tmp.dir, 'no-client'),
-  ...(database.url ? { LINTAVO_DATABASE_URL: database.url } : {}),
+  LINTAVO_DATA_DIR: fx.dir,
+  LINTAVO_CLIENT_DIR: path.join(fx.dir, 'no-client'),
+  ...(fx.database.url ? { LINTAVO_DATABASE_URL: fx.database.url } : {}),
 });
 
 async function onStore<T>(run: (db: Db) => Promise<T>): Promise<T> {
-  const store = openDatabase(database.url || path.join(tmp.dir, DATABASE_FILE));
+  const store = openDatabase(fx.database.url || path.join(fx.dir, DATABASE_FILE));
   try {
     return await run(store.db);
   } finally {
@@ -140,14 +125,14 @@ describe('a server killed during a stream of purchases and sign-ins, then starte
     }
 
     const first = await startServerProcess(env());
-    procs.push(first);
+    fx.procs.push(first);
     const outcomes = await streamUntilKilled(first, ops, tid);
     expect(await first.exited).toBeNull();
     expect(first.child.signalCode).toBe('SIGKILL');
     expect(outcomes.filter((o) => o === 'unknown').length).toBeGreaterThan(0);
 
     const again = await startServerProcess(env());
-    procs.push(again);
+    fx.procs.push(again);
     expect((await fetch(`${again.url}readyz`)).status).toBe(200);
 
     const count = (kind: Op['kind'], member: Member, outcome: Outcome) =>

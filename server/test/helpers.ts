@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { afterEach, beforeEach } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import type { EndpointTable, Envelope } from '../src/protocol';
@@ -216,4 +217,40 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
     child.stderr!.on('data', onData);
     void exited.then((code) => reject(new Error(`the service ended (${code}) before it was running:\n${text}`)));
   });
+}
+
+/** What a test of real server processes works in: a folder and a database of its own per test. */
+export interface ProcessFixture {
+  readonly dir: string;
+  readonly database: TestDatabase;
+  /** The processes a test starts: each is killed, if still running, and waited for after the test. */
+  readonly procs: ServerProcess[];
+}
+
+/** A fresh folder and database before each test; after it, the processes killed, the database dropped, the folder removed. */
+export function serverProcessFixture(): ProcessFixture {
+  let tmp: ReturnType<typeof tempDir> | undefined;
+  let database: TestDatabase | undefined;
+  const procs: ServerProcess[] = [];
+  beforeEach(async () => {
+    tmp = tempDir();
+    database = await freshDatabase();
+  });
+  afterEach(async () => {
+    for (const p of procs.splice(0)) {
+      if (p.child.exitCode === null && p.child.signalCode === null) p.child.kill('SIGKILL');
+      await p.exited;
+    }
+    await database?.drop();
+    tmp?.remove();
+  });
+  return {
+    get dir() {
+      return tmp!.dir;
+    },
+    get database() {
+      return database!;
+    },
+    procs,
+  };
 }

@@ -1,45 +1,30 @@
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/store/db';
 import { demoDir } from '../src/store/fill_demo';
 import { numberedModuleNames } from '../src/store/modules';
 import { COURSE_REFUSED } from '../src/store/course_refusals';
 import { SIGNIN_REASON } from '../src/store/signin';
-import { DEMO_PASSWORD, freshDatabase, onPostgres, startServerProcess, tempDir, type ServerProcess, type TestDatabase } from './helpers';
+import { DEMO_PASSWORD, onPostgres, type ServerProcess, serverProcessFixture, startServerProcess } from './helpers';
 import { callOver, loginOver } from './http_calls';
 
 // Several server processes on one PostgreSQL database act as one service.
 
-let tmp: ReturnType<typeof tempDir>;
-let database: TestDatabase;
-let procs: ServerProcess[] = [];
-beforeEach(async () => {
-  tmp = tempDir();
-  database = await freshDatabase();
-});
-afterEach(async () => {
-  for (const p of procs) {
-    if (p.child.exitCode === null && p.child.signalCode === null) p.child.kill('SIGKILL');
-    await p.exited;
-  }
-  procs = [];
-  await database.drop();
-  tmp.remove();
-});
+const fx = serverProcessFixture();
 
 /** A server process of its own (its own data folder, as on another machine) on the shared database. */
 const serverOn = (name: string) =>
   startServerProcess({
-    LINTAVO_DATABASE_URL: database.url,
-    LINTAVO_DATA_DIR: path.join(tmp.dir, name),
-    LINTAVO_CLIENT_DIR: path.join(tmp.dir, 'no-client'),
+    LINTAVO_DATABASE_URL: fx.database.url,
+    LINTAVO_DATA_DIR: path.join(fx.dir, name),
+    LINTAVO_CLIENT_DIR: path.join(fx.dir, 'no-client'),
   });
 
 describe.runIf(onPostgres)('two server processes on one PostgreSQL database', () => {
   it('both come up when started together on an empty database, and the demo data is filled once', async () => {
-    procs = await Promise.all([serverOn('a'), serverOn('b')]);
-    for (const p of procs) expect((await fetch(`${p.url}readyz`)).status).toBe(200);
-    const store = openDatabase(database.url);
+    fx.procs.push(...(await Promise.all([serverOn('a'), serverOn('b')])));
+    for (const p of fx.procs) expect((await fetch(`${p.url}readyz`)).status).toBe(200);
+    const store = openDatabase(fx.database.url);
     try {
       const phones = (await store.db.selectFrom('members').select('phone').orderBy('phone').execute()).map((r) => r.phone);
       expect(phones).toEqual(['13800000001', '13800000002', '13800000003', '13800000004', '13800000005']);
@@ -48,8 +33,8 @@ describe.runIf(onPostgres)('two server processes on one PostgreSQL database', ()
     } finally {
       await store.close();
     }
-    for (const p of procs) p.child.kill('SIGTERM');
-    expect(await Promise.all(procs.map((p) => p.exited))).toEqual([0, 0]);
+    for (const p of fx.procs) p.child.kill('SIGTERM');
+    expect(await Promise.all(fx.procs.map((p) => p.exited))).toEqual([0, 0]);
   });
 });
 
@@ -57,13 +42,13 @@ describe.runIf(onPostgres)('two server processes on one PostgreSQL database, as 
   let a: ServerProcess;
   let b: ServerProcess;
   beforeEach(async () => {
-    procs = await Promise.all([serverOn('a'), serverOn('b')]);
-    [a, b] = procs as [ServerProcess, ServerProcess];
+    fx.procs.push(...(await Promise.all([serverOn('a'), serverOn('b')])));
+    [a, b] = fx.procs as [ServerProcess, ServerProcess];
   });
 
   /** Runs a query on the shared database beside the two processes. */
   async function onStore<T>(run: (db: ReturnType<typeof openDatabase>['db']) => Promise<T>): Promise<T> {
-    const store = openDatabase(database.url);
+    const store = openDatabase(fx.database.url);
     try {
       return await run(store.db);
     } finally {
