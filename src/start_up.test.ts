@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenContext, ScreenUnit } from './foundation/app_shell';
+import type { ScreenContext, ScreenUnit } from './foundation/screen_context';
 import type { ShellWindow } from './shell/shell';
 import { afterFirstFrame, deferredViews, FIRST_FRAME_AT_LATEST_MS, type Drawing } from './start_up';
 

@@ -2,7 +2,7 @@
 // launch text has been painted, so the home tab begins its wait at once; what draws the screens
 // (the view layer: Vue's renderer and the start-up screens' views) arrives meanwhile, and each
 // screen's view is drawn once it is in.
-import type { ScreenContext, ScreenInstance, ViewMounter } from './foundation/app_shell';
+import type { ScreenContext, ScreenInstance, ViewMounter } from './foundation/screen_context';
 
 /** What draws views, once loaded. */
 export interface Drawing {

@@ -1,7 +1,7 @@
 // What draws the screens: Vue's renderer, the views of the start-up screens, and the mounting of a
 // screen's view into its window. Loaded after the first bundle, whose screen logic runs meanwhile.
 import { createApp, type Component } from 'vue';
-import type { ScreenContext, ScreenInstance } from './foundation/app_shell';
+import type { ScreenContext, ScreenInstance } from './foundation/screen_context';
 import { SCREEN_KEY } from './widgets/screen_context';
 import base from './screens/frame/base.vue';
 import main from './screens/frame/main.vue';

@@ -6,7 +6,7 @@ import '../src/assets/app.css';
 import { configuredSiteURL } from '../src/config';
 import { send } from '../src/foundation/request_protocol';
 import { createBrowserShell } from '../src/shell/browser';
-import type { CourseSummary } from '../src/widgets/course_opening';
+import type { CourseSummary } from '../src/api/lesson';
 import { createPagedList, endByEmptyPage } from '../src/widgets/paged_list';
 import PagedListLab from './PagedListLab.vue';
 

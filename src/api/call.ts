@@ -1,6 +1,6 @@
 // Sends a catalogue entry through the screen's sender: the member id attached by the entry's rule,
 // here and nowhere else.
-import type { ScreenContext } from '../foundation/app_shell';
+import type { ScreenContext } from '../foundation/screen_context';
 import type { Envelope, Outcome, RequestObject, ServiceRequest } from '../foundation/request_protocol';
 import { isGuest, storedUID } from '../foundation/session';
 import type { Storage } from '../shell/shell';

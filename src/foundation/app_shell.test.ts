@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '../testing/harness';
-import { sessionChange, type ScreenContext, type ScreenLogic } from './app_shell';
+import { sessionChange, type ScreenContext, type ScreenLogic } from './screen_context';
 
 function started(options: Parameters<typeof createTestApp>[0] = {}) {
   const app = createTestApp(options);
@@ -171,5 +171,83 @@ describe('session and points changes', () => {
     ctx('other').pointsChanged();
     await settle();
     expect(heard).toEqual(['info_init', 'points']);
+  });
+});
+
+describe('member changes', () => {
+  it('reach every open subscriber but the raiser, with what changed, and an observer', async () => {
+    const heard: string[] = [];
+    const listener =
+      (name: string): ScreenLogic =>
+      (ctx) => {
+        ctx.onMemberChange((c) => heard.push(`${name} ${Object.keys(c).sort().join('+')}`));
+        return {};
+      };
+    const { runtime, ctx, shell, changes } = createTestApp({
+      screens: { personal_details: listener('personal_details'), user: listener('user'), gone: listener('gone') },
+    });
+    for (const name of ['personal_details', 'user', 'gone']) runtime.open(name);
+    shell.windows.get('gone')!.close();
+    ctx('personal_details').memberChanged({ name: true, avatar: true });
+    await settle();
+    expect(heard).toEqual(['user avatar+name']);
+    expect(changes).toEqual([{ type: 'member', name: true, avatar: true, from: 'personal_details' }]);
+  });
+});
+
+describe('the back key of a screen', () => {
+  function screenWithOverlays() {
+    const log: string[] = [];
+    let c!: ScreenContext;
+    const probe: ScreenLogic = (ctx) => {
+      c = ctx;
+      return {};
+    };
+    const app = createTestApp({ screens: { probe } });
+    app.runtime.open('probe');
+    return { app, log, ctx: () => c, back: () => app.shell.windows.back(app.shell.windows.get('probe')!) };
+  }
+
+  it('takes down the newest overlay first, then the older, then runs the screen own back action', () => {
+    const { ctx, log, back } = screenWithOverlays();
+    ctx().setBack(() => log.push('screen back'));
+    const releases: (() => void)[] = [];
+    for (const name of ['sheet', 'popup']) {
+      const release = ctx().pushDismiss(() => {
+        log.push(`${name} down`);
+        release();
+      });
+      releases.push(release);
+    }
+    back();
+    back();
+    back();
+    expect(log).toEqual(['popup down', 'sheet down', 'screen back']);
+  });
+
+  it('closes the screen once the last overlay is released and it has no back action of its own', () => {
+    const { app, ctx, log, back } = screenWithOverlays();
+    const release = ctx().pushDismiss(() => log.push('kept up'));
+    back();
+    expect(log).toEqual(['kept up']);
+    expect(app.runtime.isOpen('probe')).toBe(true);
+    release();
+    release(); // a second release changes nothing
+    back();
+    expect(app.runtime.isOpen('probe')).toBe(false);
+  });
+
+  it('gives an overlay released out of order no turn, and keeps the one pushed twice until both are released', () => {
+    const { ctx, log, back } = screenWithOverlays();
+    const dismiss = () => log.push('same');
+    const first = ctx().pushDismiss(dismiss);
+    const other = ctx().pushDismiss(() => log.push('other'));
+    const second = ctx().pushDismiss(dismiss);
+    other();
+    back();
+    second();
+    back();
+    first();
+    expect(log).toEqual(['same', 'same']);
   });
 });

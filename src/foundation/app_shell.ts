@@ -1,122 +1,24 @@
 // Screens in windows: opening by name, the screen context, refresh notifications, session and
 // points changes. Which screens the app has, where it starts and what a session change reloads
 // are given to the runtime (AppFrame); it names no screen itself.
-import type { Animation, OpenOptions, ScreenParams, Shell, ShellWindow } from '../shell/shell';
-import { send, type Envelope, type Outcome, type ServiceRequest } from './request_protocol';
-import { createAppUtilities, type AppUtilities } from './client_utilities';
+import type { Shell, ShellWindow } from '../shell/shell';
+import { send, type ServiceRequest } from './request_protocol';
+import { createAppUtilities } from './client_utilities';
+import type {
+  AppChange,
+  AppConfig,
+  AppFrame,
+  AppUtilities,
+  MemberChange,
+  OpenScreenOptions,
+  ScreenContext,
+  ScreenInstance,
+  ScreenUnit,
+  SessionChange,
+  UnitLoader,
+  ViewMounter,
+} from './screen_context';
 import { REQUEST_TIMEOUT_MS } from '../config';
-
-export interface AppConfig {
-  /** The configured service base address, ending in "/". */
-  siteURL: string;
-  /** How long a screen's request waits for its answer; by default REQUEST_TIMEOUT_MS; 0 for no limit. */
-  requestTimeoutMs?: number;
-  /** How long one single-device check waits; by default WATCH_TIMEOUT_MS. */
-  watchTimeoutMs?: number;
-}
-
-/** The app's own screens, as far as the runtime and the session rules need to know them. */
-export interface AppFrame {
-  /** The launch screen `start()` opens; it opens everything else. */
-  readonly launch: string;
-  /** The screen the login gate opens for a guest, and a forced logout closes. */
-  readonly login: string;
-  /** The screen a forced logout opens once its alert is dismissed. */
-  readonly relogin: string;
-  /**
-   * The screens a session change reloads by refresh notification (`page_init`): on entering a
-   * session (login, registration) and on leaving it (logout, forced logout).
-   */
-  readonly sessionReloads: { readonly enter: readonly string[]; readonly leave: readonly string[] };
-}
-
-/** How a session began or ended: a login or re-login, a registration, the settings logout, the forced logout. */
-export type SessionChangeKind = 'login' | 'register' | 'logout' | 'forced';
-
-export interface SessionChange {
-  kind: SessionChangeKind;
-  /** A member is logged in after the change (login, registration); a guest after a logout. */
-  member: boolean;
-}
-
-export function sessionChange(kind: SessionChangeKind): SessionChange {
-  return { kind, member: kind === 'login' || kind === 'register' };
-}
-
-/** A session or points change as the runtime raised it, for observers (the test harness). */
-export type AppChange = ({ type: 'session' } & SessionChange & { from: string | null }) | { type: 'points'; from: string | null };
-
-/** What a screen's logic returns: its entries for others, and whatever its view needs. */
-export interface ScreenInstance {
-  entries?: Record<string, (...args: any[]) => unknown>;
-}
-
-export type ScreenLogic<T extends ScreenInstance = ScreenInstance> = (ctx: ScreenContext) => T;
-
-export interface ScreenUnit {
-  logic: ScreenLogic<any>;
-  /** The view component; absent for screens that draw nothing. */
-  view?: unknown;
-}
-
-export type UnitLoader = () => ScreenUnit | Promise<ScreenUnit>;
-
-/** Puts a screen's view into its window; returns the unmount. */
-export type ViewMounter = (win: ShellWindow, unit: ScreenUnit, instance: ScreenInstance, ctx: ScreenContext) => (() => void) | void;
-
-export interface OpenScreenOptions {
-  params?: ScreenParams;
-  animation?: Animation;
-  style?: OpenOptions['style'];
-  parent?: string;
-  hidden?: boolean;
-}
-
-export interface ScreenContext {
-  readonly id: string;
-  readonly params: Readonly<ScreenParams>;
-  readonly win: ShellWindow;
-  readonly shell: Shell;
-  readonly config: AppConfig;
-  /** The app's own screens the runtime was given. */
-  readonly frame: AppFrame;
-  /** The shared utility object, bound to this screen. */
-  readonly app: AppUtilities;
-  /** False once the screen is closed. */
-  alive(): boolean;
-  /**
-   * The common request handling; nothing of it reaches a closed screen, except `afterClose`: the
-   * success step of an answer that arrives once the screen has closed (a change the service has
-   * made that other screens must still hear of, such as spent points).
-   */
-  send(request: ServiceRequest, afterClose?: (data: unknown, env: Envelope) => void): Promise<Outcome | null>;
-  setTimeout(fn: () => void, ms: number): number;
-  clearTimeout(id: number): void;
-  setInterval(fn: () => void, ms: number): number;
-  clearInterval(id: number): void;
-  /** Resolves only while the screen is open; a closed screen never hears the answer. */
-  guard<T>(p: Promise<T>): Promise<T>;
-  /** Opens a screen by page name; null when no screen has that name. */
-  open(name: string, options?: OpenScreenOptions): ShellWindow | null;
-  /** Closes this screen, or the named one if it is open. */
-  close(name?: string, animation?: Animation): void;
-  /** Queues `entry(...args)` on the target screen if it is open. */
-  notify(target: string, entry: string, ...args: unknown[]): void;
-  isOpen(name: string): boolean;
-  /** Runs when the screen closes, however. */
-  onClose(fn: () => void): void;
-  /**
-   * Raises a session change (login, registration, logout, forced logout): the tab screens that
-   * show member data reload, and every other open screen that subscribed hears of it.
-   */
-  sessionChanged(change: SessionChange): void;
-  /** Subscribes to session changes raised by other screens, until this screen closes; returns the release. */
-  onSessionChange(fn: (change: SessionChange) => void): () => void;
-  /** Raises a change of the member's points (a purchase, a sign-in, a reward, bought points). */
-  pointsChanged(): void;
-  /** Subscribes to points changes raised by other screens, until this screen closes; returns the release. */
-  onPointsChange(fn: () => void): () => void;
-}
 
 /** A refresh notification, or the delivery of a change to one subscriber. */
 type QueueItem = { entry: string; args: unknown[] } | { change: () => void };
@@ -129,6 +31,11 @@ interface ScreenRecord {
   flushScheduled: boolean;
   sessionListeners: Set<(change: SessionChange) => void>;
   pointsListeners: Set<() => void>;
+  memberListeners: Set<(change: MemberChange) => void>;
+  /** The back-dismiss stack: the overlays up on the screen, newest last. */
+  dismissers: (() => void)[];
+  /** The screen's own back action, when it set one. */
+  ownBack: (() => void) | null;
   timeouts: Set<number>;
   intervals: Set<number>;
   closers: (() => void)[];
@@ -232,7 +139,13 @@ export class AppRuntime {
     for (const o of this.observers) o({ type: 'points', from });
   }
 
-  /** Watches every session and points change raised; returns the release. */
+  /** A change of the member's shown data: every open subscriber but the screen that raised it hears of it. */
+  memberChanged(change: MemberChange, from: string | null = null): void {
+    this.deliver(from, (rec) => [...rec.memberListeners].map((fn) => () => fn({ ...change })));
+    for (const o of this.observers) o({ type: 'member', ...change, from });
+  }
+
+  /** Watches every session, points and member change raised; returns the release. */
   observe(fn: (change: AppChange) => void): () => void {
     this.observers.add(fn);
     return () => this.observers.delete(fn);
@@ -303,6 +216,9 @@ export class AppRuntime {
     rec.queue = [];
     rec.sessionListeners.clear();
     rec.pointsListeners.clear();
+    rec.memberListeners.clear();
+    rec.dismissers = [];
+    rec.ownBack = null;
     for (const t of rec.timeouts) clearTimeout(t);
     for (const t of rec.intervals) clearInterval(t);
     rec.timeouts.clear();
@@ -327,12 +243,23 @@ export class AppRuntime {
       flushScheduled: false,
       sessionListeners: new Set(),
       pointsListeners: new Set(),
+      memberListeners: new Set(),
+      dismissers: [],
+      ownBack: null,
       timeouts: new Set(),
       intervals: new Set(),
       closers: [],
       closed: false,
     };
     const alive = () => !rec.closed;
+    // The window's back key runs the newest overlay's dismiss, else the screen's own back action;
+    // with neither, the window keeps its default (close, after its before-close hook).
+    const backKey = () => {
+      const top = rec.dismissers[rec.dismissers.length - 1];
+      if (top) top();
+      else rec.ownBack?.();
+    };
+    const syncBack = () => win.setBackHandler(rec.dismissers.length || rec.ownBack ? backKey : null);
     let utilities: AppUtilities | null = null;
     rec.ctx = {
       get app() {
@@ -409,6 +336,29 @@ export class AppRuntime {
       onPointsChange: (fn) => {
         if (!rec.closed) rec.pointsListeners.add(fn);
         return () => void rec.pointsListeners.delete(fn);
+      },
+      memberChanged: (change) => rt.memberChanged(change, rec.closed ? null : win.id),
+      onMemberChange: (fn) => {
+        if (!rec.closed) rec.memberListeners.add(fn);
+        return () => void rec.memberListeners.delete(fn);
+      },
+      setBack: (handler) => {
+        if (rec.closed) return;
+        rec.ownBack = handler;
+        syncBack();
+      },
+      pushDismiss: (dismiss) => {
+        if (rec.closed) return () => {};
+        // one entry per push, so the same function pushed twice is released once each
+        const entry = () => dismiss();
+        rec.dismissers.push(entry);
+        syncBack();
+        return () => {
+          const at = rec.dismissers.lastIndexOf(entry);
+          if (at < 0 || rec.closed) return;
+          rec.dismissers.splice(at, 1);
+          syncBack();
+        };
       },
     };
     return rec;

@@ -1,8 +1,7 @@
 // The shared utility object `app`: input checks, the SMS countdown, the shared
 // request entry, the photo picker, the share service, and the text codec of post bodies.
-import type { ScreenContext } from './app_shell';
-import { ajax, type AjaxSettings } from './request_protocol';
-import type { ShareInfo, ShareTarget } from './share_service';
+import type { AppUtilities, CountdownLabel, ScreenContext } from './screen_context';
+import { ajax } from './request_protocol';
 
 /** True when the text counts as empty, or is shorter than `min` after trimming. */
 export function empty(text?: unknown, min?: number): boolean {
@@ -45,11 +44,7 @@ export function intval<T>(value: T): T | 0 {
   }
 }
 
-/** The SMS-code button's text and its "active" mark. */
-export interface CountdownLabel {
-  text: string;
-  active: boolean;
-}
+export type { AppUtilities, CountdownLabel };
 
 export const SMS_IDLE_TEXT = '获取验证码';
 
@@ -92,20 +87,6 @@ export function tohanzi(text: string): string {
     out += String.fromCharCode(code);
   });
   return out;
-}
-
-/** The utility object as a screen sees it. */
-export interface AppUtilities {
-  ajax(settings: AjaxSettings): void;
-  empty: typeof empty;
-  isPhone: typeof isPhone;
-  isEmail: typeof isEmail;
-  intval: typeof intval;
-  sendSMS(label: CountdownLabel): void;
-  /** Camera or gallery; `callback` gets each finished picture as a JPEG data URL. */
-  getPhoto(callback: (dataURL: string) => void, scale?: boolean): void;
-  /** Shares `shareInfo.info`; asks for the target when none is given; `done` after success only. */
-  wrhShare(shareInfo: { info: ShareInfo }, target?: ShareTarget, done?: () => void): void;
 }
 
 export function createAppUtilities(ctx: ScreenContext): AppUtilities {

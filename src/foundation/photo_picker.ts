@@ -2,7 +2,7 @@
 // by its EXIF Orientation, scaled to a longer side of 480 pixels and handed over as
 // a JPEG data URL.
 import type { ImageProcessing, Shell, Surface } from '../shell/shell';
-import type { ScreenContext } from './app_shell';
+import type { ScreenContext } from './screen_context';
 
 export const PHOTO_SHEET = {
   cancel: '取消',

@@ -1,6 +1,6 @@
 // The session is one stored value, the member id under `UID`.
 import type { Storage } from '../shell/shell';
-import { sessionChange, type ScreenContext } from './app_shell';
+import { sessionChange, type ScreenContext } from './screen_context';
 import { codeIs } from './request_protocol';
 import { WATCH_TIMEOUT_MS } from '../config';
 
@@ -74,11 +74,12 @@ export function enterSession(ctx: ScreenContext, uid: unknown, kind: 'login' | '
  * waited for; a service that refuses it or cannot be reached changes nothing, and nothing is shown.
  */
 export function endServerSession(ctx: ScreenContext, uid: string | null): void {
+  const entry = ctx.frame.service.logout;
   void ctx.send({
-    c: 'Login',
-    a: 'logout',
+    c: entry.controller,
+    a: entry.action,
     data: { UID: uid ?? undefined },
-    headers: 'device',
+    headers: entry.headers,
     onRefusal: () => {},
     onFailure: () => {},
   });
@@ -103,12 +104,13 @@ export function startWatchdog(ctx: ScreenContext): void {
   followOtherTabs(ctx);
   const check = () => {
     const uid = storedUID(ctx.shell.storage);
+    const entry = ctx.frame.service.sessionCheck;
     void ctx
       .send({
-        c: 'login',
-        a: 'loginchk',
+        c: entry.controller,
+        a: entry.action,
         data: { UID: uid ?? undefined },
-        headers: 'device',
+        headers: entry.headers,
         base: ctx.config.siteURL,
         quiet: true,
         // a check that hangs runs out and counts as a failed check, so the next one still comes

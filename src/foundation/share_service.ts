@@ -1,6 +1,6 @@
 // The share service `wrhShare`, and the links to the service's share page.
 import type { ShareFailure, ShareMessage, ShareService, Shell } from '../shell/shell';
-import type { ScreenContext } from './app_shell';
+import type { ScreenContext, ShareInfo, ShareTarget } from './screen_context';
 import { serviceBase } from './request_protocol';
 import { storedUID } from './session';
 
@@ -32,23 +32,7 @@ export const SHARE_WAITING_MS = 2000;
 const TRANSIENT_CODES = [-3, -8];
 const CANCELLED_CODE = -2;
 
-export interface ShareInfo {
-  /** message title */
-  name: string;
-  /** message text; the slogan is appended */
-  introduce: string;
-  /** thumbnail: "file://" and a local path, or any other picture address */
-  head_imge: string;
-  /** the link the message carries */
-  href: string;
-}
-
-export interface ShareTarget {
-  /** the share service: "weixin" or "qq" */
-  id: string;
-  /** the scene within the service */
-  ex?: string;
-}
+export type { ShareInfo, ShareTarget };
 
 export const SHARE_PAGE = 'index.php?m=User&c=Register&a=sharepage';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../testing/harness';
 import type { FakeVideoElement } from '../shell/fake/fake_shell';
-import type { ScreenContext } from '../foundation/app_shell';
+import type { ScreenContext } from '../foundation/screen_context';
 import { bvd, PLAYER_TEXTS, sourceTypeOf, stom, type Handler, type Player } from './player';
 
 beforeEach(() => {

@@ -3,7 +3,7 @@
 // accelerometer. Written against the shell's small video interface, so that it runs without a DOM;
 // `PlayerFrame.vue` draws its state and hands it the taps, swipes and drags.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../foundation/app_shell';
+import type { ScreenContext } from '../foundation/screen_context';
 import type { Acceleration, VideoElement, VideoEvent } from '../shell/shell';
 
 export const PLAYER_TIMINGS = {
@@ -421,7 +421,7 @@ function createPlayer(ctx: ScreenContext, host: PlayerHost): Player {
     }
     previousBack();
   };
-  ctx.win.setBackHandler(back);
+  ctx.setBack(back);
   ctx.shell.ready(startWatchAcc);
   ctx.onClose(() => {
     clearWatchAcc();

@@ -2,7 +2,7 @@
 // that they start (and the home tab begins its wait) as soon as the page has been read; their
 // views come with the view layer, loaded right after. Every other screen is its own chunk, loaded
 // when first opened.
-import type { ScreenLogic, ScreenUnit, UnitLoader } from '../foundation/app_shell';
+import type { ScreenLogic, ScreenUnit, UnitLoader } from '../foundation/screen_context';
 import { baseLogic } from './frame/base';
 import { mainLogic } from './frame/main';
 import { navLogic } from './frame/nav';

@@ -1,11 +1,6 @@
 // Runs the app's screens on the fake shell, without views.
-import {
-  AppRuntime,
-  type AppChange,
-  type ScreenContext,
-  type ScreenLogic,
-  type UnitLoader,
-} from '../foundation/app_shell';
+import { AppRuntime } from '../foundation/app_shell';
+import type { AppChange, ScreenContext, ScreenLogic, UnitLoader } from '../foundation/screen_context';
 import { FakeShell, type FakeShellOptions } from '../shell/fake/fake_shell';
 import { APP_FRAME } from '../screens/frame/app_frame';
 import { baseLogic } from '../screens/frame/base';

@@ -1,7 +1,7 @@
 // The paged list every list screen shares: a page counter, the rows, the one state of pull-up
 // loading and the pull-down indicator. PagedList.vue draws it; this file decides when pages are asked for.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../foundation/app_shell';
+import type { ScreenContext } from '../foundation/screen_context';
 import type { Outcome } from '../foundation/request_protocol';
 
 export const DEFAULT_LOADING_TEXT = '正在努力加载...';

@@ -2,7 +2,7 @@
 // the photo picker, shown as thumbnails in the order they came, removed one by one, up to an
 // optional limit; the screen sends their data URLs.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../foundation/app_shell';
+import type { ScreenContext } from '../foundation/screen_context';
 import { empty } from '../foundation/client_utilities';
 
 /** How several data URLs travel in one request field. */

@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import type { ScreenContext } from '../foundation/app_shell';
+import type { ScreenContext } from '../foundation/screen_context';
 
 export const SCREEN_KEY: InjectionKey<ScreenContext> = Symbol('screen');
 

@@ -1,6 +1,6 @@
 // Password change for a logged-in member who knows the current password.
 import { reactive } from 'vue';
-import type { ScreenInstance, ScreenLogic } from '../../foundation/app_shell';
+import type { ScreenInstance, ScreenLogic } from '../../foundation/screen_context';
 import { empty } from '../../foundation/client_utilities';
 import { formSubmit, toastAndClose, type Check, type FormStatus } from '../../widgets/form/form';
 import { call } from '../../api/call';

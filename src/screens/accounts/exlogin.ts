@@ -1,4 +1,4 @@
-import type { ScreenLogic } from '../../foundation/app_shell';
+import type { ScreenLogic } from '../../foundation/screen_context';
 import { loginForm, type LoginScreen } from './login_form';
 
 export type { LoginScreen };

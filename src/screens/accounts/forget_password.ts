@@ -1,9 +1,9 @@
 // Password reset for someone who cannot log in: the SMS code proves the number.
 import { reactive } from 'vue';
-import type { ScreenInstance, ScreenLogic } from '../../foundation/app_shell';
+import type { ScreenInstance, ScreenLogic } from '../../foundation/screen_context';
 import { empty, isPhone, type CountdownLabel } from '../../foundation/client_utilities';
 import { formSubmit, toastAndClose, type Check, type FormStatus } from '../../widgets/form/form';
-import { SMS_COUNTDOWN, smsCodeButton, smsCodeIdle } from '../../widgets/sms_code';
+import { SMS_COUNTDOWN, smsCodeButton, smsCodeIdle } from '../shared/sms_code';
 import { call } from '../../api/call';
 import * as passwords from '../../api/password';
 

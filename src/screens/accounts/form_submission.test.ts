@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ScreenInstance, ScreenLogic } from '../../foundation/app_shell';
+import type { ScreenInstance, ScreenLogic } from '../../foundation/screen_context';
 import type { FakeAnswer } from '../../shell/fake/fake_shell';
 import type { FormStatus } from '../../widgets/form/form';
 import { createTestApp, settle } from '../../testing/harness';

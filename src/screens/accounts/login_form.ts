@@ -1,7 +1,7 @@
 // The phone-and-password form of `login` and of the re-login screen `exlogin`.
 import { reactive } from 'vue';
-import type { ScreenContext, ScreenInstance } from '../../foundation/app_shell';
-import { backTwiceToQuit } from '../../widgets/back_to_quit';
+import type { ScreenContext, ScreenInstance } from '../../foundation/screen_context';
+import { backTwiceToQuit } from '../shared/back_to_quit';
 import { empty, isPhone } from '../../foundation/client_utilities';
 import { enterSession, MALFORMED_LOGIN_TEXT } from '../../foundation/session';
 import { formSubmit, toastAndClose, type Check, type FormStatus } from '../../widgets/form/form';
@@ -22,7 +22,7 @@ export interface LoginScreen extends ScreenInstance {
 export function loginForm(ctx: ScreenContext, relogin: boolean): LoginScreen {
   const state = reactive({ phone: '', password: '' });
   const toast = (t: string) => ctx.shell.dialogs.toast(t);
-  if (relogin) ctx.win.setBackHandler(backTwiceToQuit(ctx));
+  if (relogin) ctx.setBack(backTwiceToQuit(ctx));
 
   const checks: Check[] = [
     [() => isPhone(state.phone), '请输入手机号码'],

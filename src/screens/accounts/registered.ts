@@ -1,10 +1,10 @@
 // Registration: phone number confirmed by an SMS code, name, region and password.
 import { reactive } from 'vue';
-import type { ScreenContext, ScreenInstance, ScreenLogic } from '../../foundation/app_shell';
+import type { ScreenContext, ScreenInstance, ScreenLogic } from '../../foundation/screen_context';
 import { empty, isPhone, type CountdownLabel } from '../../foundation/client_utilities';
 import { enterSession, MALFORMED_REGISTER_TEXT } from '../../foundation/session';
 import { formSubmit, type Check, type FormStatus } from '../../widgets/form/form';
-import { GATE_COUNTDOWN, smsCodeButton, smsCodeIdle } from '../../widgets/sms_code';
+import { GATE_COUNTDOWN, smsCodeButton, smsCodeIdle } from '../shared/sms_code';
 import { call } from '../../api/call';
 import * as register from '../../api/register';
 

@@ -1,6 +1,6 @@
 // Settings: password change, feedback, the video-on-mobile-data switch, version and logout.
 import { reactive } from 'vue';
-import type { ScreenInstance, ScreenLogic } from '../../foundation/app_shell';
+import type { ScreenInstance, ScreenLogic } from '../../foundation/screen_context';
 import { logout as endSession } from '../../foundation/session';
 
 export interface SetScreen extends ScreenInstance {

@@ -1,14 +1,14 @@
 // The "我的" tab: who is logged in, the daily sign-in, and the menu of personal screens.
 import { reactive } from 'vue';
 import type { Animation } from '../../shell/shell';
-import type { ScreenInstance, ScreenLogic } from '../../foundation/app_shell';
+import type { ScreenInstance, ScreenLogic } from '../../foundation/screen_context';
 import { empty } from '../../foundation/client_utilities';
 import { codeIs } from '../../foundation/request_protocol';
 import { isGuest, requireMember } from '../../foundation/session';
 import { text } from '../../foundation/values';
 import { call } from '../../api/call';
 import * as users from '../../api/user';
-import { dailySignIn } from '../../widgets/daily_signin';
+import { dailySignIn } from '../shared/daily_signin';
 
 export interface MenuEntry {
   label: string;

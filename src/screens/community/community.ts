@@ -1,4 +1,4 @@
-import type { ScreenLogic } from '../../foundation/app_shell';
+import type { ScreenLogic } from '../../foundation/screen_context';
 
 const community: ScreenLogic = () => ({});
 export default community;

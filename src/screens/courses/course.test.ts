@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, TEST_SITE } from '../../testing/harness';
 import { FakeShareService, type FakeShell, type FakeVideoElement, type SentRequest } from '../../shell/fake/fake_shell';
-import type { ScreenInstance } from '../../foundation/app_shell';
+import type { ScreenInstance } from '../../foundation/screen_context';
 import type { NavScreen } from '../frame/nav';
 import course, { type CourseScreen } from './course';
 import courseFree, { type CourseFreeScreen } from './course_free';

@@ -1,6 +1,6 @@
 // The course screen `course`: a course sold for points, with the member's viewing entitlement.
 import { reactive } from 'vue';
-import type { ScreenContext, ScreenInstance } from '../../foundation/app_shell';
+import type { ScreenContext, ScreenInstance } from '../../foundation/screen_context';
 import { codeIs } from '../../foundation/request_protocol';
 import { isGuest, requireMember } from '../../foundation/session';
 import { isFree, num } from '../../foundation/values';
@@ -18,21 +18,13 @@ export const TOO_FEW_POINTS = 2;
  * action those parts set, or closes the screen.
  */
 function coveredBack(ctx: ScreenContext, dismiss: () => boolean): ScreenContext {
-  const real = ctx.win;
   let inner: (() => void) | null = null;
-  real.setBackHandler(() => {
+  ctx.setBack(() => {
     if (dismiss()) return;
     if (inner) inner();
-    else real.close();
+    else ctx.win.close();
   });
-  const win = new Proxy(real, {
-    get(target, key) {
-      if (key === 'setBackHandler') return (handler: (() => void) | null) => void (inner = handler);
-      const value: unknown = Reflect.get(target, key, target);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
-  return Object.create(ctx, { win: { value: win } }) as ScreenContext;
+  return Object.create(ctx, { setBack: { value: (handler: (() => void) | null) => void (inner = handler) } }) as ScreenContext;
 }
 
 export default function course(ctx: ScreenContext) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../testing/harness';
-import type { ScreenInstance } from '../../foundation/app_shell';
+import type { ScreenInstance } from '../../foundation/screen_context';
 import course, { type CourseScreen } from './course';
 
 beforeEach(() => {

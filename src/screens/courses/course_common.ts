@@ -2,7 +2,7 @@
 // and its state record, the lesson rows, the video and its player, the introduction and share
 // sheets, like, follow, share, the training and service rows, "点击充值" and "立即购买".
 import { markRaw, reactive } from 'vue';
-import type { ScreenContext } from '../../foundation/app_shell';
+import type { ScreenContext } from '../../foundation/screen_context';
 import { codeIs, messageOf, type Envelope } from '../../foundation/request_protocol';
 import { requireMember } from '../../foundation/session';
 import { num, text } from '../../foundation/values';

@@ -1,5 +1,5 @@
 // The free course screen `course_free`: every lesson plays at once, nothing is spent.
-import type { ScreenContext, ScreenInstance } from '../../foundation/app_shell';
+import type { ScreenContext, ScreenInstance } from '../../foundation/screen_context';
 import { isGuest, requireMember } from '../../foundation/session';
 import { call } from '../../api/call';
 import * as lesson from '../../api/lesson';

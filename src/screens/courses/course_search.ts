@@ -1,6 +1,6 @@
 // The course search `course_search`: a typed keyword, or one of the hot keywords in their groups.
 import { reactive } from 'vue';
-import type { ScreenContext, ScreenLogic } from '../../foundation/app_shell';
+import type { ScreenContext, ScreenLogic } from '../../foundation/screen_context';
 import { text } from '../../foundation/values';
 import { call } from '../../api/call';
 import * as index from '../../api/home';

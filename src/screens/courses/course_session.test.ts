@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../testing/harness';
 import type { FakeVideoElement, SentRequest } from '../../shell/fake/fake_shell';
-import { sessionChange, type ScreenInstance, type SessionChangeKind } from '../../foundation/app_shell';
+import { sessionChange, type ScreenInstance, type SessionChangeKind } from '../../foundation/screen_context';
 import login from '../accounts/login';
 import type { LoginScreen } from '../accounts/login_form';
 import course, { type CourseScreen } from './course';

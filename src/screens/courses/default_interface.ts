@@ -1,13 +1,13 @@
 // The course catalogue `default_interface`: the courses of one category, page by page, narrowed
 // to a sub-category and ordered by price and by popularity through three filter menus.
 import { reactive } from 'vue';
-import type { ScreenContext, ScreenLogic } from '../../foundation/app_shell';
+import type { ScreenContext, ScreenLogic } from '../../foundation/screen_context';
 import { screenParam as param, text } from '../../foundation/values';
 import { call } from '../../api/call';
 import type { Id } from '../../api/endpoint';
 import * as lesson from '../../api/lesson';
 import * as lessonCat from '../../api/lesson_cat';
-import { courseTarget, openCourse } from '../../widgets/course_opening';
+import { courseTarget, openCourse } from '../shared/course_opening';
 import { createPagedList } from '../../widgets/paged_list';
 
 export const TITLE = '窗帘课程';

@@ -1,6 +1,6 @@
 // The followed courses `focus_course`: the courses the member follows, page by page, each with a
 // button that stops following it.
-import type { ScreenContext, ScreenLogic } from '../../foundation/app_shell';
+import type { ScreenContext, ScreenLogic } from '../../foundation/screen_context';
 import { screenParam as param, text } from '../../foundation/values';
 import { call } from '../../api/call';
 import type { CourseSummary } from '../../api/lesson';

@@ -1,6 +1,6 @@
 // The banner article: its title in the top bar, its body as rich text.
 import { reactive } from 'vue';
-import type { ScreenContext, ScreenLogic } from '../../foundation/app_shell';
+import type { ScreenContext, ScreenLogic } from '../../foundation/screen_context';
 import { call } from '../../api/call';
 import * as ad from '../../api/ad';
 

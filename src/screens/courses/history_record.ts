@@ -1,6 +1,6 @@
 // The viewing history `history_record`: the courses the member has watched, page by page, with
 // the top-bar button that empties the history.
-import type { ScreenContext, ScreenLogic } from '../../foundation/app_shell';
+import type { ScreenContext, ScreenLogic } from '../../foundation/screen_context';
 import { call } from '../../api/call';
 import * as lesson from '../../api/lesson';
 import { memberCourseList } from './my_courses';

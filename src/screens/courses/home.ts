@@ -1,7 +1,7 @@
 // The home tab "课程": the member block or the banner carousel, the category tabs and the
 // featured courses; the daily sign-in and the update check.
 import { reactive } from 'vue';
-import type { ScreenContext, ScreenLogic } from '../../foundation/app_shell';
+import type { ScreenContext, ScreenLogic } from '../../foundation/screen_context';
 import { codeIs, NETWORK_FAILURE_TEXT } from '../../foundation/request_protocol';
 import { isGuest, requireMember } from '../../foundation/session';
 import { screenParam as param, text } from '../../foundation/values';
@@ -9,8 +9,8 @@ import { call } from '../../api/call';
 import * as index from '../../api/home';
 import * as launch from '../../api/launch';
 import type { CourseSummary } from '../../api/lesson';
-import { courseTarget, openCourse, paidCourseTarget } from '../../widgets/course_opening';
-import { dailySignIn, SIGNIN_DONE_TEXT } from '../../widgets/daily_signin';
+import { courseTarget, openCourse, paidCourseTarget } from '../shared/course_opening';
+import { dailySignIn, SIGNIN_DONE_TEXT } from '../shared/daily_signin';
 import { createPagedList, endByEmptyPage } from '../../widgets/paged_list';
 
 export const START_DELAY_MS = 500;

@@ -1,6 +1,6 @@
 // The member's three course lists page, refresh, open their courses and follow the session alike.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sessionChange, type ScreenLogic, type SessionChangeKind } from '../../foundation/app_shell';
+import { sessionChange, type ScreenLogic, type SessionChangeKind } from '../../foundation/screen_context';
 import type { FakeAnswer, SentRequest } from '../../shell/fake/fake_shell';
 import { createTestApp, settle } from '../../testing/harness';
 import type { PagedList } from '../../widgets/paged_list';

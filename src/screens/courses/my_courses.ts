@@ -2,11 +2,11 @@
 // of ten at a time with the stored member id, page 0 when the platform is ready and page 1 a
 // second later, a pull-down that ends at once, rows that open their course by the course-opening
 // rule, and the list kept for whoever is logged in.
-import type { ScreenContext } from '../../foundation/app_shell';
+import type { ScreenContext } from '../../foundation/screen_context';
 import { call } from '../../api/call';
 import type { Endpoint, PageOf } from '../../api/endpoint';
 import type { CourseSummary } from '../../api/lesson';
-import { courseTarget, openCourse } from '../../widgets/course_opening';
+import { courseTarget, openCourse } from '../shared/course_opening';
 import { createPagedList, type PagedList } from '../../widgets/paged_list';
 
 /** The programmed pull-up after the screen opens. */

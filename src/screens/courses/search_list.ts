@@ -1,11 +1,11 @@
 // The search results `search_list`: the courses one keyword finds, page by page, under the keyword
 // as title. A result opens the course screen whatever its price.
 import { reactive } from 'vue';
-import type { ScreenContext, ScreenLogic } from '../../foundation/app_shell';
+import type { ScreenContext, ScreenLogic } from '../../foundation/screen_context';
 import { text } from '../../foundation/values';
 import { call } from '../../api/call';
 import * as lesson from '../../api/lesson';
-import { openCourse, paidCourseTarget } from '../../widgets/course_opening';
+import { openCourse, paidCourseTarget } from '../shared/course_opening';
 import { createPagedList } from '../../widgets/paged_list';
 
 const searchList = (ctx: ScreenContext) => {

@@ -1,6 +1,6 @@
 // The bought courses `user_course`: the courses the member has bought, page by page, with the
 // views left on each and when it was bought.
-import type { ScreenContext, ScreenLogic } from '../../foundation/app_shell';
+import type { ScreenContext, ScreenLogic } from '../../foundation/screen_context';
 import { num } from '../../foundation/values';
 import * as lesson from '../../api/lesson';
 import { memberCourseList } from './my_courses';

@@ -1,6 +1,8 @@
 // What the runtime is given about the app's own screens: where it starts, where the login gate
-// leads, and which tab screens a session change reloads.
-import type { AppFrame } from '../../foundation/app_shell';
+// leads, which tab screens a session change reloads, and the service's entries the foundation
+// sends itself.
+import type { AppFrame } from '../../foundation/screen_context';
+import * as login from '../../api/login';
 import { SESSION_RELOADS } from './tabs';
 
 export const APP_FRAME: AppFrame = {
@@ -8,4 +10,5 @@ export const APP_FRAME: AppFrame = {
   login: 'login',
   relogin: 'exlogin',
   sessionReloads: SESSION_RELOADS,
+  service: { sessionCheck: login.loginchk, logout: login.logout },
 };

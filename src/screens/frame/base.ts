@@ -1,5 +1,5 @@
 // The launch screen: starts the watchdog, then opens the tab container.
-import type { ScreenLogic } from '../../foundation/app_shell';
+import type { ScreenLogic } from '../../foundation/screen_context';
 import { startWatchdog } from '../../foundation/session';
 
 export const LAUNCH_TEXT = '努力加载中...';

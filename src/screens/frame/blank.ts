@@ -1,4 +1,4 @@
-import type { ScreenLogic } from '../../foundation/app_shell';
+import type { ScreenLogic } from '../../foundation/screen_context';
 
 /** The empty tab screen no tab selects. */
 export const blankLogic: ScreenLogic = () => ({});

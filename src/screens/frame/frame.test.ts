@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle } from '../../testing/harness';
-import type { ScreenLogic } from '../../foundation/app_shell';
+import type { ScreenLogic } from '../../foundation/screen_context';
 import type { NavScreen } from './nav';
 
 function started(options: Parameters<typeof createTestApp>[0] = {}) {

@@ -1,4 +1,4 @@
-import type { ScreenInstance, ScreenLogic } from '../../foundation/app_shell';
+import type { ScreenInstance, ScreenLogic } from '../../foundation/screen_context';
 
 /** The introduction slider; nothing opens it in the running app. */
 export const guidePageLogic: ScreenLogic<ScreenInstance & { start(): void }> = (ctx) => ({

@@ -1,7 +1,7 @@
 // The tab container: five tab screens stacked inside it and the tab bar docked below.
 import { reactive } from 'vue';
-import type { ScreenInstance, ScreenLogic } from '../../foundation/app_shell';
-import { backTwiceToQuit } from '../../widgets/back_to_quit';
+import type { ScreenInstance, ScreenLogic } from '../../foundation/screen_context';
+import { backTwiceToQuit } from '../shared/back_to_quit';
 import { TAB_SCREENS } from './tabs';
 
 export interface MainScreen extends ScreenInstance {
@@ -12,7 +12,7 @@ export interface MainScreen extends ScreenInstance {
 /** The tab container: five tab screens stacked inside it and the tab bar docked below. */
 export const mainLogic: ScreenLogic<MainScreen> = (ctx) => {
   const state = reactive({ shown: null as string | null });
-  ctx.win.setBackHandler(backTwiceToQuit(ctx));
+  ctx.setBack(backTwiceToQuit(ctx));
   ctx.shell.ready(() => {
     for (const name of TAB_SCREENS) {
       ctx.open(name, { parent: ctx.id, hidden: name !== 'home', style: { top: 0, bottom: 0, dock: 'top' } });

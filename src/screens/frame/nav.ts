@@ -1,7 +1,7 @@
 // The tab bar.
 import { reactive } from 'vue';
-import type { ScreenInstance, ScreenLogic } from '../../foundation/app_shell';
-import { backTwiceToQuit } from '../../widgets/back_to_quit';
+import type { ScreenInstance, ScreenLogic } from '../../foundation/screen_context';
+import { backTwiceToQuit } from '../shared/back_to_quit';
 import { TABS } from './tabs';
 
 export interface NavScreen extends ScreenInstance {
@@ -17,7 +17,7 @@ export interface NavScreen extends ScreenInstance {
 /** The tab bar. */
 export const navLogic: ScreenLogic<NavScreen> = (ctx) => {
   const state = reactive({ active: 0 });
-  ctx.win.setBackHandler(backTwiceToQuit(ctx));
+  ctx.setBack(backTwiceToQuit(ctx));
   const select = (index: number) => {
     state.active = index;
     ctx.notify('main', 'page_show', TABS[index]!.target);

@@ -1,4 +1,4 @@
-import type { ScreenLogic } from '../../foundation/app_shell';
+import type { ScreenLogic } from '../../foundation/screen_context';
 
 const scene: ScreenLogic = () => ({});
 export default scene;

@@ -1,7 +1,7 @@
 // The logic every form screen shares: its checks as one ordered table, and one way to submit
 // (the button, Enter in any field) behind a gate that lets one submission out at a time.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../../foundation/app_shell';
+import type { ScreenContext } from '../../foundation/screen_context';
 
 /** One check of a form: what must hold, and the toast shown when it does not. */
 export type Check = readonly [holds: () => boolean, text: string];

@@ -1,7 +1,7 @@
 // The daily sign-in, as the home tab's member block and the user centre both send it.
-import type { ScreenContext } from '../foundation/app_shell';
-import { call } from '../api/call';
-import * as user from '../api/user';
+import type { ScreenContext } from '../../foundation/screen_context';
+import { call } from '../../api/call';
+import * as user from '../../api/user';
 
 export const SIGNIN_DONE_TEXT = '签到成功';
 

@@ -1,10 +1,7 @@
 // Which screen a course opens, and with what.
-import type { ScreenContext } from '../foundation/app_shell';
-import type { ScreenParams } from '../shell/shell';
-import { isFree, screenParam as param } from '../foundation/values';
-
-export type { CourseSummary } from '../api/lesson';
-export { isFree };
+import type { ScreenContext } from '../../foundation/screen_context';
+import type { ScreenParams } from '../../shell/shell';
+import { isFree, screenParam as param } from '../../foundation/values';
 
 /** The fields of a course summary the opening looks at. */
 export interface CourseRef {

@@ -1,10 +1,10 @@
 // The SMS-code button of the registration and password-reset forms: a send gate and the
 // one countdown the button shows while the gate is shut. A tap may send only while the
 // gate is open; a failed request shortens the wait to a few seconds.
-import type { ScreenContext } from '../foundation/app_shell';
-import { SMS_IDLE_TEXT, type CountdownLabel } from '../foundation/client_utilities';
-import type { Outcome } from '../foundation/request_protocol';
-import { runChecks, type Check } from './form/form';
+import type { ScreenContext } from '../../foundation/screen_context';
+import { SMS_IDLE_TEXT, type CountdownLabel } from '../../foundation/client_utilities';
+import type { Outcome } from '../../foundation/request_protocol';
+import { runChecks, type Check } from '../../widgets/form/form';
 
 /** The gate: idle (a tap may send), and the value a countdown starts from. */
 export const GATE_IDLE = 61;

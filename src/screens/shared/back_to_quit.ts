@@ -1,6 +1,6 @@
 // The back key of the tab container, the tab bar and the re-login screen: a second press within
 // a second quits the app, a first one tells how.
-import type { ScreenContext } from '../foundation/app_shell';
+import type { ScreenContext } from '../../foundation/screen_context';
 
 export const QUIT_HINT = '再按一次退出应用';
 
