@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell } from '../shell/fake/fake_shell';
+import { toasts } from '../testing/harness';
 import { ajax, buildHeaders, codeIs, formBody, GUEST_ACUID, send, type HeaderSet } from './request_protocol';
 
 const BASE = 'http://svc.test/';
@@ -85,7 +86,7 @@ describe('answers', () => {
     let called = false;
     await send(shell, { c: 'User', a: 'center', data: {}, onSuccess: () => (called = true) }, { configuredBase: BASE });
     expect(called).toBe(false);
-    expect(shell.dialogs.toasts.map((t) => t.text)).toEqual([toast]);
+    expect(toasts(shell)).toEqual([toast]);
   });
 
   it('lets a screen replace the refusal and failure handling', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, TEST_SITE } from '../testing/harness';
+import { createTestApp, TEST_SITE, toasts } from '../testing/harness';
 import { FakeShareService, type FakeShareOutcome } from '../shell/fake/fake_shell';
 import { courseShareLink, postShareLink, SHARE_SLOGAN, type ShareInfo, type ShareTarget } from './share_service';
 
@@ -141,7 +141,7 @@ describe('wrhShare', () => {
     shell.share.failList = 'share plugin missing';
     share(WX_FRIEND);
     await vi.runAllTimersAsync();
-    expect(shell.dialogs.toasts.map((t) => t.text)).toEqual(['获取分享服务列表失败：share plugin missing']);
+    expect(toasts(shell)).toEqual(['获取分享服务列表失败：share plugin missing']);
     expect(shell.dialogs.sheets).toEqual([]);
   });
 
@@ -169,7 +169,7 @@ describe('wrhShare', () => {
     const { shell, share, done } = sharing([wx]);
     share(WX_FRIEND);
     await vi.runAllTimersAsync();
-    expect(shell.dialogs.toasts.map((t) => t.text)).toEqual(['认证授权失败：-100 - 用户拒绝授权']);
+    expect(toasts(shell)).toEqual(['认证授权失败：-100 - 用户拒绝授权']);
     expect(wx.sent).toEqual([]);
     expect(shell.dialogs.waiting).toEqual([]);
     expect(done).not.toHaveBeenCalled();
@@ -184,7 +184,7 @@ describe('wrhShare', () => {
     ['−2: 已取消分享', [{ code: -2, message: 'cancel' }], 1, [], [{ text: '已取消分享', center: true }], 0],
     ['−3 then −2: cancelled on the retry', [{ code: -3, message: 'x' }, { code: -2, message: 'c' }], 2, [], [{ text: '已取消分享', center: true }], 0],
     ['a code given as text is read by value', [{ code: '-8' as unknown as number, message: 'x' }, 'ok'], 2, ['分享成功'], [], 1],
-  ])('%s', async (_label, sends, sendCount, alertTitles, toasts, doneCount) => {
+  ])('%s', async (_label, sends, sendCount, alertTitles, toastsShown, doneCount) => {
     const wx = new FakeShareService('weixin', { sends });
     const { shell, share, done } = sharing([wx]);
     share(WX_FRIEND);
@@ -192,7 +192,7 @@ describe('wrhShare', () => {
     expect(wx.sent).toHaveLength(sendCount);
     expect(wx.sent[sendCount - 1]).toEqual(wx.sent[0]);
     expect(shell.dialogs.alerts.map((a) => a.title)).toEqual(alertTitles);
-    expect(shell.dialogs.toasts).toEqual(toasts);
+    expect(shell.dialogs.toasts).toEqual(toastsShown);
     expect(done).toHaveBeenCalledTimes(doneCount);
     // every send shows the indicator again, and each one closes
     expect(shell.dialogs.waiting).toHaveLength(sendCount);

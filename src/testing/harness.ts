@@ -1,6 +1,9 @@
-// Runs the app's screens on the fake shell, without views.
+// Runs the app's screens on the fake shell; a test that looks at a screen's view mounts it with
+// `mountScreen`.
+import { mount, type VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
 import { AppRuntime } from '../foundation/app_shell';
-import type { AppChange, ScreenContext, ScreenLogic, UnitLoader } from '../foundation/screen_context';
+import type { AppChange, OpenScreenOptions, ScreenContext, ScreenInstance, ScreenLogic, UnitLoader } from '../foundation/screen_context';
 import { FakeShell, type FakeShellOptions } from '../shell/fake/fake_shell';
 import { APP_FRAME } from '../screens/frame/app_frame';
 import { baseLogic } from '../screens/frame/base';
@@ -8,6 +11,7 @@ import { blankLogic } from '../screens/frame/blank';
 import { guidePageLogic } from '../screens/frame/guide_page';
 import { mainLogic } from '../screens/frame/main';
 import { navLogic } from '../screens/frame/nav';
+import { SCREEN_KEY } from '../widgets/screen_context';
 
 export const TEST_SITE = 'http://svc.test/';
 
@@ -78,6 +82,36 @@ export function createTestApp(options: TestAppOptions = {}) {
       return c;
     },
   };
+}
+
+export type TestApp = ReturnType<typeof createTestApp>;
+
+export interface MountedScreen<S extends ScreenInstance> {
+  /** the screen's instance, the one its view draws */
+  s: S;
+  wrapper: VueWrapper;
+}
+
+/**
+ * Draws a screen's view as the app's view layer does: its instance as the prop `s`, its context
+ * for the view pieces (`useScreen`), attached to the document, and taken down when its window
+ * closes. The screen is opened with `open` first unless it is open already; a view's error is
+ * thrown, not logged.
+ */
+export function mountScreen<S extends ScreenInstance = ScreenInstance>(app: TestApp, page: string, view: Component, open: OpenScreenOptions = {}): MountedScreen<S> {
+  if (!app.runtime.isOpen(page)) app.runtime.open(page, open);
+  const s = app.runtime.instance<S>(page);
+  if (!s) throw new Error(`screen ${page} is not open`);
+  const ctx = app.ctx(page);
+  const wrapper = mount(view, { props: { s }, global: { provide: { [SCREEN_KEY as symbol]: ctx } }, attachTo: document.body });
+  ctx.onClose(() => wrapper.unmount());
+  return { s, wrapper };
+}
+
+/** The texts toasted so far, in order. */
+export function toasts(from: { shell: FakeShell } | FakeShell): string[] {
+  const shell = from instanceof FakeShell ? from : from.shell;
+  return shell.dialogs.toasts.map((t) => t.text);
 }
 
 /** Lets queued notifications and settled answers run. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../../testing/harness';
+import { createTestApp, settle, toasts } from '../../testing/harness';
 import changePassword, { type ChangePasswordScreen } from './change_password';
 
 function start(storage: Record<string, string> = { UID: '12' }) {
@@ -7,8 +7,7 @@ function start(storage: Record<string, string> = { UID: '12' }) {
   app.runtime.open('set');
   app.runtime.open('change_password', { animation: 'pop-in' });
   const s = app.runtime.instance<ChangePasswordScreen>('change_password')!;
-  const toasts = () => app.shell.dialogs.toasts.map((t) => t.text);
-  return { ...app, s, toasts };
+  return { ...app, s };
 }
 
 const FILLED = { old: 'lintavo2026', password: 'changed-1', confirm: 'changed-1' };
@@ -28,7 +27,7 @@ describe('password change form', () => {
     Object.assign(app.s.state, FILLED, fields);
     app.s.submit();
     await settle();
-    expect(app.toasts()).toEqual([message]);
+    expect(toasts(app)).toEqual([message]);
     expect(app.shell.http.to('Password/newpwd')).toEqual([]);
   });
 
@@ -41,7 +40,7 @@ describe('password change form', () => {
     const [req] = app.shell.http.to('Password/newpwd');
     expect(req!.data).toEqual({ old: 'lintavo2026', new: ' new one ', UID: '12' });
     expect(req!.headers).toEqual({});
-    expect(app.toasts()).toEqual(['修改成功']);
+    expect(toasts(app)).toEqual(['修改成功']);
     expect(app.shell.windows.find('change_password')).toBeNull();
     expect(app.shell.storage.getItem('UID')).toBe('12');
     expect(app.shell.logs.join('\n')).not.toMatch(/lintavo2026|new one/);
@@ -53,7 +52,7 @@ describe('password change form', () => {
     Object.assign(app.s.state, FILLED);
     app.s.submit();
     await settle();
-    expect(app.toasts()).toEqual(['原密码错误']);
+    expect(toasts(app)).toEqual(['原密码错误']);
     expect(app.shell.windows.find('change_password')).not.toBeNull();
     expect(app.s.state).toEqual(FILLED);
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
-import { createTestApp, settle } from '../../testing/harness';
+import { createTestApp, settle, toasts } from '../../testing/harness';
 import forgetPassword, { type ForgetPasswordScreen } from './forget_password';
 
 function start() {
@@ -8,8 +8,7 @@ function start() {
   app.runtime.open('login');
   app.runtime.open('forget_password', { animation: 'pop-in' });
   const s = app.runtime.instance<ForgetPasswordScreen>('forget_password')!;
-  const toasts = () => app.shell.dialogs.toasts.map((t) => t.text);
-  return { ...app, s, toasts };
+  return { ...app, s };
 }
 
 const FILLED = { phone: '13800000005', code: '123456', password: 'new-pass', confirm: 'new-pass' };
@@ -29,7 +28,7 @@ describe('password reset form', () => {
     Object.assign(app.s.state, FILLED, fields);
     app.s.submit();
     await settle();
-    expect(app.toasts()).toEqual([message]);
+    expect(toasts(app)).toEqual([message]);
     expect(app.shell.http.to('Password/reset')).toEqual([]);
   });
 
@@ -42,7 +41,7 @@ describe('password reset form', () => {
     const [req] = app.shell.http.to('Password/reset');
     expect(req!.data).toEqual({ tel: '13800000005', vcode: '123456', password: ' spaced ' });
     expect(req!.headers).toEqual({});
-    expect(app.toasts()).toEqual(['修改成功']);
+    expect(toasts(app)).toEqual(['修改成功']);
     expect(app.shell.windows.find('forget_password')).toBeNull();
     expect(app.shell.windows.find('login')).not.toBeNull();
     expect(app.shell.storage.getItem('UID')).toBeNull();
@@ -54,7 +53,7 @@ describe('password reset form', () => {
     Object.assign(app.s.state, FILLED);
     app.s.submit();
     await settle();
-    expect(app.toasts()).toEqual(['验证码已过期，请重新获取']);
+    expect(toasts(app)).toEqual(['验证码已过期，请重新获取']);
     expect(app.shell.windows.find('forget_password')).not.toBeNull();
     expect(app.s.state).toMatchObject(FILLED);
   });
@@ -74,7 +73,7 @@ describe('SMS-code button', () => {
     expect(sent(app).map((r) => r.data)).toEqual([{ tel: '' }]);
     expect(sent(app)[0]!.headers).toEqual({});
     expect(app.s.state.label).toEqual({ text: '剩余 (60s)', active: true });
-    expect(app.toasts()).toEqual([]);
+    expect(toasts(app)).toEqual([]);
   });
 
   it('sends once per countdown: taps while it runs send nothing, and the button shows that one countdown', async () => {
@@ -109,7 +108,7 @@ describe('SMS-code button', () => {
     app.s.state.phone = '13800000005';
     app.s.sendCode();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(app.toasts()).toEqual([message]);
+    expect(toasts(app)).toEqual([message]);
     app.s.sendCode();
     expect(app.s.state.label).toEqual({ text: '剩余( 1s)', active: true });
     await vi.advanceTimersByTimeAsync(1000);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScreenInstance, ScreenLogic } from '../../foundation/screen_context';
 import type { FakeAnswer } from '../../shell/fake/fake_shell';
 import type { FormStatus } from '../../widgets/form/form';
-import { createTestApp, settle } from '../../testing/harness';
+import { createTestApp, settle, toasts } from '../../testing/harness';
 import changePassword from './change_password';
 import exlogin from './exlogin';
 import forgetPassword from './forget_password';
@@ -56,7 +56,7 @@ describe.each(CASES)('%s: one submission at a time', (screen, logic, action, fil
     app.answer({ envelope: { ErrorCode: 3, ErrorMsg: '出错了', Data: null } });
     await settle();
     expect(app.s.form.submitting).toBe(false);
-    expect(app.shell.dialogs.toasts.map((t) => t.text)).toEqual(['出错了']);
+    expect(toasts(app)).toEqual(['出错了']);
     app.s.submit();
     await settle();
     expect(app.shell.http.to(action)).toHaveLength(2);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../../testing/harness';
+import { createTestApp, settle, toasts } from '../../testing/harness';
 import exlogin from './exlogin';
 import login from './login';
 import type { LoginScreen } from './login_form';
@@ -28,7 +28,7 @@ describe.each(['login', 'exlogin'] as const)('%s', (name) => {
     s.state.password = password;
     s.submit();
     await settle();
-    expect(shell.dialogs.toasts.map((t) => t.text)).toEqual([message]);
+    expect(toasts(shell)).toEqual([message]);
     expect(shell.http.sent.filter((r) => r.controller === 'Login')).toEqual([]);
   });
 
@@ -61,7 +61,7 @@ describe.each(['login', 'exlogin'] as const)('%s', (name) => {
     s.state.password = 'wrong-one';
     s.submit();
     await settle();
-    expect(shell.dialogs.toasts.map((t) => t.text)).toEqual([message]);
+    expect(toasts(shell)).toEqual([message]);
     expect(shell.storage.getItem('UID')).toBeNull();
     expect(s.state).toEqual({ phone: '13800000003', password: 'wrong-one' });
     expect(calls).toEqual([]);
@@ -80,7 +80,7 @@ describe.each(['login', 'exlogin'] as const)('%s', (name) => {
     s.state.password = 'lintavo2026';
     s.submit();
     await settle();
-    expect(shell.dialogs.toasts.map((t) => t.text)).toEqual(['登录失败：服务器返回的账号信息有误，请稍后再试']);
+    expect(toasts(shell)).toEqual(['登录失败：服务器返回的账号信息有误，请稍后再试']);
     expect(shell.storage.getItem('UID')).toBe('0');
     expect(calls).toEqual([]);
     expect(changes).toEqual([]);
@@ -113,7 +113,7 @@ describe('back key', () => {
   it('on exlogin only shows the hint once, and quits on a second press within 1000 ms', async () => {
     const { shell } = start('exlogin');
     shell.windows.back();
-    expect(shell.dialogs.toasts.map((t) => t.text)).toEqual(['再按一次退出应用']);
+    expect(toasts(shell)).toEqual(['再按一次退出应用']);
     expect(shell.windows.find('exlogin')).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1000);
     shell.windows.back();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeAnswer } from '../../shell/fake/fake_shell';
-import { createTestApp, settle } from '../../testing/harness';
+import { createTestApp, settle, toasts } from '../../testing/harness';
 import graphicDetail, { type GraphicDetailScreen } from './graphic_detail';
 
 async function open(answer: FakeAnswer, storage: Record<string, string> = {}) {
@@ -26,7 +26,7 @@ describe('banner article', () => {
     ['no answer', { fail: { type: 'network' as const, message: 'offline' } }, '网络请求失败'],
   ])('on %s: its toast and an empty screen', async (_n, answer, toast) => {
     const { s, shell } = await open(answer);
-    expect(shell.dialogs.toasts.map((t) => t.text)).toEqual([toast]);
+    expect(toasts(shell)).toEqual([toast]);
     expect(s.state).toEqual({ title: '', content: '' });
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../../testing/harness';
+import { createTestApp, settle, toasts } from '../../testing/harness';
 import type { ScreenLogic } from '../../foundation/screen_context';
 import type { NavScreen } from './nav';
 
@@ -84,12 +84,12 @@ describe('back key on the container', () => {
   it.each([
     [900, 1, 1],
     [1100, 2, 0],
-  ])('a second press %i ms later: %i toasts, %i quits', async (gap, toasts, quits) => {
+  ])('a second press %i ms later: %i toasts, %i quits', async (gap, toastsShown, quits) => {
     const { shell } = started();
     shell.windows.back();
     await vi.advanceTimersByTimeAsync(gap);
     shell.windows.back();
-    expect(shell.dialogs.toasts.map((t) => t.text)).toEqual(Array(toasts).fill('再按一次退出应用'));
+    expect(toasts(shell)).toEqual(Array(toastsShown).fill('再按一次退出应用'));
     expect(shell.windows.quitCount).toBe(quits);
     if (quits) expect(shell.windows.ids()).toEqual([]);
   });
