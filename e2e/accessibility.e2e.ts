@@ -1,8 +1,18 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { accessibleNames, axeViolations, seriousViolations } from './support/axe';
-import { BASE, expectToast, openApp, openAppAs, tapTab, win } from './support/app';
+import { expectToast } from './support/app';
 import { grantPoints, registerMember, type TestMember } from './support/members';
-import { openWithCourses } from './support/pages/my_courses';
+import { CataloguePage } from './support/pages/catalogue';
+import { CoursePage } from './support/pages/course';
+import { Dialog, forcedLogoutAlert, shownOverlays } from './support/pages/dialogs';
+import { AppFrame, TABS, type TabLabel } from './support/pages/frame';
+import { HomePage } from './support/pages/home';
+import { LoginPage } from './support/pages/login';
+import { openWithCourses, type ListId } from './support/pages/my_courses';
+import { Screen } from './support/pages/screen';
+import { CourseSearchPage } from './support/pages/search';
+import { UserPage } from './support/pages/user';
+import { service } from './support/service';
 
 const PAID = '韩式褶窗帘的打褶与缝制';
 const FREE = '窗帘用料计算入门';
@@ -13,133 +23,95 @@ interface ScreenCase {
   /** the window on top once the screen is open; a tab is checked with the container and its bar */
   screen: string;
   as: Visitor;
-  /** from the app just opened (the home tab shown): brings the screen up and waits for its content */
-  open(page: Page, member?: TestMember): Promise<void>;
+  /** what of the screen is shown, when it is more than the screen as it opens (a popup, a sheet) */
+  state?: string;
+  /** a popup or sheet is up in this state, its backdrop with it */
+  overlay?: boolean;
+  /**
+   * From the app just opened (the home tab shown), brings the screen up through its page objects
+   * and answers what shows once its content is in.
+   */
+  open(page: Page, member?: TestMember): Promise<Locator>;
 }
 
-const TABS = ['home', 'community', 'scene', 'user'];
+const TAB_SCREENS: string[] = TABS.map(([, id]) => id);
 
-const tab = (label: string, id: string, ready: (w: Locator) => Locator) => async (page: Page) => {
-  await tapTab(page, label);
-  await expect(ready(win(page, id))).toBeVisible();
+/** Taps a tab and answers what shows on its screen once it is ready (its top bar unless told). */
+const tab =
+  (label: TabLabel, ready: (page: Page, screen: Screen) => Locator = (_page, screen) => screen.topBar) =>
+  async (page: Page) =>
+    ready(page, await new AppFrame(page).showTab(label));
+
+const userTab = async (page: Page) => {
+  await new AppFrame(page).showTab('我的');
+  return new UserPage(page);
 };
 
-const course = (name: string, id: string) => async (page: Page) => {
-  await win(page, 'home').locator('.lt-course').filter({ hasText: name }).first().click();
-  await expect(win(page, id).locator('.course-name').first()).toHaveText(name);
-};
+const login = async (page: Page) => (await userTab(page)).openLogin();
 
-const courseSearch = async (page: Page) => {
-  await win(page, 'home').getByRole('button', { name: '搜索课程' }).click();
-  await expect(win(page, 'course_search').locator('.search-keyword').first()).toBeVisible();
-};
+const settings = async (page: Page) => (await userTab(page)).openSettings();
 
-const fromUser = async (page: Page, button: string, id: string) => {
-  await tapTab(page, '我的');
-  await win(page, 'user').getByRole('button', { name: button }).click();
-  await expect(win(page, id).locator('.lt-topbar')).toBeVisible();
-};
+const course = (name: string, id: 'course' | 'course_free') => async (page: Page) => (await new HomePage(page).openCourse(name, id)).name;
 
-const fromLogin = (link: string, id: string) => async (page: Page) => {
-  await fromUser(page, '登录', 'login');
-  await win(page, 'login').getByRole('button', { name: link }).click();
-  await expect(win(page, id).locator('.lt-topbar')).toBeVisible();
-};
+const myCourses = (id: ListId) => async (page: Page, member?: TestMember) => (await openWithCourses(page, member!, id)).rows.first();
 
 /** The member logs in on another phone: this one is pushed out to the re-login screen. */
 const pushedOut = async (page: Page, member?: TestMember) => {
-  const res = await page.context().request.post(`${BASE()}index.php?m=User&c=Login&a=check`, {
-    form: { data: JSON.stringify({ username: member!.phone, password: member!.password }) },
-    headers: { ACUUID: `e2e-other-phone-${member!.phone}`, ACUID: 'guest', ACMODEL: 'e2e', ACVENDOR: 'e2e', ACTIME: String(Date.now()) },
-  });
-  expect(Number((await res.json()).ErrorCode)).toBe(0);
-  const alert = page.locator('.van-dialog').filter({ hasText: '您的账号已在另外一台设备登录' });
-  await alert.getByRole('button').click({ timeout: 15_000 });
-  await expect(win(page, 'exlogin').getByRole('heading', { name: '用户登录' })).toBeVisible();
+  await service.data(page.context().request, 'Login/check', { username: member!.phone, password: member!.password }, { device: `e2e-other-phone-${member!.phone}` });
+  const alert = forcedLogoutAlert(page);
+  await expect(alert.root).toBeVisible({ timeout: 15_000 });
+  await alert.answer();
+  return new LoginPage(page, 'exlogin').heading;
 };
 
-const settings = async (page: Page) => {
-  await tapTab(page, '我的');
-  await win(page, 'user').getByText('设置', { exact: true }).click();
-  await expect(win(page, 'set').getByText('V1.1.1')).toBeVisible();
-};
-
-/** Every screen there is, as each kind of visitor sees it: a new screen is one more line here. */
+/** Every screen there is, as each kind of visitor sees it: a new screen (or a popup on one) is one more line here. */
 const SCREENS: ScreenCase[] = [
-  { screen: 'home', as: 'guest', open: tab('课程', 'home', (w) => w.locator('.lt-course').first()) },
-  { screen: 'home', as: 'member', open: tab('课程', 'home', (w) => w.locator('.home-member')) },
-  { screen: 'community', as: 'guest', open: tab('社区', 'community', (w) => w.locator('.lt-topbar')) },
-  { screen: 'scene', as: 'guest', open: tab('现场', 'scene', (w) => w.locator('.lt-topbar')) },
-  { screen: 'user', as: 'guest', open: tab('我的', 'user', (w) => w.getByRole('button', { name: '登录' })) },
-  { screen: 'user', as: 'member', open: tab('我的', 'user', (w) => w.getByText('我的积分')) },
+  { screen: 'home', as: 'guest', open: tab('课程', (page) => new HomePage(page).rows.first()) },
+  { screen: 'home', as: 'member', open: tab('课程', (page) => new HomePage(page).memberBlock) },
+  { screen: 'community', as: 'guest', open: tab('社区') },
+  { screen: 'scene', as: 'guest', open: tab('现场') },
+  { screen: 'user', as: 'guest', open: tab('我的', (page) => new UserPage(page).loginButton) },
+  { screen: 'user', as: 'member', open: tab('我的', (page) => new UserPage(page).pointsLabel) },
   { screen: 'course', as: 'guest', open: course(PAID, 'course') },
   { screen: 'course', as: 'member', open: course(PAID, 'course') },
   { screen: 'course_free', as: 'guest', open: course(FREE, 'course_free') },
-  {
-    screen: 'default_interface',
-    as: 'guest',
-    open: async (page) => {
-      await win(page, 'home').locator('.home-cat').first().click();
-      await expect(win(page, 'default_interface').locator('.lt-course').first()).toBeVisible();
-    },
-  },
-  { screen: 'course_search', as: 'member', open: courseSearch },
-  {
-    screen: 'search_list',
-    as: 'member',
-    open: async (page) => {
-      await courseSearch(page);
-      await win(page, 'course_search').locator('.search-keyword').first().click();
-      await expect(win(page, 'search_list').locator('.lt-course').first()).toBeVisible();
-    },
-  },
-  {
-    screen: 'graphic_detail',
-    as: 'guest',
-    open: async (page) => {
-      await win(page, 'home').locator('.home-slide').filter({ has: page.locator('img[src*="banner-sample"]') }).first().dispatchEvent('click');
-      await expect(win(page, 'graphic_detail').locator('.lt-rich h2')).toBeVisible();
-    },
-  },
-  { screen: 'history_record', as: 'member', open: (page, member) => openWithCourses(page, member!, 'history_record') },
-  { screen: 'focus_course', as: 'member', open: (page, member) => openWithCourses(page, member!, 'focus_course') },
-  { screen: 'user_course', as: 'member', open: (page, member) => openWithCourses(page, member!, 'user_course') },
-  { screen: 'login', as: 'guest', open: (page) => fromUser(page, '登录', 'login') },
+  { screen: 'default_interface', as: 'guest', open: async (page) => (await CataloguePage.openFromHome(page, '窗帘')).rows.first() },
+  { screen: 'course_search', as: 'member', open: async (page) => (await CourseSearchPage.openFromHome(page)).keywords.first() },
+  { screen: 'search_list', as: 'member', open: async (page) => (await (await CourseSearchPage.openFromHome(page)).tapKeyword('窗帘')).rows.first() },
+  { screen: 'graphic_detail', as: 'guest', open: async (page) => (await new HomePage(page).openBannerArticle('banner-sample')).body.locator('h2') },
+  { screen: 'history_record', as: 'member', open: myCourses('history_record') },
+  { screen: 'focus_course', as: 'member', open: myCourses('focus_course') },
+  { screen: 'user_course', as: 'member', open: myCourses('user_course') },
+  { screen: 'login', as: 'guest', open: async (page) => (await login(page)).topBar },
   { screen: 'exlogin', as: 'member', open: pushedOut },
-  { screen: 'registered', as: 'guest', open: fromLogin('新用户注册', 'registered') },
-  { screen: 'forget_password', as: 'guest', open: fromLogin('忘记密码', 'forget_password') },
-  { screen: 'set', as: 'member', open: settings },
-  {
-    screen: 'change_password',
-    as: 'member',
-    open: async (page) => {
-      await settings(page);
-      await win(page, 'set').getByText('账号管理').click();
-      await expect(win(page, 'change_password').locator('.lt-topbar')).toBeVisible();
-    },
-  },
+  { screen: 'registered', as: 'guest', open: async (page) => (await (await login(page)).openRegistration()).topBar },
+  { screen: 'forget_password', as: 'guest', open: async (page) => (await (await login(page)).openPasswordReset()).topBar },
+  { screen: 'set', as: 'member', open: async (page) => (await settings(page)).text('V1.1.1') },
+  { screen: 'change_password', as: 'member', open: async (page) => (await (await settings(page)).openAccount()).topBar },
 ];
 
-for (const { screen, as, open } of SCREENS) {
-  test(`${screen} as a ${as} has no critical or serious accessibility violation`, async ({ page, request }) => {
+for (const { screen, as, state, open, overlay } of SCREENS) {
+  test(`${screen}${state ? ` (${state})` : ''} as a ${as} has no critical or serious accessibility violation`, async ({ page, request }) => {
+    const frame = new AppFrame(page);
     let member: TestMember | undefined;
     if (as === 'member') {
       member = await registerMember(request);
-      await openAppAs(page, member.phone, member.password);
+      await frame.openAs(member.phone, member.password);
     } else {
-      await openApp(page);
+      await frame.open();
     }
-    await open(page, member);
+    await expect(await open(page, member)).toBeVisible();
     // colours are measured once windows, dialogs and their backdrops have stopped moving
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-    await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
-    const top = TABS.includes(screen) ? ['main', 'nav'] : [screen];
+    if (overlay) await expect(shownOverlays(page).first()).toBeVisible();
+    else await expect(shownOverlays(page)).toHaveCount(0);
+    const top = TAB_SCREENS.includes(screen) ? ['main', 'nav'] : [screen];
     expect(await seriousViolations(page, top)).toEqual([]);
   });
 }
 
 test('the page lets the user zoom', async ({ page }) => {
-  await openApp(page);
+  await new AppFrame(page).open();
   expect(await axeViolations(page, ['meta-viewport', 'meta-viewport-large'])).toEqual([]);
 });
 
@@ -157,20 +129,19 @@ async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Ta
 }
 
 test('only the top window is reachable: the login screen takes focus when it opens, Tab stays in it, and back gives focus to where it was', async ({ page }) => {
-  await openApp(page);
-  const nav = win(page, 'nav');
-  await tabTo(page, nav.getByRole('tab', { name: '我的' }));
+  const frame = new AppFrame(page);
+  await frame.open();
+  await tabTo(page, frame.tab('我的'));
   await page.keyboard.press('Enter');
-  const user = win(page, 'user');
-  const loginButton = user.getByRole('button', { name: '登录' });
-  await tabTo(page, loginButton);
+  const user = new UserPage(page);
+  await tabTo(page, user.loginButton);
   await page.keyboard.press('Enter');
 
-  const login = win(page, 'login');
-  await expect(login.getByRole('heading', { name: '用户登录' })).toBeFocused();
+  const login = new LoginPage(page);
+  await expect(login.heading).toBeFocused();
   // the phone field is the first stop: nothing of the screens underneath comes before it
   await page.keyboard.press('Tab');
-  await expect(login.getByPlaceholder('手机号')).toBeFocused();
+  await expect(login.phone).toBeFocused();
   const visited = new Set<string | null>();
   for (let i = 0; i < 12; i++) {
     await page.keyboard.press('Tab');
@@ -183,32 +154,34 @@ test('only the top window is reachable: the login screen takes focus when it ope
   expect(read).toContain('用户登录');
   for (const under of ['我要发帖', '课程', '社区', '努力加载中...']) expect(read).not.toContain(under);
 
-  await tabTo(page, login.getByRole('button', { name: '返回' }), 'Shift+Tab');
+  await tabTo(page, login.backButton, 'Shift+Tab');
   await page.keyboard.press('Enter');
-  await expect(login).toHaveCount(0);
-  await expect(loginButton).toBeFocused();
+  await login.expectClosed();
+  await expect(user.loginButton).toBeFocused();
   expect(await accessibleNames(page)).toContain('我要发帖');
 });
 
 test('a guest logs in by keyboard alone', async ({ page, request }) => {
   const member = await registerMember(request, '键盘登录');
-  await openApp(page);
-  await tabTo(page, win(page, 'nav').getByRole('tab', { name: '我的' }));
+  const frame = new AppFrame(page);
+  await frame.open();
+  await tabTo(page, frame.tab('我的'));
   await page.keyboard.press('Enter');
-  await tabTo(page, win(page, 'user').getByRole('button', { name: '登录' }));
+  const user = new UserPage(page);
+  await tabTo(page, user.loginButton);
   await page.keyboard.press('Enter');
 
-  const login = win(page, 'login');
-  await tabTo(page, login.getByPlaceholder('手机号'));
+  const login = new LoginPage(page);
+  await tabTo(page, login.phone);
   await page.keyboard.type(member.phone);
-  await tabTo(page, login.getByPlaceholder('请输入密码'));
+  await tabTo(page, login.password);
   await page.keyboard.type(member.password);
-  await tabTo(page, login.getByRole('button', { name: '登录' }));
+  await tabTo(page, login.submit);
   await page.keyboard.press('Enter');
 
   await expectToast(page, '登录成功');
-  await expect(login).toHaveCount(0);
-  await expect(win(page, 'user').getByText('键盘登录')).toBeVisible();
+  await login.expectClosed();
+  await expect(user.text('键盘登录')).toBeVisible();
   // focus is back among the tabs, not left in the closed screen
   expect(['user', 'nav', 'main']).toContain(await focusedWindow(page));
 });
@@ -217,49 +190,48 @@ test('a member buys a course by keyboard alone, and Escape at the question buys 
   const member = await registerMember(request, '键盘购买');
   await grantPoints(member, 100);
   const name = '遮光布与纱帘的双层做法';
-  await openAppAs(page, member.phone, member.password);
+  await new AppFrame(page).openAs(member.phone, member.password);
 
-  const row = win(page, 'home').locator('.lt-course').filter({ hasText: name }).first();
-  await tabTo(page, row);
+  await tabTo(page, new HomePage(page).row(name));
   await page.keyboard.press('Enter');
-  const course = win(page, 'course');
-  await expect(course.locator('.course-name').first()).toHaveText(name);
+  const course = new CoursePage(page);
+  await expect(course.name).toHaveText(name);
   expect(await focusedWindow(page)).toBe('course');
 
   // the play picture is a button: pressing it offers the purchase
-  await tabTo(page, course.getByRole('button', { name: '播放', exact: true }));
+  const play = course.root.getByRole('button', { name: '播放', exact: true });
+  await tabTo(page, play);
   await page.keyboard.press('Enter');
   await expectToast(page, '请购买');
-  const popup = course.getByRole('dialog', { name: '购买课程' });
-  await tabTo(page, popup.getByRole('button', { name: '使用积分观看' }));
+  const withPoints = course.purchasePopup.getByRole('button', { name: '使用积分观看' });
+  await tabTo(page, withPoints);
   await page.keyboard.press('Enter');
 
-  const question = page.locator('.van-dialog').filter({ hasText: '是否购买？' });
-  await expect(question).toBeVisible();
+  const question = new Dialog(page, '是否购买？');
+  await expect(question.root).toBeVisible();
   await page.keyboard.press('Escape');
-  await expect(question).toBeHidden();
-  await expect(course.locator('.course-block')).toContainText('(购买后可观看)');
+  await expect(question.root).toBeHidden();
+  await expect(course.block).toContainText('(购买后可观看)');
 
-  await tabTo(page, popup.getByRole('button', { name: '使用积分观看' }));
+  await tabTo(page, withPoints);
   await page.keyboard.press('Enter');
-  await expect(question).toBeVisible();
-  await tabTo(page, question.getByRole('button', { name: '是', exact: true }));
+  await expect(question.root).toBeVisible();
+  await tabTo(page, question.button('是'));
   await page.keyboard.press('Enter');
   await expectToast(page, '购买成功');
-  await expect(course.locator('.course-block')).toContainText('(剩余次数');
+  await expect(course.block).toContainText('(剩余次数');
 
   // the knob is a slider the arrow keys move
-  await tabTo(page, course.getByRole('button', { name: '播放', exact: true }));
+  await tabTo(page, play);
   await page.keyboard.press('Enter');
-  const video = course.locator('video#webm');
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+  await expect.poll(() => course.paused()).toBe(false);
   // the play picture goes; focus passes to the video itself, now the pause button
-  await expect(course.getByRole('button', { name: '暂停' })).toBeFocused();
+  await expect(course.root.getByRole('button', { name: '暂停' })).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
-  const knob = course.getByRole('slider', { name: '播放进度' });
+  await expect.poll(() => course.paused()).toBe(true);
+  const knob = course.root.getByRole('slider', { name: '播放进度' });
   await tabTo(page, knob);
-  const before = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  const before = await course.position();
   await page.keyboard.press('ArrowRight');
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(before + 4);
+  await expect.poll(() => course.position()).toBeGreaterThan(before + 4);
 });

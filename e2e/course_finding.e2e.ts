@@ -1,5 +1,4 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { BASE } from './support/app';
 import { clientRequests } from './support/client_log';
 import { registerMember } from './support/members';
 import { CataloguePage } from './support/pages/catalogue';
@@ -8,6 +7,7 @@ import { expectToast } from './support/pages/dialogs';
 import { AppFrame } from './support/pages/frame';
 import { HomePage } from './support/pages/home';
 import { CourseSearchPage } from './support/pages/search';
+import { service } from './support/service';
 
 /** The pages of a list request the client sent, in order. */
 function pagesAsked(page: Page, action: string): number[] {
@@ -18,23 +18,15 @@ function pagesAsked(page: Page, action: string): number[] {
   return asked;
 }
 
-/** `Data` of a request to the service, sent as the client sends it. */
-async function serviceData(request: APIRequestContext, c: string, a: string, data: object): Promise<any> {
-  const res = await request.post(`${BASE()}index.php?m=User&c=${c}&a=${a}`, { form: { data: JSON.stringify(data) } });
-  const env = await res.json();
-  expect(Number(env.ErrorCode), `${c}/${a}: ${env.ErrorMsg}`).toBe(0);
-  return env.Data;
-}
-
 /** The names on one page of a category's courses, as the service answers them. */
 async function serviceNames(request: APIRequestContext, data: object): Promise<string[]> {
-  const answer = await serviceData(request, 'Lesson', 'incat', { page_size: 10, ...data });
+  const answer = await service.data(request, 'Lesson/incat', { page_size: 10, ...data });
   return answer.content.map((c: { name: string }) => c.name);
 }
 
 test('the catalogue: three pages loaded, "高到低" shows page 0 of the dearest first at the top, and the next pull-up asks for page 1', async ({ page, request }) => {
   const asked = pagesAsked(page, 'incat');
-  const home = await serviceData(request, 'Index', 'data', { UID: 0 });
+  const home = await service.data(request, 'Index/data', { UID: 0 });
   const curtains = home.lesson_cat.find((c: { name: string }) => c.name === '窗帘').tid;
   await new AppFrame(page).open();
   await expect(new HomePage(page).rows.first()).toBeVisible();

@@ -1,17 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { BASE } from './support/app';
 import { expectToast } from './support/pages/dialogs';
 import { AppFrame } from './support/pages/frame';
 import { HomePage } from './support/pages/home';
 import { framesDrawn } from './support/pages/screen';
 import { UserPage } from './support/pages/user';
+import { service } from './support/service';
 
 /** The featured courses as the service pages them, page after page until an empty one. */
 async function featuredCount(page: Page): Promise<{ rows: number; pages: number }> {
   let rows = 0;
   for (let p = 0; ; p++) {
-    const res = await page.request.post(`${BASE()}index.php?m=User&c=Index&a=get_index_video`, { form: { data: JSON.stringify({ page_index: p, page_size: 10 }) } });
-    const n = (await res.json()).Data.content.length as number;
+    const n = (await service.data(page.request, 'Index/get_index_video', { page_index: p, page_size: 10 })).content.length as number;
     if (n === 0) return { rows, pages: p };
     rows += n;
   }

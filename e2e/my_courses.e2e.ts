@@ -25,13 +25,13 @@ async function loggedInMember(page: Page, request: APIRequestContext, name: stri
 test('the history lists the courses watched, the latest first; "清空" empties it without a question, and a pull-down shows it is empty', async ({ page, request }) => {
   const { call } = await loggedInMember(page, request, '历史会员');
   const watched = (await coursesFound(page, '窗帘')).slice(0, 3);
-  for (const c of watched) await call('Lesson', 'addhistory', { tid: c.tid });
+  for (const c of watched) await call('Lesson/addhistory', { tid: c.tid });
   const asked = pagesAsked(page, 'playhistory');
 
   await tapTab(page, '我的');
   const history = await HistoryPage.openFromUser(page);
   // the latest first, as the service holds them
-  const held = (await call('Lesson', 'playhistory', { page_index: 0, page_size: 10 })).content.map((c: { name: string }) => c.name);
+  const held = (await call('Lesson/playhistory', { page_index: 0, page_size: 10 })).content.map((c: { name: string }) => c.name);
   expect([...held].sort()).toEqual(watched.map((c) => c.name).sort());
   await expect.poll(() => history.rowNames()).toEqual(held);
   await expect(history.rows.first()).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
@@ -41,7 +41,7 @@ test('the history lists the courses watched, the latest first; "清空" empties 
   await history.clearButton.tap();
   await expect(history.rows).toHaveCount(0);
   await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
-  expect((await call('Lesson', 'playhistory', { page_index: 0, page_size: 10 })).content).toEqual([]);
+  expect((await call('Lesson/playhistory', { page_index: 0, page_size: 10 })).content).toEqual([]);
 
   // an empty list is pulled down from anywhere in it; the end of the list is in view, so page 1 may follow
   await history.pullDown();
@@ -52,12 +52,12 @@ test('the history lists the courses watched, the latest first; "清空" empties 
 test('unfollowing asks "是否取消关注？"; "是" takes the row away at once, and it stays away after a pull-down', async ({ page, request }) => {
   const { call } = await loggedInMember(page, request, '关注会员');
   const [first, second, third] = (await coursesFound(page, '窗帘')).slice(0, 3);
-  for (const c of [first!, second!, third!]) await call('LessonFollow', 'follow', { tid: c.tid });
+  for (const c of [first!, second!, third!]) await call('LessonFollow/follow', { tid: c.tid });
   const asked = pagesAsked(page, 'overview');
 
   await tapTab(page, '我的');
   const followed = await FollowedCoursesPage.openFromUser(page);
-  const held = (await call('LessonFollow', 'overview', { page_index: 0, page_size: 10 })).content.map((c: { name: string }) => c.name);
+  const held = (await call('LessonFollow/overview', { page_index: 0, page_size: 10 })).content.map((c: { name: string }) => c.name);
   expect([...held].sort()).toEqual([first!.name, second!.name, third!.name].sort());
   await expect.poll(() => followed.rowNames()).toEqual(held);
   await expect(followed.row(second!.name)).toContainText(`需${second!.point}积分`);
@@ -87,8 +87,8 @@ test('the bought courses show the views left and when each was bought', async ({
   const { member, call } = await loggedInMember(page, request, '购买会员');
   const paid = (await coursesFound(page, '窗帘')).find((c) => c.point > 0)!;
   await grantPoints(member, paid.point);
-  await call('Lesson', 'buy', { tid: paid.tid });
-  const { remaintime } = await call('Lesson', 'reduce', { tid: paid.tid });
+  await call('Lesson/buy', { tid: paid.tid });
+  const { remaintime } = await call('Lesson/reduce', { tid: paid.tid });
 
   await tapTab(page, '我的');
   const bought = await BoughtCoursesPage.openFromUser(page);

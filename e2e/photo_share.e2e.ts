@@ -4,12 +4,13 @@ import { Dialog, expectToast } from './support/pages/dialogs';
 import { NormalizerLabPage } from './support/pages/normalizer_lab';
 import { Screen } from './support/pages/screen';
 import { ShellLabPage } from './support/pages/shell_lab';
+import { service } from './support/service';
 
 // The browser shell's camera, gallery and share services behind the real photo
 // picker and share service, on a check page that no screen opens.
 
 const SLOGAN = '整体软装（窗帘、沙发、床上用品、硬、软包、各种家庭罩免费制作学习平台）';
-const SHARE_LINK = () => `${BASE()}index.php?m=User&c=Register&a=sharepage&u=7&l=12`;
+const SHARE_LINK = () => service.address('Register/sharepage', { u: 7, l: 12 });
 
 test.describe('photo picker on file inputs', () => {
   test('gallery: several pictures, each normalized, one callback each', async ({ page }) => {

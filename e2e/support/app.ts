@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { service } from './service';
 
 export const BASE = () => process.env.E2E_BASE_URL!;
 
@@ -42,11 +43,7 @@ export const DEMO_PASSWORD = process.env.LINTAVO_DEMO_PASSWORD || 'lintavo2026';
  * cookie), then opens the app as that member on the device the session is bound to.
  */
 export async function openAppAs(page: Page, phone: string, password = DEMO_PASSWORD, device = `e2e-${phone}-${Date.now()}`): Promise<string> {
-  const res = await page.context().request.post(`${BASE()}index.php?m=User&c=Login&a=check`, {
-    form: { data: JSON.stringify({ username: phone, password }) },
-    headers: { ACUUID: device, ACUID: 'guest', ACMODEL: 'e2e', ACVENDOR: 'e2e', ACTIME: String(Date.now()) },
-  });
-  const env = await res.json();
+  const env = await service.call(page.context().request, 'Login/check', { username: phone, password }, { device });
   if (Number(env.ErrorCode) !== 0) throw new Error(`login of ${phone} refused: ${env.ErrorMsg}`);
   const uid = String(env.Data.user_tid);
   await openApp(page, { UID: uid, 'device-id': device });

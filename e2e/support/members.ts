@@ -4,8 +4,8 @@ import { expect, type APIRequestContext } from '@playwright/test';
 import { join } from 'node:path';
 import { openDatabase } from '../../server/src/store/db';
 import { changePoints } from '../../server/src/store/points';
-import { BASE } from './app';
 import { smsCodeFor } from './sandbox_sms';
+import { service } from './service';
 
 export interface TestMember {
   phone: string;
@@ -21,16 +21,10 @@ export async function registerMember(request: APIRequestContext, name = '测试�
   // unique across the workers that run at once, and across the members one worker registers
   const phone = '136' + String(Date.now()).slice(-6) + String((process.pid * 7 + registered) % 100).padStart(2, '0');
   const password = 'keyboard-1';
-  const headers = { ACUUID: `e2e-member-${phone}`, ACUID: 'guest', ACMODEL: 'e2e', ACVENDOR: 'e2e', ACTIME: String(Date.now()) };
-  const call = async (c: string, a: string, data: object) => {
-    const res = await request.post(`${BASE()}index.php?m=User&c=${c}&a=${a}`, { form: { data: JSON.stringify(data) }, headers });
-    const env = await res.json();
-    expect(Number(env.ErrorCode), `${c}/${a}: ${env.ErrorMsg}`).toBe(0);
-    return env.Data;
-  };
-  await call('Register', 'sms_vcode', { tel: phone });
+  const device = { device: `e2e-member-${phone}` };
+  await service.data(request, 'Register/sms_vcode', { tel: phone }, device);
   const vcode = await smsCodeFor(phone);
-  const data = await call('Register', 'check', { tel: phone, vcode, password, username: name, province: '110000', city: '110100', area: '110101' });
+  const data = await service.data(request, 'Register/check', { tel: phone, vcode, password, username: name, province: '110000', city: '110100', area: '110101' }, device);
   return { phone, password, uid: String(data.user_tid) };
 }
 

@@ -2,6 +2,8 @@
 // (after a forced logout; it has no back button).
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD } from '../app';
+import { PasswordResetPage } from './password';
+import { RegisterPage } from './register';
 import { Screen } from './screen';
 
 export class LoginPage extends Screen {
@@ -10,7 +12,7 @@ export class LoginPage extends Screen {
   }
 
   get heading(): Locator {
-    return this.root.getByText('用户登录');
+    return this.root.getByRole('heading', { name: '用户登录' });
   }
 
   get phone(): Locator {
@@ -28,6 +30,18 @@ export class LoginPage extends Screen {
   /** The controls a user touches on this screen. */
   get controls(): Locator[] {
     return [this.phone, this.password, this.submit, this.backButton];
+  }
+
+  /** Taps "新用户注册". */
+  async openRegistration(): Promise<RegisterPage> {
+    await this.root.getByRole('button', { name: '新用户注册' }).tap();
+    return new RegisterPage(this.page);
+  }
+
+  /** Taps "忘记密码". */
+  async openPasswordReset(): Promise<PasswordResetPage> {
+    await this.root.getByRole('button', { name: '忘记密码' }).tap();
+    return new PasswordResetPage(this.page);
   }
 
   /** Fills in the number and the password and taps "登录". */

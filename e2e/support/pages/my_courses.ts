@@ -2,9 +2,10 @@
 // with 清空), the followed courses (focus_course, each with 取消关注) and the bought courses
 // (user_course, with the views left).
 import { expect, type Locator, type Page } from '@playwright/test';
-import { BASE, tapTab, win } from '../app';
+import { tapTab, win } from '../app';
 import { drawDown } from '../gestures';
 import { grantPoints, type TestMember } from '../members';
+import { service, type Endpoint } from '../service';
 import { Dialog, shownOverlays } from './dialogs';
 import { COURSE_ROW } from './home';
 import { Screen } from './screen';
@@ -22,21 +23,16 @@ export interface ServiceCourse {
  * session, the member id in the request object) and answers its `Data`.
  */
 export function memberCall(page: Page, uid: string) {
-  return async (c: string, a: string, data: object = {}): Promise<any> => {
-    const res = await page.context().request.post(`${BASE()}index.php?m=User&c=${c}&a=${a}`, { form: { data: JSON.stringify({ UID: uid, ...data }) } });
-    const env = await res.json();
-    expect(Number(env.ErrorCode), `${c}/${a}: ${env.ErrorMsg}`).toBe(0);
-    return env.Data;
-  };
+  return (endpoint: Endpoint, data: object = {}): Promise<any> => service.data(page.context().request, endpoint, data, { uid });
 }
 
 /** The first page of the courses a keyword finds. */
 export async function coursesFound(page: Page, keyword: string): Promise<ServiceCourse[]> {
-  const data = await memberCall(page, '')('Lesson', 'keywords', { keywords: keyword, page_index: 0, page_size: 10 });
+  const data = await service.data(page.context().request, 'Lesson/keywords', { keywords: keyword, page_index: 0, page_size: 10 });
   return data.content.map((c: ServiceCourse) => ({ tid: Number(c.tid), name: c.name, point: Number(c.point) }));
 }
 
-class MyCourseList extends Screen {
+export class MyCourseList extends Screen {
   constructor(page: Page, id: ListId) {
     super(page, id);
   }
@@ -128,19 +124,20 @@ const LISTS = { history_record: HistoryPage, focus_course: FollowedCoursesPage, 
  * Gives the member (logged in on the page) a free and a paid course in the list, watched,
  * followed or bought through the service, then opens the list from the 我的 tab and waits for both rows.
  */
-export async function openWithCourses(page: Page, member: TestMember, id: ListId): Promise<void> {
+export async function openWithCourses(page: Page, member: TestMember, id: ListId): Promise<MyCourseList> {
   const call = memberCall(page, member.uid);
   const found = await coursesFound(page, '窗帘');
   const chosen = [found.find((c) => c.point === 0)!, found.find((c) => c.point > 0)!];
   for (const c of chosen) {
-    if (id === 'history_record') await call('Lesson', 'addhistory', { tid: c.tid });
-    if (id === 'focus_course') await call('LessonFollow', 'follow', { tid: c.tid });
+    if (id === 'history_record') await call('Lesson/addhistory', { tid: c.tid });
+    if (id === 'focus_course') await call('LessonFollow/follow', { tid: c.tid });
     if (id === 'user_course') {
       await grantPoints(member, c.point);
-      await call('Lesson', 'buy', { tid: c.tid });
+      await call('Lesson/buy', { tid: c.tid });
     }
   }
   await tapTab(page, '我的');
   const list = await LISTS[id].openFromUser(page);
   await expect(list.rows).toHaveCount(2);
+  return list;
 }

@@ -1,6 +1,7 @@
 // Settings (set): the version line and 退出账号 with its confirm.
 import type { Locator, Page } from '@playwright/test';
 import { Dialog } from './dialogs';
+import { PasswordChangePage } from './password';
 import { Screen } from './screen';
 
 export class SettingsPage extends Screen {
@@ -10,6 +11,12 @@ export class SettingsPage extends Screen {
 
   text(text: string): Locator {
     return this.root.getByText(text);
+  }
+
+  /** Taps "账号管理", the password change. */
+  async openAccount(): Promise<PasswordChangePage> {
+    await this.root.getByText('账号管理').tap();
+    return new PasswordChangePage(this.page);
   }
 
   /** The confirm that 退出账号 asks. */
