@@ -128,7 +128,8 @@ async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Ta
   throw new Error(`${target} was never reached by ${key}`);
 }
 
-test('only the top window is reachable: the login screen takes focus when it opens, Tab stays in it, and back gives focus to where it was', async ({ page }) => {
+/** As a guest, goes to the 我的 tab and opens the login screen by keyboard alone. */
+async function loginByKeyboard(page: Page): Promise<{ user: UserPage; login: LoginPage }> {
   const frame = new AppFrame(page);
   await frame.open();
   await tabTo(page, frame.tab('我的'));
@@ -136,8 +137,11 @@ test('only the top window is reachable: the login screen takes focus when it ope
   const user = new UserPage(page);
   await tabTo(page, user.loginButton);
   await page.keyboard.press('Enter');
+  return { user, login: new LoginPage(page) };
+}
 
-  const login = new LoginPage(page);
+test('only the top window is reachable: the login screen takes focus when it opens, Tab stays in it, and back gives focus to where it was', async ({ page }) => {
+  const { user, login } = await loginByKeyboard(page);
   await expect(login.heading).toBeFocused();
   // the phone field is the first stop: nothing of the screens underneath comes before it
   await page.keyboard.press('Tab');
@@ -163,15 +167,7 @@ test('only the top window is reachable: the login screen takes focus when it ope
 
 test('a guest logs in by keyboard alone', async ({ page, request }) => {
   const member = await registerMember(request, '键盘登录');
-  const frame = new AppFrame(page);
-  await frame.open();
-  await tabTo(page, frame.tab('我的'));
-  await page.keyboard.press('Enter');
-  const user = new UserPage(page);
-  await tabTo(page, user.loginButton);
-  await page.keyboard.press('Enter');
-
-  const login = new LoginPage(page);
+  const { user, login } = await loginByKeyboard(page);
   await tabTo(page, login.phone);
   await page.keyboard.type(member.phone);
   await tabTo(page, login.password);

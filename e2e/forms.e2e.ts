@@ -1,12 +1,16 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectToast, openApp, openAppAs, tapTab, win } from './support/app';
+import { expectToast } from './support/app';
 import { registerMember } from './support/members';
+import { AppFrame } from './support/pages/frame';
+import type { Screen } from './support/pages/screen';
+import { UserPage } from './support/pages/user';
 
-const fromLogin = async (page: Page, link?: string) => {
-  await openApp(page);
-  await tapTab(page, '我的');
-  await win(page, 'user').getByRole('button', { name: '登录' }).tap();
-  if (link) await win(page, 'login').getByRole('button', { name: link }).tap();
+/** Opens the app as a guest and the login screen from the 我的 tab. */
+const fromLogin = async (page: Page) => {
+  const frame = new AppFrame(page);
+  await frame.open();
+  await frame.tapTab('我的');
+  return new UserPage(page).openLogin();
 };
 
 /** Requests the page sends to one action, counted as they leave. */
@@ -20,7 +24,7 @@ function countRequests(page: Page, action: string): () => number {
 
 interface EnterCase {
   screen: string;
-  open(page: Page): Promise<void>;
+  open(page: Page): Promise<Screen>;
   /** what is typed before Enter, by placeholder; Enter is pressed in the last one */
   typed: [placeholder: string, text: string][];
   toast: string;
@@ -29,16 +33,17 @@ interface EnterCase {
 
 const CASES: EnterCase[] = [
   { screen: 'login', open: (p) => fromLogin(p), typed: [['手机号', '13800000001'], ['请输入密码', 'abc']], toast: '请输入密码', action: 'c=Login&a=check' },
-  { screen: 'registered', open: (p) => fromLogin(p, '新用户注册'), typed: [['请输入姓名', '李师傅']], toast: '请输入手机号码', action: 'c=Register&a=check' },
-  { screen: 'forget_password', open: (p) => fromLogin(p, '忘记密码'), typed: [['请输入手机号', '13800000001'], ['请输入验证码', '12']], toast: '请输入验证码', action: 'c=Password&a=reset' },
+  { screen: 'registered', open: async (p) => (await fromLogin(p)).openRegistration(), typed: [['请输入姓名', '李师傅']], toast: '请输入手机号码', action: 'c=Register&a=check' },
+  { screen: 'forget_password', open: async (p) => (await fromLogin(p)).openPasswordReset(), typed: [['请输入手机号', '13800000001'], ['请输入验证码', '12']], toast: '请输入验证码', action: 'c=Password&a=reset' },
   {
     screen: 'change_password',
     open: async (page) => {
       const member = await registerMember(page.request, '回车改密');
-      await openAppAs(page, member.phone, member.password);
-      await tapTab(page, '我的');
-      await win(page, 'user').getByText('设置', { exact: true }).tap();
-      await win(page, 'set').getByText('账号管理').tap();
+      const frame = new AppFrame(page);
+      await frame.openAs(member.phone, member.password);
+      await frame.tapTab('我的');
+      const settings = await new UserPage(page).openSettings();
+      return settings.openAccount();
     },
     typed: [['原密码', 'keyboard-1'], ['新密码', 'changed-1'], ['确认密码', 'changed-2']],
     toast: '密码不一致，请重新输入',
@@ -48,8 +53,7 @@ const CASES: EnterCase[] = [
 
 for (const c of CASES) {
   test(`${c.screen}: Enter in a field runs the form's checks, as its button does`, async ({ page }) => {
-    await c.open(page);
-    const form = win(page, c.screen);
+    const form = (await c.open(page)).root;
     const sent = countRequests(page, c.action);
     let field: Locator | null = null;
     for (const [placeholder, text] of c.typed) {
@@ -65,8 +69,7 @@ for (const c of CASES) {
 
 test('Enter in the password field logs in; while the answer is on its way the button waits and neither Enter nor a tap sends again', async ({ page }) => {
   const member = await registerMember(page.request, '回车登录');
-  await fromLogin(page);
-  const login = win(page, 'login');
+  const login = await fromLogin(page);
   let release: () => void = () => {};
   const held = new Promise<void>((r) => (release = r));
   await page.route(/c=Login&a=check/, async (route) => {
@@ -75,11 +78,11 @@ test('Enter in the password field logs in; while the answer is on its way the bu
   });
   const sent = countRequests(page, 'c=Login&a=check');
 
-  await login.getByPlaceholder('手机号').fill(member.phone);
-  const password = login.getByPlaceholder('请输入密码');
+  await login.phone.fill(member.phone);
+  const password = login.password;
   await password.fill(member.password);
   await password.press('Enter');
-  const button = login.getByRole('button', { name: '登录' });
+  const button = login.submit;
   await expect(button).toHaveClass(/van-button--loading/);
   await password.press('Enter');
   await button.tap();
@@ -87,7 +90,7 @@ test('Enter in the password field logs in; while the answer is on its way the bu
 
   release();
   await expectToast(page, '登录成功');
-  await expect(login).toHaveCount(0);
-  await expect(win(page, 'user').getByText('回车登录')).toBeVisible();
+  await login.expectClosed();
+  await expect(new UserPage(page).text('回车登录')).toBeVisible();
   expect(sent()).toBe(1);
 });
