@@ -11,7 +11,7 @@ import { likeIcon } from './more_icons';
 import ListRow from './ListRow.vue';
 import ListTabs from './ListTabs.vue';
 import PagedList from './PagedList.vue';
-import { createPagedList } from './paged_list';
+import { createPagedList } from '../screens/shared/paged_list';
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Outcome } from '../foundation/request_protocol';
+import type { Outcome } from '../../foundation/request_protocol';
 import { createPagedList, endByEmptyPage, endByLength, type PagedListOptions } from './paged_list';
 
 type Answer = Outcome | null;
