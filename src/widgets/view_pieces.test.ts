@@ -173,7 +173,7 @@ describe('list screen view', () => {
       slots: {
         right: () => h('button', { type: 'button', class: 'clear' }, '清空'),
         above: () => h('div', { class: 'filters' }, '筛选'),
-        row: ({ row }: { row: { name: string } }) => h(ListRow, null, { title: () => row.name }),
+        row: ({ row }: { row: unknown }) => h(ListRow, null, { title: () => (row as { name: string }).name }),
         default: () => h('button', { type: 'button', class: 'to-top' }, '顶部'),
       },
       global: { provide: { [SCREEN_KEY as symbol]: ctx } },
