@@ -7,7 +7,7 @@ import { configuredSiteURL } from '../src/config';
 import { send } from '../src/foundation/request_protocol';
 import { createBrowserShell } from '../src/shell/browser';
 import type { CourseSummary } from '../src/api/lesson';
-import { createPagedList, endByEmptyPage } from '../src/widgets/paged_list';
+import { createPagedList, endByEmptyPage, PAGE_SIZE } from '../src/screens/shared/paged_list';
 import PagedListLab from './PagedListLab.vue';
 
 const root = document.getElementById('root')!;
@@ -15,7 +15,7 @@ const shell = createBrowserShell({ root, onQuit: () => {} });
 const list = createPagedList<CourseSummary>(
   { setTimeout: (fn, ms) => window.setTimeout(fn, ms) },
   {
-    fetch: (page) => send(shell, { c: 'Index', a: 'get_index_video', data: { page_size: 10, page_index: page }, headers: 'client' }, { configuredBase: configuredSiteURL() }),
+    fetch: (page) => send(shell, { c: 'Index', a: 'get_index_video', data: { page_size: PAGE_SIZE, page_index: page }, headers: 'client' }, { configuredBase: configuredSiteURL() }),
     isEnd: endByEmptyPage,
     pullDown: 'at-once',
     finishedText: 'end of the list',

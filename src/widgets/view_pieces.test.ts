@@ -11,7 +11,10 @@ import { likeIcon } from './more_icons';
 import ListRow from './ListRow.vue';
 import ListTabs from './ListTabs.vue';
 import PagedList from './PagedList.vue';
-import { createPagedList } from './paged_list';
+import ListScreen from './ListScreen.vue';
+import { SCREEN_KEY } from './screen_context';
+import type { ScreenContext } from '../foundation/screen_context';
+import { createPagedList } from '../screens/shared/paged_list';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -155,6 +158,56 @@ describe('paged list view', () => {
       expect(wrapper.get('[role="status"]').text()).toBe('还没有内容');
       expect(wrapper.get('[role="list"]').element.contains(wrapper.get('[role="status"]').element)).toBe(false);
     }
+  });
+});
+
+describe('list screen view', () => {
+  const page = (content: { tid: number; name: string }[], page_index = 0, length = 1): Outcome => ({ kind: 'success', data: { content, page_index, length }, env: { ErrorCode: 0 } });
+
+  async function mountScreen(answer: Outcome, props: { back?: boolean; emptyText?: string } = {}) {
+    const backs: unknown[] = [];
+    const ctx = { win: { id: 'things' }, shell: { windows: { back: (w: unknown) => backs.push(w) } } } as unknown as ScreenContext;
+    const list = createPagedList<{ tid: number; name: string }>({ setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number }, { fetch: async () => answer });
+    const wrapper = mount(ListScreen, {
+      props: { title: '我的东西', list, ...props },
+      slots: {
+        right: () => h('button', { type: 'button', class: 'clear' }, '清空'),
+        above: () => h('div', { class: 'filters' }, '筛选'),
+        row: ({ row }: { row: unknown }) => h(ListRow, null, { title: () => (row as { name: string }).name }),
+        default: () => h('button', { type: 'button', class: 'to-top' }, '顶部'),
+      },
+      global: { provide: { [SCREEN_KEY as symbol]: ctx } },
+      attachTo: document.body,
+    });
+    await list.load(0);
+    await flushPromises();
+    return { wrapper, backs };
+  }
+
+  it('draws the top bar with its title, back button and own control, then what stands above the list, the rows and what comes after', async () => {
+    const { wrapper, backs } = await mountScreen(page([{ tid: 1, name: '甲' }, { tid: 2, name: '乙' }]));
+    expect(wrapper.get('h1').text()).toBe('我的东西');
+    const order = [...wrapper.element.querySelectorAll('header, .filters, [role="list"], .to-top')].map((e) => e.className.split(' ')[0] || e.tagName);
+    expect(order).toEqual(['lt-topbar', 'filters', 'van-list', 'to-top']);
+    expect(wrapper.get('header').find('.clear').exists()).toBe(true);
+    expect(wrapper.findAll('[role="listitem"]').map((i) => i.text())).toEqual(['甲', '乙']);
+    await wrapper.get('button[aria-label="返回"]').trigger('click');
+    expect(backs).toEqual([{ id: 'things' }]);
+  });
+
+  it('a tab screen\'s list has no back button', async () => {
+    const { wrapper } = await mountScreen(page([]), { back: false });
+    expect(wrapper.find('button[aria-label="返回"]').exists()).toBe(false);
+  });
+
+  it.each([
+    ['with an empty text, an empty list shows it', page([], 1, 1), '还没有东西', '还没有东西'],
+    ['without one, an empty list shows nothing', page([], 1, 1), undefined, null],
+    ['a list with rows never shows it', page([{ tid: 1, name: '甲' }], 1, 1), '还没有东西', null],
+  ])('the empty state: %s', async (_n, answer, emptyText, shown) => {
+    const { wrapper } = await mountScreen(answer, { emptyText });
+    const status = wrapper.find('.lt-empty');
+    expect(status.exists() ? status.text() : null).toBe(shown);
   });
 });
 

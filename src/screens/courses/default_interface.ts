@@ -8,11 +8,9 @@ import type { Id } from '../../api/endpoint';
 import * as lesson from '../../api/lesson';
 import * as lessonCat from '../../api/lesson_cat';
 import { courseTarget, openCourse } from '../shared/course_opening';
-import { createPagedList } from '../../widgets/paged_list';
+import { pagedEntry, SECOND_PAGE_MS } from '../shared/paged_list';
 
 export const TITLE = '窗帘课程';
-/** The programmed pull-up after the screen opens. */
-export const SECOND_PAGE_MS = 1000;
 
 /** The `pageObj` field a menu's choice goes to. */
 export type FilterField = 'tid' | 'price' | 'favorite';
@@ -61,9 +59,11 @@ const defaultInterface = (ctx: ScreenContext) => {
     head: { img: '', name: '' },
   });
 
-  const list = createPagedList<lesson.CourseSummary>(ctx, {
-    fetch: (page) =>
-      call(ctx, lesson.incat, { cat_tid: pageObj.tid, point: pageObj.price, favorite: pageObj.favorite, page_index: page, page_size: 10 }),
+  // the sub-categories are asked for first, then page 0 of the list
+  ctx.shell.ready(fenlei_init);
+  const { list, page_init, reload } = pagedEntry(ctx, {
+    entry: lesson.incat,
+    params: () => ({ cat_tid: pageObj.tid, point: pageObj.price, favorite: pageObj.favorite }),
     pullDown: 'at-once',
     autoPullUpMs: SECOND_PAGE_MS,
   });
@@ -81,11 +81,6 @@ const defaultInterface = (ctx: ScreenContext) => {
     });
   }
 
-  /** Loads one page with the current filters: page 0 or less replaces the list, others are appended. */
-  function page_init(page: number): Promise<void> {
-    return list.load(page);
-  }
-
   /** A tap on a filter tab shows its menu, or hides it when it is shown; every other menu is hidden. */
   function tapTab(index: number): void {
     state.open = state.open === index ? -1 : index;
@@ -98,17 +93,8 @@ const defaultInterface = (ctx: ScreenContext) => {
     else pageObj[menu.field] = String(entry.code) as lesson.OrderCode;
     menu.label = entry.label;
     state.open = -1;
-    list.rearm();
-    list.scrollToTop();
-    list.state.page = 0;
-    void page_init(0);
+    void reload();
   }
-
-  ctx.shell.ready(() => {
-    fenlei_init();
-    void page_init(0);
-    list.start();
-  });
 
   return {
     title: TITLE,

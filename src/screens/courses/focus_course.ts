@@ -5,7 +5,8 @@ import { screenParam as param, text } from '../../foundation/values';
 import { call } from '../../api/call';
 import type { CourseSummary } from '../../api/lesson';
 import * as lessonFollow from '../../api/lesson_follow';
-import { memberCourseList } from './my_courses';
+import { courseTarget, openCourse } from '../shared/course_opening';
+import { pagedEntry, SECOND_PAGE_MS } from '../shared/paged_list';
 
 export const TEXTS = {
   title: '我关注的课程',
@@ -22,7 +23,7 @@ export const TEXTS = {
 const YES = 0;
 
 const focusCourse = (ctx: ScreenContext) => {
-  const { list, page_init, openRow } = memberCourseList(ctx, lessonFollow.overview);
+  const { list, page_init } = pagedEntry(ctx, { entry: lessonFollow.overview, pullDown: 'at-once', autoPullUpMs: SECOND_PAGE_MS, ownRows: true });
 
   /**
    * After "是": the course leaves the list at once, then the service is told. It stays gone
@@ -37,7 +38,7 @@ const focusCourse = (ctx: ScreenContext) => {
     });
   }
 
-  return { texts: TEXTS, list, entries: { page_init }, unfollow, openRow };
+  return { texts: TEXTS, list, entries: { page_init }, unfollow, openRow: (row: CourseSummary) => openCourse(ctx, courseTarget(row)) };
 };
 
 export type FocusCourseScreen = ReturnType<typeof focusCourse>;

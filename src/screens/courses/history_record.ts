@@ -3,12 +3,13 @@
 import type { ScreenContext, ScreenLogic } from '../../foundation/screen_context';
 import { call } from '../../api/call';
 import * as lesson from '../../api/lesson';
-import { memberCourseList } from './my_courses';
+import { courseTarget, openCourse } from '../shared/course_opening';
+import { pagedEntry, SECOND_PAGE_MS } from '../shared/paged_list';
 
 export const TEXTS = { title: '历史记录', clear: '清空' } as const;
 
 const historyRecord = (ctx: ScreenContext) => {
-  const { list, page_init, openRow } = memberCourseList(ctx, lesson.playhistory);
+  const { list, page_init } = pagedEntry(ctx, { entry: lesson.playhistory, pullDown: 'at-once', autoPullUpMs: SECOND_PAGE_MS, ownRows: true });
 
   /** Empties the history at once, without a question; the page counter and pull-up stay as they are. */
   function clear(): void {
@@ -19,7 +20,7 @@ const historyRecord = (ctx: ScreenContext) => {
     });
   }
 
-  return { texts: TEXTS, list, entries: { page_init }, clear, openRow };
+  return { texts: TEXTS, list, entries: { page_init }, clear, openRow: (row: lesson.WatchedCourse) => openCourse(ctx, courseTarget(row)) };
 };
 
 export type HistoryRecordScreen = ReturnType<typeof historyRecord>;

@@ -11,7 +11,7 @@ import * as launch from '../../api/launch';
 import type { CourseSummary } from '../../api/lesson';
 import { courseTarget, openCourse, paidCourseTarget } from '../shared/course_opening';
 import { dailySignIn, SIGNIN_DONE_TEXT } from '../shared/daily_signin';
-import { createPagedList, endByEmptyPage } from '../../widgets/paged_list';
+import { endByEmptyPage, pagedEntry } from '../shared/paged_list';
 
 export const START_DELAY_MS = 500;
 export const SLIDES_DELAY_MS = 50;
@@ -89,14 +89,18 @@ const home = (ctx: ScreenContext) => {
   });
   let slideTimer = 0;
 
-  const featured = createPagedList<CourseSummary>(ctx, {
-    fetch: (page) =>
-      call(ctx, index.get_index_video, { page_size: 10, page_index: page }, { onFailure: () => ctx.shell.dialogs.toast(TEXTS.pageFailure) }),
+  // page 0 comes with each load of the home data (`data_init`), not when the shell is ready
+  const { list: featured, reload: reloadFeatured } = pagedEntry(ctx, {
+    entry: index.get_index_video,
+    pagingOrder: 'size-first',
+    call: { onFailure: () => ctx.shell.dialogs.toast(TEXTS.pageFailure) },
+    startWhenReady: false,
     isEnd: endByEmptyPage,
     loadingText: TEXTS.listLoading,
     finishedText: TEXTS.listEnd,
     afterFailure: 'more',
-    reloadRearms: true,
+    // the list stays where the member scrolled it when the home data comes again
+    reloadToTop: false,
   });
 
   function placeSlides(banners: Banner[]): void {
@@ -134,7 +138,7 @@ const home = (ctx: ScreenContext) => {
 
   /** Featured list, page 0, replacing the list. */
   function data_init(): Promise<void> {
-    return featured.reload();
+    return reloadFeatured();
   }
 
   function page_init(): void {

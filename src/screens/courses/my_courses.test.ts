@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sessionChange, type ScreenLogic, type SessionChangeKind } from '../../foundation/screen_context';
 import type { FakeAnswer, SentRequest } from '../../shell/fake/fake_shell';
 import { createTestApp, settle } from '../../testing/harness';
-import type { PagedList } from '../../widgets/paged_list';
+import type { PagedList } from '../shared/paged_list';
 import focusCourse from './focus_course';
 import historyRecord from './history_record';
 import userCourse from './user_course';

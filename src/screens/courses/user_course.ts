@@ -3,7 +3,8 @@
 import type { ScreenContext, ScreenLogic } from '../../foundation/screen_context';
 import { num } from '../../foundation/values';
 import * as lesson from '../../api/lesson';
-import { memberCourseList } from './my_courses';
+import { courseTarget, openCourse } from '../shared/course_opening';
+import { pagedEntry, SECOND_PAGE_MS } from '../shared/paged_list';
 
 export const TEXTS = { title: '我的课程', popularity: '人气', remaining: '剩余播放', times: '次', on: '于', bought: '购买' } as const;
 
@@ -13,8 +14,8 @@ export function remainingViews(row: Pick<lesson.BoughtCourse, 'playtimes' | 'pla
 }
 
 const userCourse = (ctx: ScreenContext) => {
-  const { list, page_init, openRow } = memberCourseList(ctx, lesson.user);
-  return { texts: TEXTS, list, entries: { page_init }, openRow, remainingViews };
+  const { list, page_init } = pagedEntry(ctx, { entry: lesson.user, pullDown: 'at-once', autoPullUpMs: SECOND_PAGE_MS, ownRows: true });
+  return { texts: TEXTS, list, entries: { page_init }, openRow: (row: lesson.BoughtCourse) => openCourse(ctx, courseTarget(row)), remainingViews };
 };
 
 export type UserCourseScreen = ReturnType<typeof userCourse>;

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Outcome } from '../foundation/request_protocol';
-import { createPagedList, endByEmptyPage, endByLength, type PagedListOptions } from './paged_list';
+import type { Outcome } from '../../foundation/request_protocol';
+import { sessionChange, type ScreenContext, type ScreenInstance } from '../../foundation/screen_context';
+import { answer, endpoint, key, paging, type PageOf } from '../../api/endpoint';
+import type { SentRequest } from '../../shell/fake/fake_shell';
+import { createTestApp, settle } from '../../testing/harness';
+import { createPagedList, endByEmptyPage, endByLength, pagedEntry, type PagedEntry, type PagedEntryOptions, type PagedListOptions } from './paged_list';
 
 type Answer = Outcome | null;
 const ok = (data: unknown): Outcome => ({ kind: 'success', data, env: { ErrorCode: 0, Data: data } });
@@ -306,6 +310,20 @@ describe('paged list: re-arming, pull-down and timers', () => {
   });
 
   it.each([
+    ['a reload', {}, (l: ReturnType<typeof setup>['list']) => l.reload(), 1],
+    ['a reload of a list that stays where it was scrolled', { reloadToTop: false }, (l: ReturnType<typeof setup>['list']) => l.reload(), 0],
+    ['a pull-down of that list', { reloadToTop: false, pullDown: 'at-once' as const }, (l: ReturnType<typeof setup>['list']) => l.pullDown(), 1],
+  ])('%s: scrolls to the top %i times', async (_n, options, reload, scrolls) => {
+    const { list } = setup(options);
+    await list.load(0);
+    await list.pullUp();
+    await reload(list);
+    expect(list.state.toTop).toBe(scrolls);
+    expect(list.state.page).toBe(0);
+    expect(list.state.rows).toEqual(['p0r0', 'p0r1']);
+  });
+
+  it.each([
     ['re-arms', true, false],
     ['keeps the end', false, true],
   ])('a reload that %s', async (_n, reloadRearms, finishedAfter) => {
@@ -342,5 +360,128 @@ describe('paged list: re-arming, pull-down and timers', () => {
     await list.load(0);
     await vi.advanceTimersByTimeAsync(1000);
     expect(asked).toEqual([0]);
+  });
+});
+
+describe('paged entry: a list screen\'s list on its catalogue entry', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  interface Row {
+    tid: number;
+  }
+  const things = endpoint('Thing', 'list', { member: 'omit', request: { kind: key<string>(), ...paging }, answer: answer<PageOf<Row>>() });
+  type Request = { kind: string | undefined; page_index: number | undefined; page_size: number | undefined };
+  type Options = Omit<PagedEntryOptions<Request, Row>, 'entry'>;
+
+  /** Pages 0 to 2 of three rows each, for member 12, then empty; member 30's rows count from 300. */
+  const thingPage = (req: SentRequest) => {
+    const p = Number(req.data?.page_index);
+    const base = (req.data?.UID === '30' ? 300 : 0) + p * 3;
+    const content = p >= 0 && p < 3 ? [1, 2, 3].map((i) => ({ tid: base + i })) : [];
+    return { envelope: { ErrorCode: 0, ErrorMsg: '', Data: { content, page_index: p, length: 3 } } };
+  };
+
+  function open(options: Options, ready = true) {
+    const app = createTestApp({ screens: { things: (ctx: ScreenContext) => ({ ...pagedEntry(ctx, { entry: things, ...options }), entries: {} }) }, storage: { UID: '12' }, ready });
+    app.shell.http.on('Thing/list', thingPage);
+    app.runtime.open('things', { animation: 'pop-in' });
+    const s = () => app.runtime.instance<PagedEntry<Row> & ScreenInstance>('things')!;
+    /** the request objects as they went out, in order, as text */
+    const wire = () => app.shell.http.to('Thing/list').map((r) => new URLSearchParams(r.body ?? '').get('data'));
+    return { ...app, s, wire };
+  }
+
+  it('asks for page 0 once the shell is ready, with the entry\'s keys read for each page, then the paging keys', async () => {
+    let kind = 'a';
+    const { s, shell, wire } = open({ params: () => ({ kind }) }, false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(wire()).toEqual([]);
+    shell.becomeReady();
+    await settle(30);
+    kind = 'b';
+    await s().list.pullUp();
+    expect(wire()).toEqual(['{"UID":"12","kind":"a","page_index":0,"page_size":10}', '{"UID":"12","kind":"b","page_index":1,"page_size":10}']);
+    expect(s().list.state.rows.map((r) => r.tid)).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it.each([
+    ['a page size of its own, page_size first', { pageSize: 20, pagingOrder: 'size-first' as const }, '{"UID":"12","page_size":20,"page_index":0}'],
+    ['no keys of its own', {}, '{"UID":"12","page_index":0,"page_size":10}'],
+  ])('%s', async (_n, options, sent) => {
+    const { wire } = open(options);
+    await settle(30);
+    expect(wire()).toEqual([sent]);
+  });
+
+  it('a list that starts itself later asks for nothing when the shell is ready, and its reload asks for page 0', async () => {
+    const { s, wire } = open({ startWhenReady: false, autoPullUpMs: 1000 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(wire()).toEqual([]);
+    await s().reload();
+    expect(wire()).toHaveLength(1);
+  });
+
+  it('a second page by itself a second after opening; page_init loads the page asked for and leaves the counter', async () => {
+    const { s, shell } = open({ autoPullUpMs: 1000 });
+    const pages = () => shell.http.to('Thing/list').map((r) => r.data!.page_index);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(pages()).toEqual([0]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle(30);
+    expect(pages()).toEqual([0, 1]);
+    await s().page_init(2);
+    expect(s().list.state.page).toBe(1);
+    expect(s().list.state.rows.map((r) => r.tid)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
+  it('reload: from page 0 re-armed and at the top, whatever the counter and the end were', async () => {
+    const { s, shell } = open({});
+    await settle(30);
+    for (let i = 0; i < 3; i++) await s().list.pullUp();
+    expect(s().list.state.finished).toBe(true);
+    let atSending: unknown;
+    shell.http.on('Thing/list', (req) => ((atSending = { page: s().list.state.page, status: s().list.state.status, toTop: s().list.state.toTop }), thingPage(req)));
+    await s().reload();
+    expect(atSending).toEqual({ page: 0, status: 'idle', toTop: 1 });
+    expect(s().list.state.rows.map((r) => r.tid)).toEqual([1, 2, 3]);
+  });
+
+  it('runs beforePage as each page is asked for and hands the sender its departures', async () => {
+    const asked: number[] = [];
+    const failed: string[] = [];
+    const { s, shell } = open({ beforePage: (p) => asked.push(p), call: { onFailure: () => failed.push('page') } });
+    await settle(30);
+    shell.http.on('Thing/list', { fail: { type: 'network', message: 'offline' } });
+    await s().list.pullUp();
+    expect(asked).toEqual([0, 1]);
+    expect(failed).toEqual(['page']);
+  });
+
+  it.each([
+    ['a list of its own rows', true],
+    ['a list for everyone', false],
+  ])('%s, when another member logs in', async (_n, ownRows) => {
+    const { s, shell, runtime } = open({ ownRows });
+    await settle(30);
+    shell.storage.setItem('UID', '30');
+    runtime.sessionChanged(sessionChange('login'));
+    await settle(3);
+    if (ownRows) expect(s().list.state.rows).toEqual([]);
+    await settle(30);
+    expect(s().list.state.rows.map((r) => r.tid)).toEqual(ownRows ? [301, 302, 303] : [1, 2, 3]);
+    expect(runtime.isOpen('things')).toBe(true);
+  });
+
+  it.each([
+    ['its own rows: the screen closes', true, false],
+    ['rows for everyone: the screen stays', false, true],
+  ])('a logout with %s', async (_n, ownRows, open_) => {
+    const { runtime, shell } = open({ ownRows });
+    await settle(30);
+    shell.storage.setItem('UID', '0');
+    runtime.sessionChanged(sessionChange('logout'));
+    await settle(10);
+    expect(runtime.isOpen('things')).toBe(open_);
   });
 });

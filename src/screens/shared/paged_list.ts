@@ -1,10 +1,17 @@
 // The paged list every list screen shares: a page counter, the rows, the one state of pull-up
-// loading and the pull-down indicator. PagedList.vue draws it; this file decides when pages are asked for.
+// loading and the pull-down indicator; and the declaration of a list screen's list on its
+// catalogue entry. PagedList.vue draws it; this file decides when pages are asked for.
 import { reactive } from 'vue';
-import type { ScreenContext } from '../foundation/screen_context';
-import type { Outcome } from '../foundation/request_protocol';
+import type { ScreenContext } from '../../foundation/screen_context';
+import type { Outcome } from '../../foundation/request_protocol';
+import { call, type CallOptions } from '../../api/call';
+import type { Endpoint, PageOf } from '../../api/endpoint';
+import type { PagedListView, PagedListViewState } from '../../widgets/paged_list_view';
 
-export const DEFAULT_LOADING_TEXT = '正在努力加载...';
+/** The rows a list asks for at a time. */
+export const PAGE_SIZE = 10;
+/** The pull-up the lists that have one start by themselves after opening. */
+export const SECOND_PAGE_MS = 1000;
 
 /** What ends pull-up loading after a page arrived. */
 export type EndTest<Row> = (data: any, rows: Row[]) => boolean;
@@ -53,6 +60,8 @@ export interface PagedListOptions<Row> {
   afterFailure?: AfterFailure | ((kind: 'refusal' | 'failure') => AfterFailure);
   /** Whether `reload()` makes pull-up loading available again after the end was reached (default true). */
   reloadRearms?: boolean;
+  /** Whether `reload()` scrolls the list to its top (default true). */
+  reloadToTop?: boolean;
   /** A pull-up started by the list itself this long after `start()`. */
   autoPullUpMs?: number;
   loadingText?: string;
@@ -69,7 +78,7 @@ export interface PagedListOptions<Row> {
  */
 export type PagedListStatus = 'idle' | 'loading' | 'done' | 'failed';
 
-export interface PagedListState<Row> {
+export interface PagedListState<Row> extends PagedListViewState<Row> {
   rows: Row[];
   /** The page counter: the last page asked for by pull-up or a reload. */
   page: number;
@@ -89,7 +98,7 @@ export interface PagedListState<Row> {
   toTop: number;
 }
 
-export interface PagedList<Row> {
+export interface PagedList<Row> extends PagedListView<Row> {
   readonly state: PagedListState<Row>;
   readonly options: Readonly<PagedListOptions<Row>>;
   /** Loads one page: page 0 or less replaces the rows, any other page is appended. The counter is left alone. */
@@ -98,7 +107,7 @@ export interface PagedList<Row> {
   pullUp(): Promise<void>;
   /** Pull-down: back to page 0, pull-up re-armed, the list scrolled to its top. */
   pullDown(): Promise<void>;
-  /** The screen's reload of the list: the counter back to 0 and page 0 loaded. */
+  /** The screen's reload of the list from page 0: the counter back to 0, pull-up re-armed, the list scrolled to its top, page 0 loaded. */
   reload(): Promise<void>;
   /** Re-arms pull-up loading after the end or a held failure. */
   rearm(): void;
@@ -187,21 +196,26 @@ export function createPagedList<Row = any>(ctx: Pick<ScreenContext, 'setTimeout'
     await load(state.page);
   }
 
-  async function pullDown(): Promise<void> {
+  /** Back to page 0: the counter to 0, pull-up re-armed and the list at its top as asked, page 0 loaded. */
+  function fromPageZero(again: boolean, toTop: boolean, indicator?: () => void): Promise<void> {
     state.page = 0;
-    rearm();
-    scrollToTop();
+    if (again) rearm();
+    if (toTop) scrollToTop();
+    indicator?.();
+    return load(0);
+  }
+
+  async function pullDown(): Promise<void> {
     const end = options.pullDown ?? 'at-once';
-    state.refreshing = end !== 'at-once';
-    if (typeof end === 'number') ctx.setTimeout(() => (state.refreshing = false), end);
-    await load(0);
+    await fromPageZero(true, true, () => {
+      state.refreshing = end !== 'at-once';
+      if (typeof end === 'number') ctx.setTimeout(() => (state.refreshing = false), end);
+    });
     if (end === 'answer') state.refreshing = false;
   }
 
-  async function reload(): Promise<void> {
-    state.page = 0;
-    if (options.reloadRearms ?? true) rearm();
-    await load(0);
+  function reload(): Promise<void> {
+    return fromPageZero(options.reloadRearms ?? true, options.reloadToTop ?? true);
   }
 
   return {
@@ -226,4 +240,78 @@ export function createPagedList<Row = any>(ctx: Pick<ScreenContext, 'setTimeout'
       }, ms);
     },
   };
+}
+
+/** The two paging keys of a list request. */
+export interface PagingKeys {
+  page_index: number | undefined;
+  page_size: number | undefined;
+}
+
+/** A catalogue entry that answers a list page by page. */
+export type PagedEndpoint<Request extends PagingKeys, Row> = Endpoint<Request, PageOf<Row>>;
+
+export interface PagedEntryOptions<Request extends PagingKeys, Row> extends Omit<PagedListOptions<Row>, 'fetch'> {
+  /** The catalogue entry that answers a page. */
+  entry: PagedEndpoint<Request, Row>;
+  /** The entry's keys besides the paging keys, read again for every page (filters chosen meanwhile go with it). */
+  params?: () => Omit<Request, keyof PagingKeys>;
+  /** The rows asked for at a time (default `PAGE_SIZE`). */
+  pageSize?: number;
+  /** Where the paging keys stand in the request object: after the entry's keys, `page_index` first (default), or `page_size` first. */
+  pagingOrder?: 'index-first' | 'size-first';
+  /** The sender's departures for the entry (a toast of the screen's own on a failure). */
+  call?: Omit<CallOptions<PageOf<Row>>, 'onSuccess' | 'afterClose'>;
+  /** Runs as each page is asked for, before it is sent. */
+  beforePage?(page: number): void;
+  /** Page 0 and the list's own timer start when the shell is ready (default true); false leaves the start to the screen. */
+  startWhenReady?: boolean;
+  /**
+   * The rows are the logged-in member's own: another member's login empties them at once and
+   * loads page 0 for that member; a logout (or a forced one) leaves no one to show them to, and
+   * the screen closes.
+   */
+  ownRows?: boolean;
+}
+
+export interface PagedEntry<Row> {
+  readonly list: PagedList<Row>;
+  /** The screen's entry: loads one page; page 0 or less replaces the list, any other page is appended. The counter is left alone. */
+  page_init(page: number): Promise<void>;
+  /** From page 0: re-armed, scrolled to the top, the counter back to 0, page 0 replacing the list. */
+  reload(): Promise<void>;
+}
+
+/** A list screen's list: pages of its catalogue entry, with the screen's departures as options. */
+export function pagedEntry<Request extends PagingKeys, Row>(ctx: ScreenContext, options: PagedEntryOptions<Request, Row>): PagedEntry<Row> {
+  const { entry, params, pageSize = PAGE_SIZE, pagingOrder = 'index-first', call: callOptions, beforePage, startWhenReady = true, ownRows = false, ...listOptions } = options;
+  const list = createPagedList<Row>(ctx, {
+    ...listOptions,
+    fetch: (page) => {
+      beforePage?.(page);
+      const paging = pagingOrder === 'size-first' ? { page_size: pageSize, page_index: page } : { page_index: page, page_size: pageSize };
+      return call(ctx, entry, { ...params?.(), ...paging } as Request, callOptions);
+    },
+  });
+  const page_init = (page: number) => list.load(page);
+
+  if (startWhenReady) {
+    ctx.shell.ready(() => {
+      void page_init(0);
+      list.start();
+    });
+  }
+
+  if (ownRows) {
+    ctx.onSessionChange((change) => {
+      if (!change.member) {
+        ctx.close();
+        return;
+      }
+      list.state.rows = [];
+      void list.reload();
+    });
+  }
+
+  return { list, page_init, reload: () => list.reload() };
 }
