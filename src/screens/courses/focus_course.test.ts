@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import type { FakeAnswer, SentRequest } from '../../shell/fake/fake_shell';
-import { createTestApp, settle } from '../../testing/harness';
-import { SCREEN_KEY } from '../../widgets/screen_context';
+import { createTestApp, mountScreen, settle } from '../../testing/harness';
 import focusCourse, { type FocusCourseScreen } from './focus_course';
 import FocusCourseView from './focus_course.vue';
 
@@ -93,9 +92,7 @@ describe('focus_course view', () => {
   it('shows each row with its three-item line and "取消关注", which asks before anything else', async () => {
     const app = createTestApp({ screens: { focus_course: focusCourse }, storage: { UID: '12' } });
     app.shell.http.on('LessonFollow/overview', followedPages(2));
-    app.runtime.open('focus_course', { animation: 'pop-in' });
-    const s = app.runtime.instance<FocusCourseScreen>('focus_course')!;
-    const wrapper = mount(FocusCourseView, { props: { s }, global: { provide: { [SCREEN_KEY as symbol]: app.ctx('focus_course') } }, attachTo: document.body });
+    const { wrapper } = mountScreen<FocusCourseScreen>(app, 'focus_course', FocusCourseView, { animation: 'pop-in' });
     await vi.advanceTimersByTimeAsync(0);
     await vi.dynamicImportSettled();
     await flushPromises();

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import type { FakeAnswer } from '../../shell/fake/fake_shell';
-import { createTestApp, settle } from '../../testing/harness';
-import { SCREEN_KEY } from '../../widgets/screen_context';
+import { createTestApp, mountScreen, settle } from '../../testing/harness';
 import historyRecord, { type HistoryRecordScreen } from './history_record';
 import HistoryRecordView from './history_record.vue';
 
@@ -86,9 +85,7 @@ describe('history_record view', () => {
   it('shows the title, "清空", and each row as thumbnail with duration, name, category and when it was watched', async () => {
     const app = createTestApp({ screens: { history_record: historyRecord }, storage: { UID: '12' } });
     serve(app, 2);
-    app.runtime.open('history_record', { animation: 'slide-in-left' });
-    const s = app.runtime.instance<HistoryRecordScreen>('history_record')!;
-    const wrapper = mount(HistoryRecordView, { props: { s }, global: { provide: { [SCREEN_KEY as symbol]: app.ctx('history_record') } }, attachTo: document.body });
+    const { wrapper } = mountScreen<HistoryRecordScreen>(app, 'history_record', HistoryRecordView, { animation: 'slide-in-left' });
     await vi.advanceTimersByTimeAsync(0);
     // the pull-down widget is loaded when first drawn
     await vi.dynamicImportSettled();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer, SentRequest } from '../../shell/fake/fake_shell';
-import { createTestApp, settle, TEST_SITE } from '../../testing/harness';
+import { createTestApp, settle, TEST_SITE, toasts } from '../../testing/harness';
 import home, { type HomeScreen } from './home';
 
 const BANNERS = [
@@ -123,7 +123,7 @@ describe('home: page_init', () => {
 
   it('a refusal shows its message and reloads nothing', async () => {
     const { s, shell } = await started({ data: { envelope: { ErrorCode: 3, ErrorMsg: '服务维护中', Data: {} } } });
-    expect(shell.dialogs.toasts.map((t) => t.text)).toEqual(['服务维护中']);
+    expect(toasts(shell)).toEqual(['服务维护中']);
     expect(shell.http.to('Index/get_index_video')).toHaveLength(0);
     expect(s().state.showCarousel).toBe(false);
   });
@@ -133,7 +133,7 @@ describe('home: page_init', () => {
     ['no answer at all', { fail: { type: 'network' as const, message: 'offline' } }, '首页'],
   ])('%s: "首页" with the answer text, then "网络请求失败"', async (_n, data, first) => {
     const { shell } = await started({ data });
-    expect(shell.dialogs.toasts.map((t) => t.text)).toEqual([first, '网络请求失败']);
+    expect(toasts(shell)).toEqual([first, '网络请求失败']);
     expect(shell.http.to('Index/get_index_video')).toHaveLength(0);
   });
 });
@@ -272,7 +272,7 @@ describe('home: daily sign-in', () => {
     app.s().signIn();
     await settle(30);
     expect(app.shell.http.to('User/signin')[0]!.data).toEqual({ UID: '12' });
-    expect(app.shell.dialogs.toasts.map((t) => t.text)).toEqual(['签到成功']);
+    expect(toasts(app)).toEqual(['签到成功']);
     expect(app.s().state.member.button).toBe('已签到');
     expect(app.calls).toContainEqual({ screen: 'user', entry: 'page_init', args: [] });
     expect(app.shell.http.to('Index/data')).toHaveLength(2);
@@ -289,7 +289,7 @@ describe('home: daily sign-in', () => {
     app.shell.http.on('User/signin', answer);
     app.s().signIn();
     await settle(30);
-    expect(app.shell.dialogs.toasts.map((t) => t.text)).toEqual([toast]);
+    expect(toasts(app)).toEqual([toast]);
     expect(app.s().state.member.button).toBe('签到');
     expect(app.calls.filter((c) => c.entry === 'page_init')).toEqual([]);
     expect(app.shell.http.to('Index/data')).toHaveLength(1);
@@ -348,7 +348,7 @@ describe('home: update check', () => {
     app.shell.http.on('Launch/version', answer);
     await vi.advanceTimersByTimeAsync(500);
     await settle(30);
-    expect(app.shell.dialogs.toasts.map((t) => t.text)).toEqual([toast]);
+    expect(toasts(app)).toEqual([toast]);
   });
 
   it('runs once per start: a reload does not repeat it', async () => {

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import type { FakeAnswer } from '../../shell/fake/fake_shell';
-import { createTestApp, settle } from '../../testing/harness';
-import { SCREEN_KEY } from '../../widgets/screen_context';
+import { createTestApp, mountScreen, settle } from '../../testing/harness';
 import home, { type HomeScreen } from './home';
 import HomeView from './home.vue';
 
@@ -19,8 +18,7 @@ async function mountHome(featured: FakeAnswer, drawnLate = false) {
   app.shell.http.on('Index/data', { envelope: { ErrorCode: 0, ErrorMsg: '', Data: { ad: BANNERS, lesson_cat: CATS } } });
   app.shell.http.on('Index/get_index_video', featured);
   app.runtime.open('home');
-  const s = app.runtime.instance<HomeScreen>('home')!;
-  const draw = () => mount(HomeView, { props: { s }, global: { provide: { [SCREEN_KEY as symbol]: app.ctx('home') } }, attachTo: document.body });
+  const draw = () => mountScreen<HomeScreen>(app, 'home', HomeView).wrapper;
   const early = drawnLate ? null : draw();
   await vi.advanceTimersByTimeAsync(500);
   await settle(30);

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { createTestApp } from '../../testing/harness';
-import { SCREEN_KEY } from '../../widgets/screen_context';
+import { flushPromises } from '@vue/test-utils';
+import { createTestApp, mountScreen } from '../../testing/harness';
 import userCourse, { remainingViews, type UserCourseScreen } from './user_course';
 import UserCourseView from './user_course.vue';
 
@@ -31,9 +30,7 @@ describe('user_course view', () => {
   it('shows each row with its category, "人气", "剩余播放" … "次" and "于" … "购买", and no price', async () => {
     const app = createTestApp({ screens: { user_course: userCourse }, storage: { UID: '12' } });
     app.shell.http.ok('Lesson/user', { content: [bought(1, 10, 3), bought(2, '10', '10')], page_index: 0, length: 1 });
-    app.runtime.open('user_course', { animation: 'pop-in' });
-    const s = app.runtime.instance<UserCourseScreen>('user_course')!;
-    const wrapper = mount(UserCourseView, { props: { s }, global: { provide: { [SCREEN_KEY as symbol]: app.ctx('user_course') } }, attachTo: document.body });
+    const { wrapper } = mountScreen<UserCourseScreen>(app, 'user_course', UserCourseView, { animation: 'pop-in' });
     await vi.advanceTimersByTimeAsync(0);
     await vi.dynamicImportSettled();
     await flushPromises();
