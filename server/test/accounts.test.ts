@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/passwords';
 import { useSmsSender } from '../src/sandbox/sms';
 import type { Config } from '../src/config';
-import { DEMO_PASSWORD, startTestServer, type TestServer } from './helpers';
+import { DEMO_PASSWORD, startTestServer, type TestServer, LIMIT } from './helpers';
 
 let server: TestServer;
 beforeEach(async () => {
   // at info level, so that the sandbox SMS lines reach server.logLines
   server = await startTestServer({ logLevel: 'info' });
-});
-afterEach(() => server.close());
+}, LIMIT.database);
+afterEach(() => server.close(), LIMIT.database);
 
 const seconds = (n: number) => n * 1000;
 const minutes = (n: number) => n * 60_000;
@@ -181,7 +181,7 @@ describe('SMS codes', () => {
   });
 });
 
-describe('SMS code limits per device, client address and hour', () => {
+describe('SMS code limits per device, client address and hour', { timeout: LIMIT.database }, () => {
   const phones = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `1391000${String(from + i).padStart(4, '0')}`);
   const ask = (t: TestServer, tel: string, headers: Record<string, string> = {}) =>
     t.call('Register', 'sms_vcode', { tel }, { headers }).then((r) => r.body);
@@ -189,7 +189,7 @@ describe('SMS code limits per device, client address and hour', () => {
     t.logLines.map((l) => JSON.parse(l) as SmsLine).filter((l) => l.sms !== undefined).map((l) => l.sms!.phone);
 
   let t: TestServer;
-  afterEach(() => t.close());
+  afterEach(() => t.close(), LIMIT.database);
   const start = (config: Partial<Config>) => startTestServer({ logLevel: 'info', config }).then((s) => (t = s));
 
   it('one device gets codes for a few numbers an hour, then none, and again after the hour', async () => {

@@ -9,15 +9,15 @@ import { chinaTimeText } from '../src/store/my_courses';
 import { changePoints } from '../src/store/points';
 import { startSession } from '../src/store/sessions';
 import { DEMO_KEYWORD_GROUPS } from '../src/store/demo/25_search_keywords';
-import { freshDatabase, startTestServer, tempDir, type TestServer } from './helpers';
+import { freshDatabase, startTestServer, tempDir, type TestServer, LIMIT } from './helpers';
 
 let t: TestServer;
 let serial = 0;
 
 beforeAll(async () => {
   t = await startTestServer();
-});
-afterAll(() => t.close());
+}, LIMIT.database);
+afterAll(() => t.close(), LIMIT.database);
 
 const data = (r: { body: { Data: unknown } }) => r.body.Data as any;
 const ids = (page: any) => page.content.map((c: any) => c.tid);
@@ -375,7 +375,7 @@ describe("the member's course lists", () => {
   });
 });
 
-describe('courses added before the catalogue columns existed', () => {
+describe('courses added before the catalogue columns existed', { timeout: LIMIT.database }, () => {
   it('get their search text, plays counted from the viewers and top-level category from the migrations that add them', async () => {
     const tmp = tempDir();
     const store = await freshDatabase();

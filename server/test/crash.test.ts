@@ -5,7 +5,7 @@ import { DATABASE_FILE, prepareDatabase } from '../src/main';
 import { openDatabase, type Db } from '../src/store/db';
 import { changePoints } from '../src/store/points';
 import { startSession } from '../src/store/sessions';
-import { type ServerProcess, serverProcessFixture, startServerProcess } from './helpers';
+import { type ServerProcess, serverProcessFixture, startServerProcess, LIMIT } from './helpers';
 import { callOver } from './http_calls';
 
 // A server killed outright (SIGKILL: no clean stop) during a stream of purchases and sign-ins, then
@@ -115,7 +115,7 @@ async function streamUntilKilled(proc: ServerProcess, ops: Op[], tid: number): P
 }
 
 describe('a server killed during a stream of purchases and sign-ins, then started again', () => {
-  it('has lost no acknowledged change, and every balance is the sum of its ledger', { timeout: 60_000 }, async () => {
+  it('has lost no acknowledged change, and every balance is the sum of its ledger', { timeout: LIMIT.processes }, async () => {
     const { members, tid } = await prepare();
     // Purchases of every member in turn, with each member's one sign-in of the day among them.
     const ops: Op[] = [];

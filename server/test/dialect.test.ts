@@ -4,7 +4,7 @@ import type { OpenedDatabase } from '../src/store/db';
 import { chinaDayOf, containsText, forUpdate, isUniqueViolation, lockSubject, storeKind } from '../src/store/dialect';
 import { migrate } from '../src/store/migrate';
 import { chinaDay } from '../src/store/signin';
-import { freshDatabase, onPostgres, type TestDatabase } from './helpers';
+import { freshDatabase, onPostgres, type TestDatabase, LIMIT } from './helpers';
 
 // The helpers that hide what differs between SQLite and PostgreSQL, run on whichever store the
 // tests were started with (both in CI).
@@ -15,11 +15,11 @@ beforeAll(async () => {
   database = await freshDatabase();
   store = database.open();
   await migrate(store.db);
-});
+}, LIMIT.database);
 afterAll(async () => {
   await store.close();
   await database.drop();
-});
+}, LIMIT.database);
 
 async function addMember(phone: string, fields: { name?: string; points?: number; created_at?: number } = {}): Promise<number> {
   const row = await store.db

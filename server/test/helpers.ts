@@ -16,6 +16,21 @@ import { SESSION_COOKIE } from '../src/store/sessions';
 
 export const DEMO_PASSWORD = 'lintavo2026';
 
+/**
+ * Time limits (ms) of the tests and hooks whose work grows on a busy machine; vitest's own are 5 s a
+ * test and 10 s a hook. They are generous: they catch a test that hangs, and no test measures speed.
+ */
+export const LIMIT = {
+  /** a test or hook that makes a database (migrations, and with startTestServer() the demo data) or drops one */
+  database: 30_000,
+  /** a test that walks the whole demo catalogue */
+  demoCatalogue: 60_000,
+  /** a test or hook that starts the service (as processes, or with start() on a port) and waits for it */
+  processes: 60_000,
+  /** how long a test waits for the service to do what it does at once (close a connection, close a file) */
+  wait: 15_000,
+} as const;
+
 /** A clock the test moves by hand. */
 export class Clock {
   constructor(public ms = Date.UTC(2026, 4, 1, 2, 0, 0)) {}
@@ -235,7 +250,7 @@ export function serverProcessFixture(): ProcessFixture {
   beforeEach(async () => {
     tmp = tempDir();
     database = await freshDatabase();
-  });
+  }, LIMIT.database);
   afterEach(async () => {
     for (const p of procs.splice(0)) {
       if (p.child.exitCode === null && p.child.signalCode === null) p.child.kill('SIGKILL');
@@ -243,7 +258,7 @@ export function serverProcessFixture(): ProcessFixture {
     }
     await database?.drop();
     tmp?.remove();
-  });
+  }, LIMIT.processes);
   return {
     get dir() {
       return tmp!.dir;

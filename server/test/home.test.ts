@@ -3,13 +3,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compareVersions } from '../src/endpoints/Launch';
 import { chinaDay, SIGNIN_REASON } from '../src/store/signin';
-import { startTestServer, type TestServer } from './helpers';
+import { startTestServer, type TestServer, LIMIT } from './helpers';
 
 let t: TestServer;
 beforeAll(async () => {
   t = await startTestServer({ config: { signinPoints: 7, latestVersion: { android: '1.2.0', ios: '1.1.1' }, downloadLink: { android: '', ios: 'https://apps.example.com/lintavo' } } });
-});
-afterAll(() => t.close());
+}, LIMIT.database);
+afterAll(() => t.close(), LIMIT.database);
 
 async function memberId(phone: string): Promise<number> {
   return (await t.db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;

@@ -3,7 +3,7 @@ import { TOO_FEW_POINTS } from '../src/endpoints/Lesson';
 import { changePoints } from '../src/store/points';
 import { SESSION_COOKIE, startSession } from '../src/store/sessions';
 import '../src/store/lessons';
-import { startTestServer, type TestServer } from './helpers';
+import { startTestServer, type TestServer, LIMIT } from './helpers';
 
 let srv: TestServer;
 let category = 0;
@@ -14,8 +14,8 @@ beforeAll(async () => {
   const parent = await srv.db.insertInto('lesson_cats').values({ parent_id: null, name: '测试窗帘' }).returning('id').executeTakeFirstOrThrow();
   const sub = await srv.db.insertInto('lesson_cats').values({ parent_id: parent.id, name: '测试打褶' }).returning('id').executeTakeFirstOrThrow();
   category = sub.id;
-});
-afterAll(() => srv.close());
+}, LIMIT.database);
+afterAll(() => srv.close(), LIMIT.database);
 
 interface Member {
   id: number;
@@ -320,7 +320,7 @@ describe('likes, follows and the viewing history', () => {
 });
 
 describe('demo lessons and their videos', () => {
-  it('gives every demo course lessons whose videos this service serves to a member holding views, with ranges for seeking', async () => {
+  it('gives every demo course lessons whose videos this service serves to a member holding views, with ranges for seeking', { timeout: LIMIT.demoCatalogue }, async () => {
     const courses = await srv.db.selectFrom('courses').select('id').where('name', 'not like', '测试课程%').execute();
     const lessons = await srv.db.selectFrom('lessons').select(['course_id', 'video']).execute();
     for (const c of courses) expect(lessons.filter((l) => l.course_id === c.id).length).toBeGreaterThanOrEqual(2);
@@ -330,22 +330,24 @@ describe('demo lessons and their videos', () => {
       .insertInto('course_purchases')
       .values(courses.map((c) => ({ member_id: viewer.id, course_id: c.id, views_granted: 1, first_bought_at: 1, last_bought_at: 1 })))
       .execute();
+    const details = await Promise.all(courses.map((c) => as(viewer, 'Lesson', 'detail', c.id)));
     const addresses = new Set<string>();
-    for (const c of courses) {
-      const section = ((await as(viewer, 'Lesson', 'detail', c.id)).body.Data as { section: { url: string }[] }).section;
-      for (const l of section) addresses.add(new URL(l.url).pathname + new URL(l.url).search);
+    for (const detail of details) {
+      for (const l of (detail.body.Data as { section: { url: string }[] }).section) addresses.add(new URL(l.url).pathname + new URL(l.url).search);
     }
     expect(addresses.size).toBeGreaterThanOrEqual(courses.length);
     const cookie = `${SESSION_COOKIE}=${viewer.session}`;
-    for (const video of addresses) {
-      const whole = await srv.app.inject({ method: 'GET', url: video, headers: { cookie } });
-      expect(whole.statusCode, video).toBe(200);
-      expect(whole.headers['content-type']).toBe('video/webm');
-      expect(whole.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])); // EBML (WebM) header
-      const part = await srv.app.inject({ method: 'GET', url: video, headers: { cookie, range: 'bytes=100-199' } });
-      expect(part.statusCode).toBe(206);
-      expect(part.rawPayload).toEqual(whole.rawPayload.subarray(100, 200));
-    }
+    await Promise.all(
+      [...addresses].map(async (video) => {
+        const whole = await srv.app.inject({ method: 'GET', url: video, headers: { cookie } });
+        expect(whole.statusCode, video).toBe(200);
+        expect(whole.headers['content-type']).toBe('video/webm');
+        expect(whole.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])); // EBML (WebM) header
+        const part = await srv.app.inject({ method: 'GET', url: video, headers: { cookie, range: 'bytes=100-199' } });
+        expect(part.statusCode).toBe(206);
+        expect(part.rawPayload).toEqual(whole.rawPayload.subarray(100, 200));
+      }),
+    );
   });
 
   it('serves nothing outside the media folder', async () => {

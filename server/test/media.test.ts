@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { changePoints } from '../src/store/points';
 import { SESSION_COOKIE, startSession } from '../src/store/sessions';
 import '../src/store/lessons';
-import { startTestServer, tempDir, type TestServer } from './helpers';
+import { startTestServer, tempDir, type TestServer, LIMIT } from './helpers';
 
 // Lesson videos on the wire: who gets the addresses from Lesson/detail, and who gets the files.
 
@@ -25,11 +25,11 @@ beforeAll(async () => {
   srv = await startTestServer({ config: { mediaDir: media.dir, lastViewGraceMs: GRACE_MS } });
   const cat = await srv.db.insertInto('lesson_cats').values({ parent_id: null, name: '测试' }).returning('id').executeTakeFirstOrThrow();
   category = cat.id;
-});
+}, LIMIT.database);
 afterAll(async () => {
   await srv.close();
   media.remove();
-});
+}, LIMIT.database);
 
 interface Member {
   id: number;

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readTogether, reusableQuery, type OpenedDatabase } from '../src/store/db';
 import { migrate } from '../src/store/migrate';
-import { freshDatabase, type TestDatabase } from './helpers';
+import { freshDatabase, type TestDatabase, LIMIT } from './helpers';
 
 // Queries built once and run with each call's values, and the statements the SQLite store keeps.
 
@@ -15,11 +15,11 @@ beforeEach(async () => {
   for (const [phone, points] of [['13900000001', 10], ['13900000002', 20], ['13900000003', 30]] as const) {
     await opened.db.insertInto('members').values({ phone, password_hash: 'x', points, created_at: 1 }).execute();
   }
-});
+}, LIMIT.database);
 afterEach(async () => {
   await opened.close();
   await store.drop();
-});
+}, LIMIT.database);
 
 const byPoints = reusableQuery<{ least: number; most: number; n: number }>()((db, v) =>
   db

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers';
+import { startTestServer, type TestServer, LIMIT } from './helpers';
 
 // The page share links open: GET index.php?m=User&c=Register&a=sharepage&u=<member>&l=<course>.
 
@@ -22,8 +22,8 @@ beforeAll(async () => {
   sharer = (
     await srv.db.insertInto('members').values({ phone: '19600000001', password_hash: 'x', name: `周${MARKUP}`, created_at: 1 }).returning('id').executeTakeFirstOrThrow()
   ).id;
-});
-afterAll(() => srv.close());
+}, LIMIT.database);
+afterAll(() => srv.close(), LIMIT.database);
 
 async function sharePage(query: string) {
   const res = await srv.app.inject({ method: 'GET', url: `/index.php?m=User&c=Register&a=sharepage${query}` });
@@ -87,7 +87,7 @@ describe('the share page', () => {
     expectNoRawMarkup(page.html);
   });
 
-  it("names the service's own download page when no download link is set", async () => {
+  it("names the service's own download page when no download link is set", { timeout: LIMIT.database }, async () => {
     const own = await startTestServer();
     try {
       const res = await own.app.inject({ method: 'GET', url: '/index.php?m=User&c=Register&a=sharepage&u=1' });

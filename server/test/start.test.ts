@@ -3,18 +3,18 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, prepareDatabase, start } from '../src/main';
 import { SESSION_COOKIE } from '../src/store/sessions';
-import { DEMO_PASSWORD, freshDatabase, tempDir, testConfig, type TestDatabase } from './helpers';
+import { DEMO_PASSWORD, freshDatabase, tempDir, testConfig, type TestDatabase, LIMIT } from './helpers';
 
 let tmp: ReturnType<typeof tempDir>;
 let database: TestDatabase;
 beforeEach(async () => {
   tmp = tempDir();
   database = await freshDatabase();
-});
+}, LIMIT.database);
 afterEach(async () => {
   await database.drop();
   tmp.remove();
-});
+}, LIMIT.database);
 
 const config = () => testConfig(path.join(tmp.dir, 'data'), { port: 0, host: '127.0.0.1', databaseUrl: database.url });
 
@@ -27,7 +27,7 @@ async function post(url: string, query: string, data: unknown, headers: Record<s
   return { res, body: (await res.json()) as { ErrorCode: number; Data: Record<string, string> } };
 }
 
-describe('starting the service', () => {
+describe('starting the service', { timeout: LIMIT.processes }, () => {
   it('creates the database in an empty data folder, fills the demo members once, and serves on a port', async () => {
     const lines: string[] = [];
     const running = await start(config(), (l) => lines.push(l));
@@ -77,7 +77,7 @@ describe('starting the service', () => {
   });
 });
 
-describe('files', () => {
+describe('files', { timeout: LIMIT.processes }, () => {
   it('serves the built client, uploads, and a hint when the client is not built', async () => {
     const clientDir = path.join(tmp.dir, 'dist');
     const cfg = { ...config(), clientDir };

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { start } from '../src/main';
-import { freshDatabase, onPostgres, startServerProcess, tempDir, testConfig, type ServerProcess, type TestDatabase } from './helpers';
+import { freshDatabase, onPostgres, startServerProcess, tempDir, testConfig, type ServerProcess, type TestDatabase, LIMIT } from './helpers';
 
 // Stopping on SIGTERM behind a load balancer: no new connections, the requests under way answered,
 // the store closed; a second SIGTERM or the time limit end the process at once.
@@ -14,7 +14,7 @@ let proc: ServerProcess | undefined;
 beforeEach(async () => {
   tmp = tempDir();
   database = await freshDatabase();
-});
+}, LIMIT.database);
 afterEach(async () => {
   if (proc && proc.child.exitCode === null && proc.child.signalCode === null) {
     proc.child.kill('SIGKILL');
@@ -23,7 +23,7 @@ afterEach(async () => {
   proc = undefined;
   await database.drop();
   tmp.remove();
-});
+}, LIMIT.processes);
 
 function settings(extra: Record<string, string> = {}): Record<string, string> {
   return {
@@ -81,7 +81,7 @@ async function refusesConnections(url: string): Promise<void> {
   }
 }
 
-describe('stopping on SIGTERM', () => {
+describe('stopping on SIGTERM', { timeout: LIMIT.processes }, () => {
   it('answers the request under way, takes no new connection, and ends with code 0', async () => {
     proc = await startServerProcess(settings());
     expect((await fetch(`${proc.url}readyz`)).status).toBe(200);
@@ -108,7 +108,7 @@ describe('stopping on SIGTERM', () => {
   });
 });
 
-describe('stop()', () => {
+describe('stop()', { timeout: LIMIT.processes }, () => {
   it.runIf(onPostgres)('closes every connection to the database', async () => {
     const config = testConfig(path.join(tmp.dir, 'data'), { port: 0, host: '127.0.0.1', databaseUrl: database.url, demoData: false });
     const running = await start(config, () => {});

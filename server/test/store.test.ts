@@ -8,7 +8,7 @@ import { migrate, migrationsDir } from '../src/store/migrate';
 import { numberedModuleNames } from '../src/store/modules';
 import { changePoints } from '../src/store/points';
 import { hashPassword, verifyPassword } from '../src/passwords';
-import { freshDatabase, onPostgres, tempDir, testConfig, type TestDatabase } from './helpers';
+import { freshDatabase, onPostgres, tempDir, testConfig, type TestDatabase, LIMIT } from './helpers';
 
 let database: TestDatabase;
 let store: OpenedDatabase;
@@ -18,12 +18,12 @@ beforeEach(async () => {
   database = await freshDatabase();
   store = database.open();
   await migrate(store.db);
-});
+}, LIMIT.database);
 afterEach(async () => {
   await store.close();
   await database.drop();
   tmp.remove();
-});
+}, LIMIT.database);
 
 async function addMember(phone: string, points = 0): Promise<number> {
   const { id } = await store.db
@@ -87,7 +87,7 @@ describe('migrations', () => {
     expect(await migrate(store.db)).toEqual([]);
   });
 
-  it('apply the numbered files of a folder in name order, each once', async () => {
+  it('apply the numbered files of a folder in name order, each once', { timeout: LIMIT.database }, async () => {
     const dir = tmp.dir;
     const file = (name: string, body: string) => writeFileSync(path.join(dir, name), body);
     file('0001_a.mjs', `export async function up(db) { await db.schema.createTable('t').addColumn('v', 'text').execute(); }`);
@@ -111,7 +111,7 @@ describe('migrations', () => {
 
 // Several server processes start together on one PostgreSQL database: each store handle below
 // has its own pool, as another process would.
-describe.runIf(onPostgres)('two processes starting together on one database', () => {
+describe.runIf(onPostgres)('two processes starting together on one database', { timeout: LIMIT.database }, () => {
   it('both migrate an empty database: one applies every migration, the other waits and finds them done', async () => {
     const empty = await freshDatabase();
     const [a, b] = [empty.open(), empty.open()];
@@ -140,7 +140,7 @@ describe.runIf(onPostgres)('two processes starting together on one database', ()
   });
 });
 
-describe('demo fillers', () => {
+describe('demo fillers', { timeout: LIMIT.database }, () => {
   it('fill the demo members with scrypt hashes of the demo password and their points', async () => {
     const config = testConfig(tmp.dir, { demoPassword: 'demo-pass-9' });
     const filled = await fillDemoData(store.db, config, 1000);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { action, controller, Codes, s } from '../src/protocol';
-import { startTestServer, type TestServer } from './helpers';
+import { startTestServer, type TestServer, LIMIT } from './helpers';
 
 // What one store refuses and the other takes is answered the same on both: a refusal the member
 // can read, never a server error.
@@ -20,8 +20,8 @@ let server: TestServer;
 beforeEach(async () => {
   // at info level, so that the sandbox SMS lines reach server.logLines
   server = await startTestServer({ extraEndpoints: { Note }, logLevel: 'info' });
-});
-afterEach(() => server.close());
+}, LIMIT.database);
+afterEach(() => server.close(), LIMIT.database);
 
 describe('free text', () => {
   it.each([
