@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCourse } from '../src/store/catalogue';
 import { migrate, migrationsDir } from '../src/store/migrate';
 import { numberedModuleNames } from '../src/store/modules';
-import { chinaTimeText } from '../src/store/my_courses';
+import { chinaTimeText } from '../src/store/china_time';
 import { changePoints } from '../src/store/points';
 import { startSession } from '../src/store/sessions';
 import { DEMO_KEYWORD_GROUPS } from '../src/store/demo/25_search_keywords';
@@ -258,7 +258,8 @@ describe('Lesson/keywords', () => {
     );
     const expected = await t.db.selectFrom('courses').select('id').where('name', 'in', names).orderBy('favorite', 'desc').execute();
     expect(tids).toEqual(expected.map((r) => r.id));
-    expect(pages[0].length).toBe(3);
+    // every page answers the same number of pages, the one past the end included
+    expect(pages.map((p) => p.length)).toEqual([3, 3, 3, 3]);
     const row = pages.flatMap((p) => p.content).find((c: any) => c.tid === id);
     expect(row).toMatchObject({ name: 'A_B型挂钩', num: 42, cat_pname: '搜索测试', cat_name: '缝纫机', point: 2, favorite: 98 });
   });
@@ -330,7 +331,8 @@ describe("the member's course lists", () => {
       for (const [m, expected] of [[a, ofA], [b, ofB]] as const) {
         const { tids, pages } = await allPages(async (page_index) => data(await as(m, controller, action, { page_index, page_size: 1 })));
         expect(tids, `${controller}/${action}`).toEqual(expected);
-        expect(pages[0].length).toBe(expected.length);
+        // every page answers the same number of pages, the one past the end included
+        expect(pages.map((p) => p.length), `${controller}/${action}`).toEqual(pages.map(() => expected.length));
       }
     }
   });

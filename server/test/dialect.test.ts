@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { OpenedDatabase } from '../src/store/db';
 import { chinaDayOf, containsText, forUpdate, isUniqueViolation, lockSubject, storeKind } from '../src/store/dialect';
 import { migrate } from '../src/store/migrate';
-import { chinaDay } from '../src/store/signin';
+import { chinaDay } from '../src/store/china_time';
 import { freshDatabase, onPostgres, type TestDatabase, LIMIT } from './helpers';
 
 // The helpers that hide what differs between SQLite and PostgreSQL, run on whichever store the

@@ -2,7 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compareVersions } from '../src/endpoints/Launch';
-import { chinaDay, SIGNIN_REASON } from '../src/store/signin';
+import { chinaDay } from '../src/store/china_time';
+import { SIGNIN_REASON } from '../src/store/signin';
 import { startTestServer, type TestServer, LIMIT } from './helpers';
 
 let t: TestServer;

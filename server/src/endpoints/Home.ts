@@ -1,7 +1,9 @@
-import { action, controller } from '../protocol';
+import { action, controller, paging } from '../protocol';
 import { keywordGroups } from '../store/catalogue';
-import { coursePage, listTotal, paging, selectCourseSummaries, servedURL, TOTAL_ROWS } from '../store/course_summary';
+import { coursePage, selectCourseSummaries } from '../store/course_summary';
 import { readTogether, reusableQuery } from '../store/db';
+import { countRows, listTotal, pageOffset, TOTAL_ROWS } from '../store/paging';
+import { servedURL } from '../store/served_address';
 import { canSignIn } from '../store/signin';
 
 // Index/data is asked at every opening of the home tab: its queries are built once.
@@ -60,12 +62,9 @@ export default controller({
         .orderBy('c.featured_order')
         .orderBy('c.id')
         .limit(page.page_size)
-        .offset(page.page_index * page.page_size)
+        .offset(pageOffset(page))
         .execute();
-      const total = await listTotal(rows, page, async () => {
-        const all = await ctx.db.selectFrom('courses').select((eb) => eb.fn.countAll<number>().as('n')).where('featured', '=', 1).executeTakeFirstOrThrow();
-        return Number(all.n);
-      });
+      const total = await listTotal(rows, page, () => countRows(ctx.db.selectFrom('courses').where('featured', '=', 1)));
       return coursePage(rows, total, page, ctx.baseUrl);
     },
   }),

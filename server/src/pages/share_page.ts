@@ -1,6 +1,6 @@
 import type { Config } from '../config';
 import type { DbOrTx } from '../store/db';
-import { servedURL } from '../store/course_summary';
+import { servedURL } from '../store/served_address';
 
 // The page a share link opens in a friend's browser: who shares what, and where to get the app.
 // A page of the service's own, with no script; every value from the database is escaped.

@@ -1,7 +1,7 @@
 // The protocol route's framework: the envelope and refusals, the field kinds of request objects,
 // the definition of controllers and their actions, and the dispatcher.
 export { Codes, envelope, Messages, Refusal, type Envelope } from './envelope';
-export { Field, s, type Infer, type IntOptions, type Schema, type TextOptions } from './fields';
+export { Field, paging, s, type Infer, type IntOptions, type Schema, type TextOptions } from './fields';
 export {
   action,
   controller,

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 import { readTogether, reusableQuery, type Db, type DbOrTx } from './db';
 import { changePoints } from './points';
-import { servedURL } from './course_summary';
+import { servedURL } from './served_address';
 import './catalogue';
 
 // Lessons of a course and what a member does with a course: buying views, spending them, likes,

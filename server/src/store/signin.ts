@@ -1,13 +1,7 @@
+import { chinaDay } from './china_time';
 import { reusableQuery, type DbOrTx } from './db';
 import { changePoints } from './points';
 
-/** China keeps one offset all year (UTC+8, no daylight saving). */
-const CHINA_OFFSET_MS = 8 * 3_600_000;
-
-/** The calendar day in China time of an instant, as "2026-05-01". */
-export function chinaDay(now: number): string {
-  return new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 10);
-}
 
 /** The reason written to the points ledger for a sign-in. */
 export const SIGNIN_REASON = '每日签到';

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Generated } from 'kysely';
 import sharp from 'sharp';
 import { Codes, Refusal } from '../protocol';
-import { servedURL } from './course_summary';
+import { servedURL } from './served_address';
 import type { DbOrTx } from './db';
 import type { FileStorage } from './storage';
 
