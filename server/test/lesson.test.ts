@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOO_FEW_POINTS } from '../src/endpoints/Lesson';
 import { changePoints } from '../src/store/points';
 import { SESSION_COOKIE, startSession } from '../src/store/sessions';
-import '../src/store/lessons';
 import { startTestServer, type TestServer, LIMIT } from './helpers';
 
 let srv: TestServer;

@@ -3,7 +3,6 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { changePoints } from '../src/store/points';
 import { SESSION_COOKIE, startSession } from '../src/store/sessions';
-import '../src/store/lessons';
 import { startTestServer, tempDir, type TestServer, LIMIT } from './helpers';
 
 // Lesson videos on the wire: who gets the addresses from Lesson/detail, and who gets the files.

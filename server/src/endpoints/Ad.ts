@@ -1,4 +1,5 @@
 import { action, controller, Refusal, s } from '../protocol';
+import { bannerArticle } from '../store/banners';
 import { servedPicturesIn } from '../store/served_address';
 
 /** Answered when the article does not exist. */
@@ -10,7 +11,7 @@ export default controller({
     member: 'optional',
     schema: { tid: s.id('文章编号') },
     async handler(ctx, { tid }) {
-      const row = await ctx.db.selectFrom('banner_articles').select(['title', 'content']).where('id', '=', tid).executeTakeFirst();
+      const row = await bannerArticle(ctx.db, tid);
       if (!row) throw new Refusal(NO_ARTICLE, '文章不存在或已下线');
       return { title: row.title, content: servedPicturesIn(row.content, ctx.baseUrl) };
     },

@@ -1,4 +1,5 @@
 import { action, controller, paging } from '../protocol';
+import { shownBanners } from '../store/banners';
 import { keywordGroups } from '../store/catalogue';
 import { coursePage, selectCourseSummaries } from '../store/course_summary';
 import { readTogether, reusableQuery } from '../store/db';
@@ -7,9 +8,6 @@ import { servedURL } from '../store/served_address';
 import { canSignIn } from '../store/signin';
 
 // Index/data is asked at every opening of the home tab: its queries are built once.
-const shownBanners = reusableQuery()((db) =>
-  db.selectFrom('banners').select(['id', 'type', 'out_tid', 'img']).where('active', '=', 1).orderBy('sort_order').orderBy('id'),
-);
 const topCategories = reusableQuery()((db) =>
   db.selectFrom('lesson_cats').select(['id', 'name', 'img']).where('parent_id', 'is', null).orderBy('sort_order').orderBy('id'),
 );

@@ -1,10 +1,51 @@
 import { sql, type ExpressionBuilder, type Generated, type Insertable } from 'kysely';
-import type { CourseTable, DbOrTx, Tables } from './db';
+import type { DbOrTx, Tables } from './db';
 import { coursePage, selectCourseSummaries, type CoursePage } from './course_summary';
 import { countRows, listTotal, pageOffset, TOTAL_ROWS, type PageRequest } from './paging';
 
 // Finding courses: the categories with their sub-categories, one category's courses in the order
 // the member chose, search over course and category names, and the hot keywords.
+
+/** Course categories, two levels: a top-level category (parent_id null) and its sub-categories. */
+export interface LessonCatTable {
+  id: Generated<number>;
+  parent_id: number | null;
+  name: string;
+  /** Picture address; empty for none. */
+  img: Generated<string>;
+  /** Display order among its siblings, ascending (ties by id). */
+  sort_order: Generated<number>;
+}
+
+export interface CourseTable {
+  id: Generated<number>;
+  name: string;
+  /** Thumbnail address; empty for none. */
+  thumb: Generated<string>;
+  /** Duration as shown, e.g. "12:30". */
+  time: Generated<string>;
+  /** Category (normally a sub-category; its parent's name is the course's cat_pname). */
+  cat_id: number;
+  /** Price in points; 0 = free. */
+  point: Generated<number>;
+  /** Popularity count. */
+  favorite: Generated<number>;
+  /** Introduction as markup. */
+  intro: Generated<string>;
+  /** Views granted by one purchase. */
+  views_per_purchase: Generated<number>;
+  /** 1 = shown in the home tab's featured list. */
+  featured: Generated<number>;
+  /** Position in the featured list, ascending (ties by id). */
+  featured_order: Generated<number>;
+  created_at: number;
+  /** The folded name and category names the search matches (see courseSearchText). */
+  search_text: Generated<string>;
+  /** Times the course has been played (each recorded viewing). */
+  plays: Generated<number>;
+  /** The top-level category the course is listed under: its category's parent, or its category. */
+  top_cat_id: Generated<number>;
+}
 
 export interface SearchGroupTable {
   id: Generated<number>;
@@ -23,19 +64,11 @@ export interface SearchKeywordTable {
   sort_order: Generated<number>;
 }
 
-declare module './db' {
-  interface Tables {
-    search_groups: SearchGroupTable;
-    search_keywords: SearchKeywordTable;
-  }
-  interface CourseTable {
-    /** The folded name and category names the search matches (see courseSearchText). */
-    search_text: Generated<string>;
-    /** Times the course has been played (each recorded viewing). */
-    plays: Generated<number>;
-    /** The top-level category the course is listed under: its category's parent, or its category. */
-    top_cat_id: Generated<number>;
-  }
+export interface CatalogueTables {
+  lesson_cats: LessonCatTable;
+  courses: CourseTable;
+  search_groups: SearchGroupTable;
+  search_keywords: SearchKeywordTable;
 }
 
 /** No such category (LessonCat/lv2, Lesson/incat). */

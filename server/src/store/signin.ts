@@ -1,7 +1,23 @@
+import type { Generated } from 'kysely';
 import { chinaDay } from './china_time';
 import { reusableQuery, type DbOrTx } from './db';
 import { changePoints } from './points';
 
+
+/** One row per member and calendar day (China time) the member signed in. */
+export interface SigninTable {
+  id: Generated<number>;
+  member_id: number;
+  /** "2026-05-01" */
+  day: string;
+  /** Points credited for it. */
+  points: number;
+  created_at: number;
+}
+
+export interface SigninTables {
+  signins: SigninTable;
+}
 
 /** The reason written to the points ledger for a sign-in. */
 export const SIGNIN_REASON = '每日签到';

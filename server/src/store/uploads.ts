@@ -24,10 +24,8 @@ export interface UploadTable {
   created_at: number;
 }
 
-declare module './db' {
-  interface Tables {
-    uploads: UploadTable;
-  }
+export interface UploadTables {
+  uploads: UploadTable;
 }
 
 export type PictureKind = 'post' | 'avatar' | 'licence' | 'feedback';
