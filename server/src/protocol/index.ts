@@ -20,4 +20,15 @@ export {
   type MemberOf,
   type Page,
 } from './endpoint';
-export { carriesDeviceHeaders, dispatch, forLog, SECRET_KEYS, sessionServes, type Call, type DispatchEnv, type Outcome } from './dispatcher';
+export {
+  carriesDeviceHeaders,
+  dispatch,
+  forLog,
+  PROTOCOL_PATH,
+  queryValue,
+  SECRET_KEYS,
+  sessionServes,
+  type Call,
+  type DispatchEnv,
+  type Outcome,
+} from './dispatcher';

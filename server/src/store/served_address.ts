@@ -14,3 +14,8 @@ export function servedURL(baseUrl: string, address: string): string {
 export function servedPicturesIn(html: string, baseUrl: string): string {
   return html.replace(/(\ssrc=["'])\/(?!\/)/g, `$1${baseUrl}`);
 }
+
+/** The service's own download page of the app for a system, where the update check sends members when no other link is set. */
+export function downloadPageURL(baseUrl: string, system: 'android' | 'ios'): string {
+  return `${baseUrl}index.php?m=User&c=Launch&a=download&systemtype=${system}`;
+}

@@ -109,3 +109,11 @@ export function readCookie(header: string | undefined, name: string): string | u
   }
   return undefined;
 }
+
+/** The member of the current session a Cookie header carries; null without one (no cookie, an unknown or ended session). */
+export async function cookieMember(db: DbOrTx, cookieHeader: string | undefined): Promise<number | null> {
+  const token = readCookie(cookieHeader, SESSION_COOKIE);
+  if (!token) return null;
+  const session = await findSession(db, token);
+  return session && session.current ? session.memberId : null;
+}
