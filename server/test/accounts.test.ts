@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/passwords';
 import { useSmsSender } from '../src/sandbox/sms';
 import type { Config } from '../src/config';
+import { addMember } from './builders';
 import { DEMO_PASSWORD, startTestServer, type TestServer, LIMIT } from './helpers';
 
 let server: TestServer;
@@ -175,7 +176,7 @@ describe('SMS codes', () => {
     await askResetCode('13800000004');
     expect((await register({ tel: '13800000004', vcode: lastCode('13800000004') })).body).toMatchObject({ ErrorCode: 3, ErrorMsg: '请先获取验证码' });
     await askRegisterCode(NEW_PHONE);
-    await server.db.insertInto('members').values({ phone: NEW_PHONE, password_hash: 'x', created_at: 0 }).execute();
+    await addMember(server.db, { phone: NEW_PHONE });
     const wrongPurpose = await server.call('Password', 'reset', { tel: NEW_PHONE, vcode: lastCode(NEW_PHONE), password: 'brand-new' });
     expect(wrongPurpose.body).toMatchObject({ ErrorCode: 3, ErrorMsg: '请先获取验证码' });
   });
@@ -349,7 +350,7 @@ describe('Register', () => {
 
   it('refuses a number registered since its code was sent, once the code is right', async () => {
     await askRegisterCode(NEW_PHONE);
-    await server.db.insertInto('members').values({ phone: NEW_PHONE, password_hash: 'x', created_at: 0 }).execute();
+    await addMember(server.db, { phone: NEW_PHONE });
     const code = lastCode(NEW_PHONE);
     expect((await register({ vcode: code === '000000' ? '111111' : '000000' })).body).toMatchObject({ ErrorCode: 3, ErrorMsg: '验证码错误，请重新输入' });
     expect((await register({ vcode: code })).body).toMatchObject({ ErrorCode: 2, ErrorMsg: '该手机号已注册，请直接登录' });

@@ -2,17 +2,14 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addCourse } from '../src/store/catalogue';
 import { migrate, migrationsDir } from '../src/store/migrate';
 import { numberedModuleNames } from '../src/store/modules';
 import { chinaTimeText } from '../src/store/china_time';
-import { changePoints } from '../src/store/points';
-import { startSession } from '../src/store/sessions';
 import { DEMO_KEYWORD_GROUPS } from '../src/store/demo/25_search_keywords';
+import { addCategory, addLoggedInMember, addTestCourse, type LoggedInMember } from './builders';
 import { freshDatabase, startTestServer, tempDir, type TestServer, LIMIT } from './helpers';
 
 let t: TestServer;
-let serial = 0;
 
 beforeAll(async () => {
   t = await startTestServer();
@@ -22,30 +19,14 @@ afterAll(() => t.close(), LIMIT.database);
 const data = (r: { body: { Data: unknown } }) => r.body.Data as any;
 const ids = (page: any) => page.content.map((c: any) => c.tid);
 
-async function category(name: string, parent: number | null = null): Promise<number> {
-  const row = await t.db.insertInto('lesson_cats').values({ parent_id: parent, name }).returning('id').executeTakeFirstOrThrow();
-  return row.id;
-}
+const category = (name: string, parent: number | null = null): Promise<number> => addCategory(t.db, name, parent);
 
-async function course(name: string, catId: number, point = 10, favorite = 0): Promise<number> {
-  return addCourse(t.db, { name, cat_id: catId, point, favorite, thumb: '/uploads/demo/x.svg', time: '10:00', created_at: 1 });
-}
+const course = (name: string, catId: number, point = 10, favorite = 0): Promise<number> =>
+  addTestCourse(t.db, { category: catId, name, point, favorite, thumb: '/uploads/demo/x.svg', time: '10:00' });
 
-interface Member {
-  id: number;
-  session: string;
-}
+type Member = LoggedInMember;
 
-async function member(points = 0): Promise<Member> {
-  serial += 1;
-  const { id } = await t.db
-    .insertInto('members')
-    .values({ phone: `1970000${String(serial).padStart(4, '0')}`, password_hash: 'x', created_at: 1 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  if (points) await changePoints(t.db, id, points, '测试赠送', 1);
-  return { id, session: await startSession(t.db, id, `device-${id}`, t.clock.now()) };
-}
+const member = (points = 0): Promise<Member> => addLoggedInMember(t.db, t.clock.now(), { points });
 
 const as = (m: Member, controller: string, action: string, input: Record<string, unknown> = {}) =>
   t.call(controller, action, { UID: String(m.id), ...input }, { session: m.session });

@@ -4,6 +4,7 @@ import type { OpenedDatabase } from '../src/store/db';
 import { chinaDayOf, containsText, forUpdate, isUniqueViolation, lockSubject, storeKind } from '../src/store/dialect';
 import { migrate } from '../src/store/migrate';
 import { chinaDay } from '../src/store/china_time';
+import { addMember } from './builders';
 import { freshDatabase, onPostgres, type TestDatabase, LIMIT } from './helpers';
 
 // The helpers that hide what differs between SQLite and PostgreSQL, run on whichever store the
@@ -21,14 +22,7 @@ afterAll(async () => {
   await database.drop();
 }, LIMIT.database);
 
-async function addMember(phone: string, fields: { name?: string; points?: number; created_at?: number } = {}): Promise<number> {
-  const row = await store.db
-    .insertInto('members')
-    .values({ phone, password_hash: 'x', created_at: 1, ...fields })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const member = (phone: string, row: { name?: string; points?: number; created_at?: number } = {}) => addMember(store.db, { phone, row });
 
 describe('the store', () => {
   it('is the one the tests were started with', () => {
@@ -38,7 +32,7 @@ describe('the store', () => {
 
   it('keeps times of today and far beyond 2^31 exactly, and answers them, counts and sums as numbers', async () => {
     const times = [Date.UTC(2026, 4, 1, 2, 0, 0, 123), 2 ** 53 - 1];
-    for (const [i, t] of times.entries()) await addMember(`time-${i}`, { created_at: t, points: 2 ** 30 });
+    for (const [i, t] of times.entries()) await member(`time-${i}`, { created_at: t, points: 2 ** 30 });
     const rows = await store.db.selectFrom('members').select('created_at').where('phone', 'like', 'time-%').orderBy('created_at').execute();
     expect(rows.map((r) => r.created_at)).toEqual(times);
     const totals = await store.db
@@ -62,8 +56,8 @@ describe('the store', () => {
   });
 
   it('numbers ids by itself', async () => {
-    const a = await addMember('id-a');
-    const b = await addMember('id-b');
+    const a = await member('id-a');
+    const b = await member('id-b');
     expect(b).toBeGreaterThan(a);
   });
 });
@@ -71,7 +65,7 @@ describe('the store', () => {
 describe('containsText', () => {
   const names = ['Lintavo Pro', 'LINTAVO basic', '窗帘制作', '100% 棉', '100 棉', 'a_b', 'axb', 'back\\slash'];
   beforeAll(async () => {
-    for (const [i, name] of names.entries()) await addMember(`contains-${i}`, { name });
+    for (const [i, name] of names.entries()) await member(`contains-${i}`, { name });
   });
 
   it.each([
@@ -115,10 +109,10 @@ const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('uniqueness and locks', () => {
   it('tells a duplicate from other refusals', async () => {
-    await addMember('unique-1');
+    await member('unique-1');
     const failure = async (run: () => Promise<unknown>) => run().then(() => undefined, (err: unknown) => err);
-    expect(isUniqueViolation(await failure(() => addMember('unique-1')))).toBe(true);
-    expect(isUniqueViolation(await failure(() => addMember('unique-2', { points: -1 })))).toBe(false);
+    expect(isUniqueViolation(await failure(() => member('unique-1')))).toBe(true);
+    expect(isUniqueViolation(await failure(() => member('unique-2', { points: -1 })))).toBe(false);
     expect(isUniqueViolation(new Error('other'))).toBe(false);
   });
 
@@ -152,7 +146,7 @@ describe('uniqueness and locks', () => {
   });
 
   it('forUpdate lets simultaneous read-then-write transactions on one row lose no change', async () => {
-    const id = await addMember('row-lock-1');
+    const id = await member('row-lock-1');
     const bump = () =>
       store.db.transaction().execute(async (trx) => {
         const row = await forUpdate(trx, trx.selectFrom('members').select('age').where('id', '=', id)).executeTakeFirstOrThrow();

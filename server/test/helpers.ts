@@ -234,7 +234,7 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
   });
 }
 
-/** What a test of real server processes works in: a folder and a database of its own per test. */
+/** What a test that starts the service (as processes, or on a port) works in: a folder and a database of its own per test. */
 export interface ProcessFixture {
   readonly dir: string;
   readonly database: TestDatabase;

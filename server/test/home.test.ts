@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compareVersions } from '../src/endpoints/Launch';
 import { chinaDay } from '../src/store/china_time';
 import { SIGNIN_REASON } from '../src/store/signin';
+import { addTestCourse } from './builders';
 import { startTestServer, type TestServer, LIMIT } from './helpers';
 
 let t: TestServer;
@@ -144,7 +145,7 @@ describe('Index/get_index_video', () => {
 
   it('a course filed under a top-level category gives that name on both sides of the line', async () => {
     const top = await t.db.selectFrom('lesson_cats').select(['id', 'name']).where('parent_id', 'is', null).orderBy('id').executeTakeFirstOrThrow();
-    const c = await t.db.insertInto('courses').values({ name: '临时', cat_id: top.id, featured: 1, featured_order: -1, created_at: 1 }).returning('id').executeTakeFirstOrThrow();
+    const c = { id: await addTestCourse(t.db, { category: top.id, name: '临时', featured: 1, featured_order: -1 }) };
     try {
       const row = data(await t.call('Index', 'get_index_video', { page_index: 0 })).content[0];
       expect(row).toMatchObject({ tid: c.id, cat_pname: top.name, cat_name: top.name, thumb: '' });

@@ -1,59 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOO_FEW_POINTS } from '../src/endpoints/Lesson';
-import { changePoints } from '../src/store/points';
-import { SESSION_COOKIE, startSession } from '../src/store/sessions';
+import { SESSION_COOKIE } from '../src/store/sessions';
+import { addCategory, addLoggedInMember, addTestCourse, GRANT_REASON, type CourseOptions, type LoggedInMember } from './builders';
 import { startTestServer, type TestServer, LIMIT } from './helpers';
 
 let srv: TestServer;
 let category = 0;
-let serial = 0;
 
 beforeAll(async () => {
   srv = await startTestServer();
-  const parent = await srv.db.insertInto('lesson_cats').values({ parent_id: null, name: '测试窗帘' }).returning('id').executeTakeFirstOrThrow();
-  const sub = await srv.db.insertInto('lesson_cats').values({ parent_id: parent.id, name: '测试打褶' }).returning('id').executeTakeFirstOrThrow();
-  category = sub.id;
+  category = await addCategory(srv.db, '测试打褶', await addCategory(srv.db, '测试窗帘'));
 }, LIMIT.database);
 afterAll(() => srv.close(), LIMIT.database);
 
-interface Member {
-  id: number;
-  session: string;
-}
+type Member = LoggedInMember;
 
 /** A member of its own with this balance, logged in on a device of its own. */
-async function member(points: number): Promise<Member> {
-  serial += 1;
-  const { id } = await srv.db
-    .insertInto('members')
-    .values({ phone: `1990000${String(serial).padStart(4, '0')}`, password_hash: 'x', created_at: 1 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  if (points > 0) await changePoints(srv.db, id, points, '测试赠送', 1);
-  return { id, session: await startSession(srv.db, id, `device-${id}`, srv.clock.now()) };
-}
+const member = (points: number): Promise<Member> => addLoggedInMember(srv.db, srv.clock.now(), { points });
 
-async function course(opts: { point: number; views?: number; lessons?: [string, string][]; train?: string }): Promise<number> {
-  serial += 1;
-  const { id } = await srv.db
-    .insertInto('courses')
-    .values({
-      name: `测试课程${serial}`,
-      cat_id: category,
-      point: opts.point,
-      favorite: 7,
-      intro: '<p>简介</p>',
-      ...(opts.views ? { views_per_purchase: opts.views } : {}),
-      created_at: 1,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  for (const [i, [name, video]] of (opts.lessons ?? []).entries()) {
-    await srv.db.insertInto('lessons').values({ course_id: id, sort_order: 10 - i, name, video, created_at: 1 }).execute();
-  }
-  if (opts.train) await srv.db.insertInto('course_trainings').values({ course_id: id, train_name: opts.train }).execute();
-  return id;
-}
+/** A course of the test category, liked 7 times, with a short introduction. */
+const course = (opts: Omit<CourseOptions, 'category'>): Promise<number> =>
+  addTestCourse(srv.db, { category, favorite: 7, intro: '<p>简介</p>', ...opts });
 
 const as = (m: Member, controller: string, actionName: string, tid: number) =>
   srv.call(controller, actionName, { UID: String(m.id), tid }, { session: m.session });
@@ -78,8 +45,8 @@ describe('Lesson/detail', () => {
     const tid = await course({
       point: 30,
       lessons: [
-        ['第一课', '/media/video/lesson-1.webm'],
-        ['第二课', 'https://cdn.example.com/v/2.webm'],
+        ['第一课', '/media/video/lesson-1.webm', 10],
+        ['第二课', 'https://cdn.example.com/v/2.webm', 9],
       ],
       train: '窗帘现场培训',
     });
@@ -115,8 +82,8 @@ describe('Lesson/detail', () => {
     const tid = await course({
       point: 30,
       lessons: [
-        ['第一课', '/media/video/lesson-1.webm'],
-        ['第二课', 'https://cdn.example.com/v/2.webm'],
+        ['第一课', '/media/video/lesson-1.webm', 10],
+        ['第二课', 'https://cdn.example.com/v/2.webm', 9],
       ],
     });
     await as(m, 'Lesson', 'buy', tid);
@@ -214,7 +181,7 @@ describe('Lesson/buy', () => {
     expect(codes.filter((c) => c === TOO_FEW_POINTS)).toHaveLength(19);
     expect(await balance(m.id)).toBe(15);
     expect(await ledger(m.id)).toEqual([
-      { change: 45, balance: 45, reason: '测试赠送' },
+      { change: 45, balance: 45, reason: GRANT_REASON },
       { change: -30, balance: 15, reason: expect.stringContaining('购买课程') },
     ]);
     expect(await purchase(m.id, tid)).toEqual({ views_granted: 10, views_used: 0, purchases: 1 });

@@ -5,6 +5,7 @@ import { demoDir } from '../src/store/fill_demo';
 import { numberedModuleNames } from '../src/store/modules';
 import { COURSE_REFUSED } from '../src/store/course_refusals';
 import { SIGNIN_REASON } from '../src/store/signin';
+import { addTestCourse } from './builders';
 import { DEMO_PASSWORD, onPostgres, type ServerProcess, serverProcessFixture, startServerProcess, LIMIT } from './helpers';
 import { callOver, loginOver } from './http_calls';
 
@@ -60,12 +61,7 @@ describe.runIf(onPostgres)('two server processes on one PostgreSQL database, as 
   const course = (point: number, views: number) =>
     onStore(async (db) => {
       const cat = await db.selectFrom('lesson_cats').select('id').where('parent_id', 'is not', null).orderBy('id').executeTakeFirstOrThrow();
-      const row = await db
-        .insertInto('courses')
-        .values({ name: `两台课程${point}-${views}`, cat_id: cat.id, point, views_per_purchase: views, created_at: 1 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+      return addTestCourse(db, { category: cat.id, name: `两台课程${point}-${views}`, point, views });
     });
 
   const memberOf = (phone: string) =>

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readTogether, reusableQuery, type OpenedDatabase } from '../src/store/db';
 import { migrate } from '../src/store/migrate';
+import { addMember } from './builders';
 import { freshDatabase, type TestDatabase, LIMIT } from './helpers';
 
 // Queries built once and run with each call's values, and the statements the SQLite store keeps.
@@ -13,7 +14,7 @@ beforeEach(async () => {
   opened = store.open();
   await migrate(opened.db);
   for (const [phone, points] of [['13900000001', 10], ['13900000002', 20], ['13900000003', 30]] as const) {
-    await opened.db.insertInto('members').values({ phone, password_hash: 'x', points, created_at: 1 }).execute();
+    await addMember(opened.db, { phone, row: { points } });
   }
 }, LIMIT.database);
 afterEach(async () => {
@@ -62,7 +63,7 @@ describe('a query built once', () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const other = opened.db.transaction().execute(async (trx) => {
-      await trx.insertInto('members').values({ phone: '13900000004', password_hash: 'x', created_at: 1 }).execute();
+      await addMember(trx, { phone: '13900000004' });
       inserted();
       await gate;
       throw new Error('rolled back');
@@ -73,7 +74,7 @@ describe('a query built once', () => {
     release();
     await expect(other).rejects.toThrow('rolled back');
     expect(await seen).toEqual([]);
-    await opened.db.insertInto('members').values({ phone: '13900000004', password_hash: 'x', created_at: 1 }).execute();
+    await addMember(opened.db, { phone: '13900000004' });
     expect((await memberByPhone(opened.db, { phone: '13900000004' })).map((r) => r.phone)).toEqual(['13900000004']);
   });
 
@@ -99,7 +100,7 @@ describe('reads started together', () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const other = opened.db.transaction().execute(async (trx) => {
-      await trx.insertInto('members').values({ phone: '13900000004', password_hash: 'x', created_at: 1 }).execute();
+      await addMember(trx, { phone: '13900000004' });
       inserted();
       await gate;
       throw new Error('rolled back');

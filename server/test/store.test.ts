@@ -8,6 +8,7 @@ import { migrate, migrationsDir } from '../src/store/migrate';
 import { numberedModuleNames } from '../src/store/modules';
 import { changePoints } from '../src/store/points';
 import { hashPassword, verifyPassword } from '../src/passwords';
+import { addMember } from './builders';
 import { freshDatabase, onPostgres, tempDir, testConfig, type TestDatabase, LIMIT } from './helpers';
 
 let database: TestDatabase;
@@ -25,18 +26,12 @@ afterEach(async () => {
   tmp.remove();
 }, LIMIT.database);
 
-async function addMember(phone: string, points = 0): Promise<number> {
-  const { id } = await store.db
-    .insertInto('members')
-    .values({ phone, password_hash: 'x', points, created_at: 1 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
-}
+/** A member whose balance is written into its row, without a ledger row. */
+const member = (phone: string, points = 0) => addMember(store.db, { phone, row: { points } });
 
 describe('changePoints', () => {
   it('changes the balance and writes the ledger row with the balance after it', async () => {
-    const id = await addMember('1', 100);
+    const id = await member('1', 100);
     expect(await changePoints(store.db, id, -30, '购买课程', 5)).toEqual({ ok: true, balance: 70 });
     expect(await changePoints(store.db, id, 20, '每日签到', 6)).toEqual({ ok: true, balance: 90 });
     const ledger = await store.db.selectFrom('points_ledger').select(['change', 'balance', 'reason', 'created_at']).orderBy('id').execute();
@@ -47,7 +42,7 @@ describe('changePoints', () => {
   });
 
   it('refuses a spend the balance does not cover and writes nothing', async () => {
-    const id = await addMember('1', 10);
+    const id = await member('1', 10);
     expect(await changePoints(store.db, id, -11, 'x', 1)).toEqual({ ok: false, reason: 'insufficient' });
     expect(await changePoints(store.db, 999, 5, 'x', 1)).toEqual({ ok: false, reason: 'no-member' });
     expect((await store.db.selectFrom('members').select('points').where('id', '=', id).executeTakeFirstOrThrow()).points).toBe(10);
@@ -55,7 +50,7 @@ describe('changePoints', () => {
   });
 
   it('lets simultaneous spends take exactly what the balance covers', async () => {
-    const id = await addMember('1', 250);
+    const id = await member('1', 250);
     const results = await Promise.all(Array.from({ length: 20 }, () => changePoints(store.db, id, -50, '购买课程', 1)));
     expect(results.filter((r) => r.ok)).toHaveLength(5);
     const balances = results.flatMap((r) => (r.ok ? [r.balance] : [])).sort((a, b) => a - b);
@@ -65,7 +60,7 @@ describe('changePoints', () => {
   });
 
   it('rolls its change back with the transaction it joined', async () => {
-    const id = await addMember('1', 100);
+    const id = await member('1', 100);
     await expect(
       store.db.transaction().execute(async (trx) => {
         await changePoints(trx, id, -40, 'x', 1);
@@ -77,7 +72,7 @@ describe('changePoints', () => {
   });
 
   it('is backed by the table: a balance never goes below 0', async () => {
-    const id = await addMember('1', 5);
+    const id = await member('1', 5);
     await expect(sql`update members set points = points - 6 where id = ${id}`.execute(store.db)).rejects.toThrow(/check/i);
   });
 });
