@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { afterEach, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import type { EndpointTable, Envelope } from '../src/protocol';
@@ -87,6 +87,33 @@ export async function freshDatabase(): Promise<TestDatabase> {
     target: url,
     open: () => openDatabase(url, { poolSize: 10 }),
     drop: () => onCluster((c) => c.query(`drop database if exists ${pg.escapeIdentifier(name)} with (force)`)).then(() => {}),
+  };
+}
+
+/**
+ * A migrated database of its own, made before each test ('each') or once for the file ('all'),
+ * and closed and dropped after it.
+ */
+export function migratedDatabase(scope: 'each' | 'all' = 'each'): { readonly database: TestDatabase; readonly store: OpenedDatabase } {
+  let database: TestDatabase | undefined;
+  let store: OpenedDatabase | undefined;
+  const [before, after] = scope === 'each' ? [beforeEach, afterEach] : [beforeAll, afterAll];
+  before(async () => {
+    database = await freshDatabase();
+    store = database.open();
+    await migrate(store.db);
+  }, LIMIT.database);
+  after(async () => {
+    await store?.close();
+    await database?.drop();
+  }, LIMIT.database);
+  return {
+    get database() {
+      return database!;
+    },
+    get store() {
+      return store!;
+    },
   };
 }
 
