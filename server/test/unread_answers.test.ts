@@ -170,6 +170,8 @@ describe('connections whose answers are not taken away', () => {
     const chunks: Buffer[] = [];
     let got = 0;
     let burst = 0;
+    /** The bytes of the answer's head, once it has all arrived. */
+    let head: number | undefined;
     const done = new Promise<void>((resolve, reject) => {
       socket.on('error', reject);
       socket.on('close', () => resolve());
@@ -177,7 +179,12 @@ describe('connections whose answers are not taken away', () => {
         chunks.push(chunk);
         got += chunk.length;
         burst += chunk.length;
-        if (got >= size - from) {
+        if (head === undefined) {
+          const end = Buffer.concat(chunks).indexOf('\r\n\r\n');
+          if (end >= 0) head = end + 4;
+        }
+        // the whole body is in (however the bytes were cut into chunks on the way)
+        if (head !== undefined && got - head >= size - from) {
           socket.destroy();
           return;
         }
