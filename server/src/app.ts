@@ -1,26 +1,11 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
-import type { Db } from './store/db';
-import { healthRoutes } from './health';
-import { mediaFiles } from './media';
-import { pageHeaders } from './page_headers';
-import { addressMatcher, closeAnswersWithConnection, connectionOptions, limitConnectionsPerAddress, publicAddress, readBody } from './transport';
 import { endpoints as defaultEndpoints } from './endpoints/index';
-import { uploadFiles } from './uploads_route';
-import {
-  Codes,
-  DEFAULT_BODY_LIMIT,
-  dispatch,
-  envelope,
-  findEndpoint,
-  Messages,
-  Refusal,
-  type BaseContext,
-  type EndpointTable,
-} from './protocol';
+import { pageHeaders } from './page_headers';
+import { Codes, DEFAULT_BODY_LIMIT, dispatch, envelope, findEndpoint, Messages, PROTOCOL_PATH, queryValue, type EndpointTable } from './protocol';
+import { routes } from './routes';
+import type { Db } from './store/db';
+import { addressMatcher, closeAnswersWithConnection, connectionOptions, limitConnectionsPerAddress, publicAddress, readBody } from './transport';
 
 export interface AppDeps {
   config: Config;
@@ -33,21 +18,6 @@ export interface AppDeps {
   extraEndpoints?: EndpointTable;
   /** Where log lines go (default standard output). */
   logStream?: { write(line: string): void };
-}
-
-const PROTOCOL_PATH = '/index.php';
-
-function escapeHtml(t: string): string {
-  return t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function plainPage(title: string, text: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title></head><body><h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p></body></html>`;
-}
-
-function queryValue(query: unknown, key: string): unknown {
-  if (typeof query !== 'object' || query === null || !Object.hasOwn(query, key)) return undefined;
-  return (query as Record<string, unknown>)[key];
 }
 
 /** Builds the service without listening, so that tests can use inject(). */
@@ -104,8 +74,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? Messages.serverError : err.message);
   });
 
-  healthRoutes(app, db); // GET /healthz and /readyz for a load balancer
-
   // The protocol route.
   app.post(PROTOCOL_PATH, async (req, reply) => {
     const outcome = await dispatch(
@@ -125,53 +93,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(outcome.json);
   });
 
-  // Server pages on the same address (share pages and the like), answered to GET with HTML.
-  app.get(PROTOCOL_PATH, async (req, reply) => {
-    const found =
-      queryValue(req.query, 'm') === 'User'
-        ? findEndpoint(table, queryValue(req.query, 'c'), queryValue(req.query, 'a'))
-        : undefined;
-    reply.type('text/html; charset=utf-8');
-    if (!found || found.kind !== 'page') return reply.code(404).send(plainPage('页面不存在', '您访问的页面不存在。'));
-    const query: Record<string, string> = {};
-    for (const [k, v] of Object.entries((req.query ?? {}) as Record<string, unknown>)) {
-      if (typeof v === 'string') query[k] = v;
-    }
-    const ctx: BaseContext = { db, config, now, log: req.log, baseUrl: baseUrl() };
-    try {
-      return reply.send(await found.handler(ctx, query));
-    } catch (err) {
-      if (err instanceof Refusal) return reply.code(400).send(plainPage('无法打开页面', err.message));
-      req.log.error({ err }, 'page failed');
-      return reply.code(500).send(plainPage('出错了', Messages.serverError));
-    }
-  });
-
-  // Uploaded pictures, each only to whoever may see it, and the demo pictures.
-  await app.register(uploadFiles, { config, db });
-
-  // Lesson videos and other media shipped with the service (ranges are answered, so players can
-  // seek); a lesson's video only to whoever may watch its course.
-  await app.register(mediaFiles, { config, db, now });
-
-  // The built client. Hashed assets are cached for good; index.html is always asked for afresh.
-  const clientIndex = path.join(config.clientDir, 'index.html');
-  await app.register(fastifyStatic, {
-    root: config.clientDir,
-    prefix: '/',
-    index: false,
-    cacheControl: false,
-    setHeaders: (res, filePath) => {
-      const rel = path.relative(config.clientDir, filePath).split(path.sep);
-      res.setHeader('cache-control', rel[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache');
-    },
-  });
-  app.get('/', (_req, reply) => {
-    if (existsSync(clientIndex)) return reply.sendFile('index.html');
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(plainPage('Lintavo', '客户端尚未构建：请先运行 npm run build，然后重新打开本页。The client has not been built yet: run npm run build, then reload this page.'));
-  });
+  // The routes outside the protocol route: health checks, server pages, uploads, media, the client.
+  for (const register of routes) await register(app, { config, db, now, baseUrl, table });
 
   return app;
 }

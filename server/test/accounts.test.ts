@@ -2,14 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/passwords';
 import { useSmsSender } from '../src/sandbox/sms';
 import type { Config } from '../src/config';
-import { DEMO_PASSWORD, startTestServer, type TestServer } from './helpers';
+import { addMember } from './builders';
+import { DEMO_PASSWORD, startTestServer, type TestServer, LIMIT } from './helpers';
 
 let server: TestServer;
 beforeEach(async () => {
   // at info level, so that the sandbox SMS lines reach server.logLines
   server = await startTestServer({ logLevel: 'info' });
-});
-afterEach(() => server.close());
+}, LIMIT.database);
+afterEach(() => server.close(), LIMIT.database);
 
 const seconds = (n: number) => n * 1000;
 const minutes = (n: number) => n * 60_000;
@@ -175,13 +176,13 @@ describe('SMS codes', () => {
     await askResetCode('13800000004');
     expect((await register({ tel: '13800000004', vcode: lastCode('13800000004') })).body).toMatchObject({ ErrorCode: 3, ErrorMsg: '请先获取验证码' });
     await askRegisterCode(NEW_PHONE);
-    await server.db.insertInto('members').values({ phone: NEW_PHONE, password_hash: 'x', created_at: 0 }).execute();
+    await addMember(server.db, { phone: NEW_PHONE });
     const wrongPurpose = await server.call('Password', 'reset', { tel: NEW_PHONE, vcode: lastCode(NEW_PHONE), password: 'brand-new' });
     expect(wrongPurpose.body).toMatchObject({ ErrorCode: 3, ErrorMsg: '请先获取验证码' });
   });
 });
 
-describe('SMS code limits per device, client address and hour', () => {
+describe('SMS code limits per device, client address and hour', { timeout: LIMIT.database }, () => {
   const phones = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `1391000${String(from + i).padStart(4, '0')}`);
   const ask = (t: TestServer, tel: string, headers: Record<string, string> = {}) =>
     t.call('Register', 'sms_vcode', { tel }, { headers }).then((r) => r.body);
@@ -189,7 +190,7 @@ describe('SMS code limits per device, client address and hour', () => {
     t.logLines.map((l) => JSON.parse(l) as SmsLine).filter((l) => l.sms !== undefined).map((l) => l.sms!.phone);
 
   let t: TestServer;
-  afterEach(() => t.close());
+  afterEach(() => t.close(), LIMIT.database);
   const start = (config: Partial<Config>) => startTestServer({ logLevel: 'info', config }).then((s) => (t = s));
 
   it('one device gets codes for a few numbers an hour, then none, and again after the hour', async () => {
@@ -349,7 +350,7 @@ describe('Register', () => {
 
   it('refuses a number registered since its code was sent, once the code is right', async () => {
     await askRegisterCode(NEW_PHONE);
-    await server.db.insertInto('members').values({ phone: NEW_PHONE, password_hash: 'x', created_at: 0 }).execute();
+    await addMember(server.db, { phone: NEW_PHONE });
     const code = lastCode(NEW_PHONE);
     expect((await register({ vcode: code === '000000' ? '111111' : '000000' })).body).toMatchObject({ ErrorCode: 3, ErrorMsg: '验证码错误，请重新输入' });
     expect((await register({ vcode: code })).body).toMatchObject({ ErrorCode: 2, ErrorMsg: '该手机号已注册，请直接登录' });

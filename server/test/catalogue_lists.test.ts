@@ -2,50 +2,31 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addCourse } from '../src/store/catalogue';
 import { migrate, migrationsDir } from '../src/store/migrate';
 import { numberedModuleNames } from '../src/store/modules';
-import { chinaTimeText } from '../src/store/my_courses';
-import { changePoints } from '../src/store/points';
-import { startSession } from '../src/store/sessions';
+import { chinaTimeText } from '../src/store/china_time';
 import { DEMO_KEYWORD_GROUPS } from '../src/store/demo/25_search_keywords';
-import { freshDatabase, startTestServer, tempDir, type TestServer } from './helpers';
+import { addCategory, addLoggedInMember, addTestCourse, type LoggedInMember } from './builders';
+import { freshDatabase, startTestServer, tempDir, type TestServer, LIMIT } from './helpers';
 
 let t: TestServer;
-let serial = 0;
 
 beforeAll(async () => {
   t = await startTestServer();
-});
-afterAll(() => t.close());
+}, LIMIT.database);
+afterAll(() => t.close(), LIMIT.database);
 
 const data = (r: { body: { Data: unknown } }) => r.body.Data as any;
 const ids = (page: any) => page.content.map((c: any) => c.tid);
 
-async function category(name: string, parent: number | null = null): Promise<number> {
-  const row = await t.db.insertInto('lesson_cats').values({ parent_id: parent, name }).returning('id').executeTakeFirstOrThrow();
-  return row.id;
-}
+const category = (name: string, parent: number | null = null): Promise<number> => addCategory(t.db, name, parent);
 
-async function course(name: string, catId: number, point = 10, favorite = 0): Promise<number> {
-  return addCourse(t.db, { name, cat_id: catId, point, favorite, thumb: '/uploads/demo/x.svg', time: '10:00', created_at: 1 });
-}
+const course = (name: string, catId: number, point = 10, favorite = 0): Promise<number> =>
+  addTestCourse(t.db, { category: catId, name, point, favorite, thumb: '/uploads/demo/x.svg', time: '10:00' });
 
-interface Member {
-  id: number;
-  session: string;
-}
+type Member = LoggedInMember;
 
-async function member(points = 0): Promise<Member> {
-  serial += 1;
-  const { id } = await t.db
-    .insertInto('members')
-    .values({ phone: `1970000${String(serial).padStart(4, '0')}`, password_hash: 'x', created_at: 1 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  if (points) await changePoints(t.db, id, points, '测试赠送', 1);
-  return { id, session: await startSession(t.db, id, `device-${id}`, t.clock.now()) };
-}
+const member = (points = 0): Promise<Member> => addLoggedInMember(t.db, t.clock.now(), { points });
 
 const as = (m: Member, controller: string, action: string, input: Record<string, unknown> = {}) =>
   t.call(controller, action, { UID: String(m.id), ...input }, { session: m.session });
@@ -258,7 +239,8 @@ describe('Lesson/keywords', () => {
     );
     const expected = await t.db.selectFrom('courses').select('id').where('name', 'in', names).orderBy('favorite', 'desc').execute();
     expect(tids).toEqual(expected.map((r) => r.id));
-    expect(pages[0].length).toBe(3);
+    // every page answers the same number of pages, the one past the end included
+    expect(pages.map((p) => p.length)).toEqual([3, 3, 3, 3]);
     const row = pages.flatMap((p) => p.content).find((c: any) => c.tid === id);
     expect(row).toMatchObject({ name: 'A_B型挂钩', num: 42, cat_pname: '搜索测试', cat_name: '缝纫机', point: 2, favorite: 98 });
   });
@@ -330,7 +312,8 @@ describe("the member's course lists", () => {
       for (const [m, expected] of [[a, ofA], [b, ofB]] as const) {
         const { tids, pages } = await allPages(async (page_index) => data(await as(m, controller, action, { page_index, page_size: 1 })));
         expect(tids, `${controller}/${action}`).toEqual(expected);
-        expect(pages[0].length).toBe(expected.length);
+        // every page answers the same number of pages, the one past the end included
+        expect(pages.map((p) => p.length), `${controller}/${action}`).toEqual(pages.map(() => expected.length));
       }
     }
   });
@@ -375,7 +358,7 @@ describe("the member's course lists", () => {
   });
 });
 
-describe('courses added before the catalogue columns existed', () => {
+describe('courses added before the catalogue columns existed', { timeout: LIMIT.database }, () => {
   it('get their search text, plays counted from the viewers and top-level category from the migrations that add them', async () => {
     const tmp = tempDir();
     const store = await freshDatabase();

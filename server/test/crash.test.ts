@@ -3,9 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { DATABASE_FILE, prepareDatabase } from '../src/main';
 import { openDatabase, type Db } from '../src/store/db';
-import { changePoints } from '../src/store/points';
-import { startSession } from '../src/store/sessions';
-import { type ServerProcess, serverProcessFixture, startServerProcess } from './helpers';
+import { addLoggedInMember, addTestCourse } from './builders';
+import { type ServerProcess, serverProcessFixture, startServerProcess, LIMIT } from './helpers';
 import { callOver } from './http_calls';
 
 // A server killed outright (SIGKILL: no clean stop) during a stream of purchases and sign-ins, then
@@ -53,22 +52,9 @@ async function prepare(): Promise<{ members: Member[]; tid: number }> {
   try {
     const db = opened.db;
     const cat = await db.selectFrom('lesson_cats').select('id').where('parent_id', 'is not', null).orderBy('id').executeTakeFirstOrThrow();
-    const { id: tid } = await db
-      .insertInto('courses')
-      .values({ name: '崩溃测试课程', cat_id: cat.id, point: PRICE, views_per_purchase: VIEWS, created_at: 1 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const tid = await addTestCourse(db, { category: cat.id, name: '崩溃测试课程', point: PRICE, views: VIEWS });
     const members: Member[] = [];
-    for (let i = 0; i < MEMBERS; i++) {
-      const { id } = await db
-        .insertInto('members')
-        .values({ phone: `1770000${String(i).padStart(4, '0')}`, password_hash: 'x', created_at: 1 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await changePoints(db, id, 1000, '测试赠送', 1);
-      const device = `crash-${i}`;
-      members.push({ id, device, session: await startSession(db, id, device, Date.now()) });
-    }
+    for (let i = 0; i < MEMBERS; i++) members.push(await addLoggedInMember(db, Date.now(), { points: 1000, device: `crash-${i}` }));
     return { members, tid };
   } finally {
     await opened.close();
@@ -115,7 +101,7 @@ async function streamUntilKilled(proc: ServerProcess, ops: Op[], tid: number): P
 }
 
 describe('a server killed during a stream of purchases and sign-ins, then started again', () => {
-  it('has lost no acknowledged change, and every balance is the sum of its ledger', { timeout: 60_000 }, async () => {
+  it('has lost no acknowledged change, and every balance is the sum of its ledger', { timeout: LIMIT.processes }, async () => {
     const { members, tid } = await prepare();
     // Purchases of every member in turn, with each member's one sign-in of the day among them.
     const ops: Op[] = [];

@@ -1,47 +1,29 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import type { OpenedDatabase } from '../src/store/db';
 import { chinaDayOf, containsText, forUpdate, isUniqueViolation, lockSubject, storeKind } from '../src/store/dialect';
-import { migrate } from '../src/store/migrate';
-import { chinaDay } from '../src/store/signin';
-import { freshDatabase, onPostgres, type TestDatabase } from './helpers';
+import { chinaDay } from '../src/store/china_time';
+import { addMember } from './builders';
+import { migratedDatabase, onPostgres } from './helpers';
 
 // The helpers that hide what differs between SQLite and PostgreSQL, run on whichever store the
 // tests were started with (both in CI).
 
-let database: TestDatabase;
-let store: OpenedDatabase;
-beforeAll(async () => {
-  database = await freshDatabase();
-  store = database.open();
-  await migrate(store.db);
-});
-afterAll(async () => {
-  await store.close();
-  await database.drop();
-});
+const fx = migratedDatabase('all');
 
-async function addMember(phone: string, fields: { name?: string; points?: number; created_at?: number } = {}): Promise<number> {
-  const row = await store.db
-    .insertInto('members')
-    .values({ phone, password_hash: 'x', created_at: 1, ...fields })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const member = (phone: string, row: { name?: string; points?: number; created_at?: number } = {}) => addMember(fx.store.db, { phone, row });
 
 describe('the store', () => {
   it('is the one the tests were started with', () => {
-    expect(storeKind(store.db)).toBe(onPostgres ? 'postgres' : 'sqlite');
-    expect(store.kind).toBe(storeKind(store.db));
+    expect(storeKind(fx.store.db)).toBe(onPostgres ? 'postgres' : 'sqlite');
+    expect(fx.store.kind).toBe(storeKind(fx.store.db));
   });
 
   it('keeps times of today and far beyond 2^31 exactly, and answers them, counts and sums as numbers', async () => {
     const times = [Date.UTC(2026, 4, 1, 2, 0, 0, 123), 2 ** 53 - 1];
-    for (const [i, t] of times.entries()) await addMember(`time-${i}`, { created_at: t, points: 2 ** 30 });
-    const rows = await store.db.selectFrom('members').select('created_at').where('phone', 'like', 'time-%').orderBy('created_at').execute();
+    for (const [i, t] of times.entries()) await member(`time-${i}`, { created_at: t, points: 2 ** 30 });
+    const rows = await fx.store.db.selectFrom('members').select('created_at').where('phone', 'like', 'time-%').orderBy('created_at').execute();
     expect(rows.map((r) => r.created_at)).toEqual(times);
-    const totals = await store.db
+    const totals = await fx.store.db
       .selectFrom('members')
       .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('points').as('points'), eb.fn.sum<number>('created_at').as('times')])
       .where('phone', 'in', ['time-0'])
@@ -50,20 +32,20 @@ describe('the store', () => {
   });
 
   it.runIf(onPostgres)('refuses a 64-bit answer that a JavaScript number cannot hold exactly', async () => {
-    await expect(sql`select cast(9007199254740993 as bigint) as n`.execute(store.db)).rejects.toThrow(/beyond the whole numbers/);
-    expect((await sql<{ n: number }>`select cast(-9007199254740991 as bigint) as n`.execute(store.db)).rows).toEqual([{ n: -(2 ** 53 - 1) }]);
+    await expect(sql`select cast(9007199254740993 as bigint) as n`.execute(fx.store.db)).rejects.toThrow(/beyond the whole numbers/);
+    expect((await sql<{ n: number }>`select cast(-9007199254740991 as bigint) as n`.execute(fx.store.db)).rows).toEqual([{ n: -(2 ** 53 - 1) }]);
   });
 
   it.runIf(onPostgres)('declares every time column with 64 bits', async () => {
-    const narrow = (await store.db.introspection.getTables())
+    const narrow = (await fx.store.db.introspection.getTables())
       .flatMap((t) => t.columns.map((c) => ({ column: `${t.name}.${c.name}`, type: c.dataType })))
       .filter((c) => /(^|_)(at|until)$/.test(c.column.split('.')[1]!) && c.type !== 'int8');
     expect(narrow).toEqual([]);
   });
 
   it('numbers ids by itself', async () => {
-    const a = await addMember('id-a');
-    const b = await addMember('id-b');
+    const a = await member('id-a');
+    const b = await member('id-b');
     expect(b).toBeGreaterThan(a);
   });
 });
@@ -71,7 +53,7 @@ describe('the store', () => {
 describe('containsText', () => {
   const names = ['Lintavo Pro', 'LINTAVO basic', '窗帘制作', '100% 棉', '100 棉', 'a_b', 'axb', 'back\\slash'];
   beforeAll(async () => {
-    for (const [i, name] of names.entries()) await addMember(`contains-${i}`, { name });
+    for (const [i, name] of names.entries()) await member(`contains-${i}`, { name });
   });
 
   it.each([
@@ -82,11 +64,11 @@ describe('containsText', () => {
     ['a backslash taken literally', 'k\\s', ['back\\slash']],
     ['nothing that matches', 'sofa', []],
   ])('finds %s', async (_label, text, expected) => {
-    const rows = await store.db
+    const rows = await fx.store.db
       .selectFrom('members')
       .select('name')
       .where('phone', 'like', 'contains-%')
-      .where((eb) => containsText(store.db, eb.ref('name'), text))
+      .where((eb) => containsText(fx.store.db, eb.ref('name'), text))
       .orderBy('id')
       .execute();
     expect(rows.map((r) => r.name)).toEqual(expected);
@@ -101,9 +83,9 @@ describe('chinaDayOf', () => {
     ['the turn of a year', Date.UTC(2025, 11, 31, 16, 0, 0, 1)],
     ['a leap day', Date.UTC(2028, 1, 29, 3, 0, 0)],
   ])('gives the same day as the service for %s', async (_label, at) => {
-    const row = await store.db
+    const row = await fx.store.db
       .selectFrom('members')
-      .select((eb) => chinaDayOf(store.db, eb.val(at)).as('day'))
+      .select((eb) => chinaDayOf(fx.store.db, eb.val(at)).as('day'))
       .limit(1)
       .executeTakeFirstOrThrow();
     expect(row.day).toBe(chinaDay(at));
@@ -115,17 +97,17 @@ const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('uniqueness and locks', () => {
   it('tells a duplicate from other refusals', async () => {
-    await addMember('unique-1');
+    await member('unique-1');
     const failure = async (run: () => Promise<unknown>) => run().then(() => undefined, (err: unknown) => err);
-    expect(isUniqueViolation(await failure(() => addMember('unique-1')))).toBe(true);
-    expect(isUniqueViolation(await failure(() => addMember('unique-2', { points: -1 })))).toBe(false);
+    expect(isUniqueViolation(await failure(() => member('unique-1')))).toBe(true);
+    expect(isUniqueViolation(await failure(() => member('unique-2', { points: -1 })))).toBe(false);
     expect(isUniqueViolation(new Error('other'))).toBe(false);
   });
 
   it('lockSubject lets simultaneous count-then-insert transactions keep a limit', async () => {
     const phone = 'limit-1';
     const attempt = () =>
-      store.db.transaction().execute(async (trx) => {
+      fx.store.db.transaction().execute(async (trx) => {
         await lockSubject(trx, `login:${phone}`);
         const { n } = await trx
           .selectFrom('login_failures')
@@ -139,7 +121,7 @@ describe('uniqueness and locks', () => {
       });
     const results = await Promise.all(Array.from({ length: 12 }, attempt));
     expect(results.filter(Boolean)).toHaveLength(3);
-    const { n } = await store.db
+    const { n } = await fx.store.db
       .selectFrom('login_failures')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('phone', '=', phone)
@@ -148,31 +130,31 @@ describe('uniqueness and locks', () => {
   });
 
   it('lockSubject refuses to run outside a transaction', async () => {
-    await expect(lockSubject(store.db, 'x')).rejects.toThrow(/transaction/);
+    await expect(lockSubject(fx.store.db, 'x')).rejects.toThrow(/transaction/);
   });
 
   it('forUpdate lets simultaneous read-then-write transactions on one row lose no change', async () => {
-    const id = await addMember('row-lock-1');
+    const id = await member('row-lock-1');
     const bump = () =>
-      store.db.transaction().execute(async (trx) => {
+      fx.store.db.transaction().execute(async (trx) => {
         const row = await forUpdate(trx, trx.selectFrom('members').select('age').where('id', '=', id)).executeTakeFirstOrThrow();
         await pause();
         await trx.updateTable('members').set({ age: row.age + 1 }).where('id', '=', id).execute();
       });
     await Promise.all(Array.from({ length: 10 }, bump));
-    const { age } = await store.db.selectFrom('members').select('age').where('id', '=', id).executeTakeFirstOrThrow();
+    const { age } = await fx.store.db.selectFrom('members').select('age').where('id', '=', id).executeTakeFirstOrThrow();
     expect(age).toBe(10);
   });
 
   it('holds a failing statement inside its transaction: nothing of it stays', async () => {
-    const before = await sql<{ n: number }>`select count(*) as n from members`.execute(store.db);
+    const before = await sql<{ n: number }>`select count(*) as n from members`.execute(fx.store.db);
     await expect(
-      store.db.transaction().execute(async (trx) => {
+      fx.store.db.transaction().execute(async (trx) => {
         await trx.insertInto('members').values({ phone: 'tx-1', password_hash: 'x', created_at: 1 }).execute();
         await trx.insertInto('members').values({ phone: 'tx-1', password_hash: 'x', created_at: 1 }).execute();
       }),
     ).rejects.toSatisfy(isUniqueViolation);
-    const after = await sql<{ n: number }>`select count(*) as n from members`.execute(store.db);
+    const after = await sql<{ n: number }>`select count(*) as n from members`.execute(fx.store.db);
     expect(Number(after.rows[0]!.n)).toBe(Number(before.rows[0]!.n));
   });
 });

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import { buildApp } from '../src/app';
 import type { OpenedDatabase } from '../src/store/db';
 import { migrate } from '../src/store/migrate';
-import { freshDatabase, tempDir, testConfig, type TestDatabase } from './helpers';
+import { freshDatabase, tempDir, testConfig, type TestDatabase, LIMIT } from './helpers';
 
 // What a load balancer asks: /healthz while the process answers, /readyz while it can serve.
 
@@ -12,7 +12,7 @@ let cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   for (const c of cleanups.reverse()) await c();
   cleanups = [];
-});
+}, LIMIT.database);
 
 async function serviceOn(prepare: (store: OpenedDatabase) => Promise<void>): Promise<FastifyInstance> {
   const tmp = tempDir();
@@ -36,7 +36,7 @@ async function serviceOn(prepare: (store: OpenedDatabase) => Promise<void>): Pro
   return app;
 }
 
-describe('readiness and liveness', () => {
+describe('readiness and liveness', { timeout: LIMIT.database }, () => {
   it.each([
     ['a migrated database', (s: OpenedDatabase) => migrate(s.db).then(() => {}), 200, 'ready'],
     [

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { afterEach, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import type { EndpointTable, Envelope } from '../src/protocol';
@@ -15,6 +15,21 @@ import { migrate } from '../src/store/migrate';
 import { SESSION_COOKIE } from '../src/store/sessions';
 
 export const DEMO_PASSWORD = 'lintavo2026';
+
+/**
+ * Time limits (ms) of the tests and hooks whose work grows on a busy machine; vitest's own are 5 s a
+ * test and 10 s a hook. They are generous: they catch a test that hangs, and no test measures speed.
+ */
+export const LIMIT = {
+  /** a test or hook that makes a database (migrations, and with startTestServer() the demo data) or drops one */
+  database: 30_000,
+  /** a test that walks the whole demo catalogue */
+  demoCatalogue: 60_000,
+  /** a test or hook that starts the service (as processes, or with start() on a port) and waits for it */
+  processes: 60_000,
+  /** how long a test waits for the service to do what it does at once (close a connection, close a file) */
+  wait: 15_000,
+} as const;
 
 /** A clock the test moves by hand. */
 export class Clock {
@@ -72,6 +87,33 @@ export async function freshDatabase(): Promise<TestDatabase> {
     target: url,
     open: () => openDatabase(url, { poolSize: 10 }),
     drop: () => onCluster((c) => c.query(`drop database if exists ${pg.escapeIdentifier(name)} with (force)`)).then(() => {}),
+  };
+}
+
+/**
+ * A migrated database of its own, made before each test ('each') or once for the file ('all'),
+ * and closed and dropped after it.
+ */
+export function migratedDatabase(scope: 'each' | 'all' = 'each'): { readonly database: TestDatabase; readonly store: OpenedDatabase } {
+  let database: TestDatabase | undefined;
+  let store: OpenedDatabase | undefined;
+  const [before, after] = scope === 'each' ? [beforeEach, afterEach] : [beforeAll, afterAll];
+  before(async () => {
+    database = await freshDatabase();
+    store = database.open();
+    await migrate(store.db);
+  }, LIMIT.database);
+  after(async () => {
+    await store?.close();
+    await database?.drop();
+  }, LIMIT.database);
+  return {
+    get database() {
+      return database!;
+    },
+    get store() {
+      return store!;
+    },
   };
 }
 
@@ -219,7 +261,7 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
   });
 }
 
-/** What a test of real server processes works in: a folder and a database of its own per test. */
+/** What a test that starts the service (as processes, or on a port) works in: a folder and a database of its own per test. */
 export interface ProcessFixture {
   readonly dir: string;
   readonly database: TestDatabase;
@@ -235,7 +277,7 @@ export function serverProcessFixture(): ProcessFixture {
   beforeEach(async () => {
     tmp = tempDir();
     database = await freshDatabase();
-  });
+  }, LIMIT.database);
   afterEach(async () => {
     for (const p of procs.splice(0)) {
       if (p.child.exitCode === null && p.child.signalCode === null) p.child.kill('SIGKILL');
@@ -243,7 +285,7 @@ export function serverProcessFixture(): ProcessFixture {
     }
     await database?.drop();
     tmp?.remove();
-  });
+  }, LIMIT.processes);
   return {
     get dir() {
       return tmp!.dir;

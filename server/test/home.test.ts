@@ -2,14 +2,16 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compareVersions } from '../src/endpoints/Launch';
-import { chinaDay, SIGNIN_REASON } from '../src/store/signin';
-import { startTestServer, type TestServer } from './helpers';
+import { chinaDay } from '../src/store/china_time';
+import { SIGNIN_REASON } from '../src/store/signin';
+import { addTestCourse } from './builders';
+import { startTestServer, type TestServer, LIMIT } from './helpers';
 
 let t: TestServer;
 beforeAll(async () => {
   t = await startTestServer({ config: { signinPoints: 7, latestVersion: { android: '1.2.0', ios: '1.1.1' }, downloadLink: { android: '', ios: 'https://apps.example.com/lintavo' } } });
-});
-afterAll(() => t.close());
+}, LIMIT.database);
+afterAll(() => t.close(), LIMIT.database);
 
 async function memberId(phone: string): Promise<number> {
   return (await t.db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
@@ -143,7 +145,7 @@ describe('Index/get_index_video', () => {
 
   it('a course filed under a top-level category gives that name on both sides of the line', async () => {
     const top = await t.db.selectFrom('lesson_cats').select(['id', 'name']).where('parent_id', 'is', null).orderBy('id').executeTakeFirstOrThrow();
-    const c = await t.db.insertInto('courses').values({ name: '临时', cat_id: top.id, featured: 1, featured_order: -1, created_at: 1 }).returning('id').executeTakeFirstOrThrow();
+    const c = { id: await addTestCourse(t.db, { category: top.id, name: '临时', featured: 1, featured_order: -1 }) };
     try {
       const row = data(await t.call('Index', 'get_index_video', { page_index: 0 })).content[0];
       expect(row).toMatchObject({ tid: c.id, cat_pname: top.name, cat_name: top.name, thumb: '' });

@@ -1,60 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOO_FEW_POINTS } from '../src/endpoints/Lesson';
-import { changePoints } from '../src/store/points';
-import { SESSION_COOKIE, startSession } from '../src/store/sessions';
-import '../src/store/lessons';
-import { startTestServer, type TestServer } from './helpers';
+import { SESSION_COOKIE } from '../src/store/sessions';
+import { addCategory, addLoggedInMember, addTestCourse, GRANT_REASON, type CourseOptions, type LoggedInMember } from './builders';
+import { startTestServer, type TestServer, LIMIT } from './helpers';
 
 let srv: TestServer;
 let category = 0;
-let serial = 0;
 
 beforeAll(async () => {
   srv = await startTestServer();
-  const parent = await srv.db.insertInto('lesson_cats').values({ parent_id: null, name: '测试窗帘' }).returning('id').executeTakeFirstOrThrow();
-  const sub = await srv.db.insertInto('lesson_cats').values({ parent_id: parent.id, name: '测试打褶' }).returning('id').executeTakeFirstOrThrow();
-  category = sub.id;
-});
-afterAll(() => srv.close());
+  category = await addCategory(srv.db, '测试打褶', await addCategory(srv.db, '测试窗帘'));
+}, LIMIT.database);
+afterAll(() => srv.close(), LIMIT.database);
 
-interface Member {
-  id: number;
-  session: string;
-}
+type Member = LoggedInMember;
 
 /** A member of its own with this balance, logged in on a device of its own. */
-async function member(points: number): Promise<Member> {
-  serial += 1;
-  const { id } = await srv.db
-    .insertInto('members')
-    .values({ phone: `1990000${String(serial).padStart(4, '0')}`, password_hash: 'x', created_at: 1 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  if (points > 0) await changePoints(srv.db, id, points, '测试赠送', 1);
-  return { id, session: await startSession(srv.db, id, `device-${id}`, srv.clock.now()) };
-}
+const member = (points: number): Promise<Member> => addLoggedInMember(srv.db, srv.clock.now(), { points });
 
-async function course(opts: { point: number; views?: number; lessons?: [string, string][]; train?: string }): Promise<number> {
-  serial += 1;
-  const { id } = await srv.db
-    .insertInto('courses')
-    .values({
-      name: `测试课程${serial}`,
-      cat_id: category,
-      point: opts.point,
-      favorite: 7,
-      intro: '<p>简介</p>',
-      ...(opts.views ? { views_per_purchase: opts.views } : {}),
-      created_at: 1,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  for (const [i, [name, video]] of (opts.lessons ?? []).entries()) {
-    await srv.db.insertInto('lessons').values({ course_id: id, sort_order: 10 - i, name, video, created_at: 1 }).execute();
-  }
-  if (opts.train) await srv.db.insertInto('course_trainings').values({ course_id: id, train_name: opts.train }).execute();
-  return id;
-}
+/** A course of the test category, liked 7 times, with a short introduction. */
+const course = (opts: Omit<CourseOptions, 'category'>): Promise<number> =>
+  addTestCourse(srv.db, { category, favorite: 7, intro: '<p>简介</p>', ...opts });
 
 const as = (m: Member, controller: string, actionName: string, tid: number) =>
   srv.call(controller, actionName, { UID: String(m.id), tid }, { session: m.session });
@@ -79,8 +45,8 @@ describe('Lesson/detail', () => {
     const tid = await course({
       point: 30,
       lessons: [
-        ['第一课', '/media/video/lesson-1.webm'],
-        ['第二课', 'https://cdn.example.com/v/2.webm'],
+        ['第一课', '/media/video/lesson-1.webm', 10],
+        ['第二课', 'https://cdn.example.com/v/2.webm', 9],
       ],
       train: '窗帘现场培训',
     });
@@ -116,8 +82,8 @@ describe('Lesson/detail', () => {
     const tid = await course({
       point: 30,
       lessons: [
-        ['第一课', '/media/video/lesson-1.webm'],
-        ['第二课', 'https://cdn.example.com/v/2.webm'],
+        ['第一课', '/media/video/lesson-1.webm', 10],
+        ['第二课', 'https://cdn.example.com/v/2.webm', 9],
       ],
     });
     await as(m, 'Lesson', 'buy', tid);
@@ -215,7 +181,7 @@ describe('Lesson/buy', () => {
     expect(codes.filter((c) => c === TOO_FEW_POINTS)).toHaveLength(19);
     expect(await balance(m.id)).toBe(15);
     expect(await ledger(m.id)).toEqual([
-      { change: 45, balance: 45, reason: '测试赠送' },
+      { change: 45, balance: 45, reason: GRANT_REASON },
       { change: -30, balance: 15, reason: expect.stringContaining('购买课程') },
     ]);
     expect(await purchase(m.id, tid)).toEqual({ views_granted: 10, views_used: 0, purchases: 1 });
@@ -320,7 +286,7 @@ describe('likes, follows and the viewing history', () => {
 });
 
 describe('demo lessons and their videos', () => {
-  it('gives every demo course lessons whose videos this service serves to a member holding views, with ranges for seeking', async () => {
+  it('gives every demo course lessons whose videos this service serves to a member holding views, with ranges for seeking', { timeout: LIMIT.demoCatalogue }, async () => {
     const courses = await srv.db.selectFrom('courses').select('id').where('name', 'not like', '测试课程%').execute();
     const lessons = await srv.db.selectFrom('lessons').select(['course_id', 'video']).execute();
     for (const c of courses) expect(lessons.filter((l) => l.course_id === c.id).length).toBeGreaterThanOrEqual(2);
@@ -330,22 +296,24 @@ describe('demo lessons and their videos', () => {
       .insertInto('course_purchases')
       .values(courses.map((c) => ({ member_id: viewer.id, course_id: c.id, views_granted: 1, first_bought_at: 1, last_bought_at: 1 })))
       .execute();
+    const details = await Promise.all(courses.map((c) => as(viewer, 'Lesson', 'detail', c.id)));
     const addresses = new Set<string>();
-    for (const c of courses) {
-      const section = ((await as(viewer, 'Lesson', 'detail', c.id)).body.Data as { section: { url: string }[] }).section;
-      for (const l of section) addresses.add(new URL(l.url).pathname + new URL(l.url).search);
+    for (const detail of details) {
+      for (const l of (detail.body.Data as { section: { url: string }[] }).section) addresses.add(new URL(l.url).pathname + new URL(l.url).search);
     }
     expect(addresses.size).toBeGreaterThanOrEqual(courses.length);
     const cookie = `${SESSION_COOKIE}=${viewer.session}`;
-    for (const video of addresses) {
-      const whole = await srv.app.inject({ method: 'GET', url: video, headers: { cookie } });
-      expect(whole.statusCode, video).toBe(200);
-      expect(whole.headers['content-type']).toBe('video/webm');
-      expect(whole.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])); // EBML (WebM) header
-      const part = await srv.app.inject({ method: 'GET', url: video, headers: { cookie, range: 'bytes=100-199' } });
-      expect(part.statusCode).toBe(206);
-      expect(part.rawPayload).toEqual(whole.rawPayload.subarray(100, 200));
-    }
+    await Promise.all(
+      [...addresses].map(async (video) => {
+        const whole = await srv.app.inject({ method: 'GET', url: video, headers: { cookie } });
+        expect(whole.statusCode, video).toBe(200);
+        expect(whole.headers['content-type']).toBe('video/webm');
+        expect(whole.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])); // EBML (WebM) header
+        const part = await srv.app.inject({ method: 'GET', url: video, headers: { cookie, range: 'bytes=100-199' } });
+        expect(part.statusCode).toBe(206);
+        expect(part.rawPayload).toEqual(whole.rawPayload.subarray(100, 200));
+      }),
+    );
   });
 
   it('serves nothing outside the media folder', async () => {

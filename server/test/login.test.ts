@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/passwords';
-import { DEMO_PASSWORD, startTestServer, type TestServer } from './helpers';
+import { DEMO_PASSWORD, startTestServer, type TestServer, LIMIT } from './helpers';
 
 let server: TestServer;
 beforeEach(async () => {
   server = await startTestServer();
-});
-afterEach(() => server.close());
+}, LIMIT.database);
+afterEach(() => server.close(), LIMIT.database);
 
 const WRONG = '手机号或密码错误';
 const LOCKED = '密码错误次数过多，请15分钟后再试';
@@ -66,7 +66,7 @@ describe('login limits', () => {
     expect(await login('13800000001', DEMO_PASSWORD)).toMatchObject({ ErrorCode: 0 });
   });
 
-  it('locks a client address out of the number after its own limit, over however many devices it names', async () => {
+  it('locks a client address out of the number after its own limit, over however many devices it names', { timeout: LIMIT.database }, async () => {
     const t = await startTestServer({ config: { trustProxy: ['127.0.0.1'], loginAddressMaxFailures: 8 } });
     try {
       const attempt = (password: string, device: string, address: string) =>
@@ -80,7 +80,7 @@ describe('login limits', () => {
     }
   });
 
-  it('slows a number that many sources guess at, and never locks its owner out', async () => {
+  it('slows a number that many sources guess at, and never locks its owner out', { timeout: LIMIT.database }, async () => {
     const t = await startTestServer({ config: { loginSlowAfterFailures: 6, loginSlowDelayMs: 300 } });
     try {
       const attempt = async (password: string, device: string) => {
@@ -140,7 +140,7 @@ describe('login limits', () => {
     expect(await login('13800000001', DEMO_PASSWORD)).toMatchObject({ ErrorMsg: LOCKED });
   });
 
-  it('follows the limit settings', async () => {
+  it('follows the limit settings', { timeout: LIMIT.database }, async () => {
     const strict = await startTestServer({ config: { loginMaxFailures: 2, loginLockMs: minutes(3) } });
     try {
       const attempt = (password: string) => strict.call('Login', 'check', { username: '13800000003', password }).then((r) => r.body);
@@ -155,9 +155,9 @@ describe('login limits', () => {
   });
 });
 
-describe('login limits over all numbers', () => {
+describe('login limits over all numbers', { timeout: LIMIT.database }, () => {
   let t: TestServer;
-  afterEach(() => t.close());
+  afterEach(() => t.close(), LIMIT.database);
   const numbers = (n: number) => Array.from({ length: n }, (_, i) => `1391200${String(i).padStart(4, '0')}`);
   const attempt = (username: string, password: string, headers: Record<string, string>) =>
     t.call('Login', 'check', { username, password }, { headers }).then((r) => r.body);

@@ -1,10 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { changePoints } from '../src/store/points';
-import { SESSION_COOKIE, startSession } from '../src/store/sessions';
-import '../src/store/lessons';
-import { startTestServer, tempDir, type TestServer } from './helpers';
+import { SESSION_COOKIE } from '../src/store/sessions';
+import { addCategory, addLoggedInMember, addTestCourse, type LoggedInMember } from './builders';
+import { startTestServer, tempDir, type TestServer, LIMIT } from './helpers';
 
 // Lesson videos on the wire: who gets the addresses from Lesson/detail, and who gets the files.
 
@@ -15,7 +14,6 @@ const PICTURE = Buffer.from('\x89PNG\r\n\x1a\n not really a picture');
 let srv: TestServer;
 const media = tempDir('lintavo-media-');
 let category = 0;
-let serial = 0;
 
 beforeAll(async () => {
   mkdirSync(path.join(media.dir, 'video'));
@@ -23,42 +21,20 @@ beforeAll(async () => {
   for (const name of ['paid.webm', 'free.webm', 'other.webm']) writeFileSync(path.join(media.dir, 'video', name), VIDEO);
   writeFileSync(path.join(media.dir, 'pictures', 'play.png'), PICTURE);
   srv = await startTestServer({ config: { mediaDir: media.dir, lastViewGraceMs: GRACE_MS } });
-  const cat = await srv.db.insertInto('lesson_cats').values({ parent_id: null, name: '测试' }).returning('id').executeTakeFirstOrThrow();
-  category = cat.id;
-});
+  category = await addCategory(srv.db, '测试');
+}, LIMIT.database);
 afterAll(async () => {
   await srv.close();
   media.remove();
-});
+}, LIMIT.database);
 
-interface Member {
-  id: number;
-  session: string;
-}
+type Member = LoggedInMember;
 
-async function member(points = 200): Promise<Member> {
-  serial += 1;
-  const { id } = await srv.db
-    .insertInto('members')
-    .values({ phone: `1970000${String(serial).padStart(4, '0')}`, password_hash: 'x', created_at: 1 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await changePoints(srv.db, id, points, '测试赠送', 1);
-  return { id, session: await startSession(srv.db, id, `device-${id}`, srv.clock.now()) };
-}
+const member = (points = 200): Promise<Member> => addLoggedInMember(srv.db, srv.clock.now(), { points });
 
-async function course(point: number, videos: string[], views = 2): Promise<number> {
-  serial += 1;
-  const { id } = await srv.db
-    .insertInto('courses')
-    .values({ name: `媒体课程${serial}`, cat_id: category, point, views_per_purchase: views, created_at: 1 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  for (const [i, video] of videos.entries()) {
-    await srv.db.insertInto('lessons').values({ course_id: id, sort_order: i, name: `第${i + 1}课`, video, created_at: 1 }).execute();
-  }
-  return id;
-}
+/** A course whose lessons play these videos, in this order. */
+const course = (point: number, videos: string[], views = 2): Promise<number> =>
+  addTestCourse(srv.db, { category, point, views, lessons: videos.map((video, i) => [`第${i + 1}课`, video]) });
 
 const as = (m: Member, a: string, tid: number) => srv.call('Lesson', a, { UID: String(m.id), tid }, { session: m.session });
 

@@ -5,7 +5,7 @@ import type net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Config } from '../src/config';
-import { DEMO_PASSWORD, startTestServer, tempDir, type TestServer } from './helpers';
+import { DEMO_PASSWORD, startTestServer, tempDir, type TestServer, LIMIT } from './helpers';
 
 let server: TestServer | undefined;
 const dirs: ReturnType<typeof tempDir>[] = [];
@@ -13,7 +13,7 @@ afterEach(async () => {
   await server?.close();
   server = undefined;
   for (const d of dirs.splice(0)) d.remove();
-});
+}, LIMIT.database);
 
 const start = async (config: Partial<Config> = {}) => (server = await startTestServer({ config }));
 
@@ -36,7 +36,7 @@ function postWithHost(port: number, host: string, controller: string, act: strin
 
 const versionCheck = { versionname: '1.0', systemtype: 'android' };
 
-describe('absolute addresses', () => {
+describe('absolute addresses', { timeout: LIMIT.database }, () => {
   it('are built on the configured address, whatever Host the request names', async () => {
     const t = await start({ publicUrl: 'https://lintavo.example.com/app/' });
     for (const host of ['evil.example', 'localhost:80', 'lintavo.example.com.evil.example']) {
@@ -59,7 +59,7 @@ describe('absolute addresses', () => {
   });
 });
 
-describe('headers', () => {
+describe('headers', { timeout: LIMIT.database }, () => {
   const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
   it('give the pages a policy that runs scripts of the service only, and the inline code its built page holds', async () => {

@@ -5,7 +5,8 @@ import { demoDir } from '../src/store/fill_demo';
 import { numberedModuleNames } from '../src/store/modules';
 import { COURSE_REFUSED } from '../src/store/course_refusals';
 import { SIGNIN_REASON } from '../src/store/signin';
-import { DEMO_PASSWORD, onPostgres, type ServerProcess, serverProcessFixture, startServerProcess } from './helpers';
+import { addTestCourse } from './builders';
+import { DEMO_PASSWORD, onPostgres, type ServerProcess, serverProcessFixture, startServerProcess, LIMIT } from './helpers';
 import { callOver, loginOver } from './http_calls';
 
 // Several server processes on one PostgreSQL database act as one service.
@@ -20,7 +21,7 @@ const serverOn = (name: string) =>
     LINTAVO_CLIENT_DIR: path.join(fx.dir, 'no-client'),
   });
 
-describe.runIf(onPostgres)('two server processes on one PostgreSQL database', () => {
+describe.runIf(onPostgres)('two server processes on one PostgreSQL database', { timeout: LIMIT.processes }, () => {
   it('both come up when started together on an empty database, and the demo data is filled once', async () => {
     fx.procs.push(...(await Promise.all([serverOn('a'), serverOn('b')])));
     for (const p of fx.procs) expect((await fetch(`${p.url}readyz`)).status).toBe(200);
@@ -38,13 +39,13 @@ describe.runIf(onPostgres)('two server processes on one PostgreSQL database', ()
   });
 });
 
-describe.runIf(onPostgres)('two server processes on one PostgreSQL database, as one service', () => {
+describe.runIf(onPostgres)('two server processes on one PostgreSQL database, as one service', { timeout: LIMIT.processes }, () => {
   let a: ServerProcess;
   let b: ServerProcess;
   beforeEach(async () => {
     fx.procs.push(...(await Promise.all([serverOn('a'), serverOn('b')])));
     [a, b] = fx.procs as [ServerProcess, ServerProcess];
-  });
+  }, LIMIT.processes);
 
   /** Runs a query on the shared database beside the two processes. */
   async function onStore<T>(run: (db: ReturnType<typeof openDatabase>['db']) => Promise<T>): Promise<T> {
@@ -60,12 +61,7 @@ describe.runIf(onPostgres)('two server processes on one PostgreSQL database, as 
   const course = (point: number, views: number) =>
     onStore(async (db) => {
       const cat = await db.selectFrom('lesson_cats').select('id').where('parent_id', 'is not', null).orderBy('id').executeTakeFirstOrThrow();
-      const row = await db
-        .insertInto('courses')
-        .values({ name: `两台课程${point}-${views}`, cat_id: cat.id, point, views_per_purchase: views, created_at: 1 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+      return addTestCourse(db, { category: cat.id, name: `两台课程${point}-${views}`, point, views });
     });
 
   const memberOf = (phone: string) =>

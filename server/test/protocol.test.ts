@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { action, controller, Codes, Messages, page, Refusal, s } from '../src/protocol';
-import { DEMO_PASSWORD, startTestServer, type CallOptions, type TestServer } from './helpers';
+import { DEMO_PASSWORD, startTestServer, type CallOptions, type TestServer, LIMIT } from './helpers';
 
 // Controllers that exist only in these tests, registered through the same table as real ones.
 const Probe = controller({
@@ -34,8 +34,8 @@ const Probe = controller({
 let server: TestServer;
 beforeEach(async () => {
   server = await startTestServer({ extraEndpoints: { Probe }, logLevel: 'debug' });
-});
-afterEach(() => server.close());
+}, LIMIT.database);
+afterEach(() => server.close(), LIMIT.database);
 
 const goodLogin = { username: '13800000001', password: DEMO_PASSWORD };
 const form = (data: string) => new URLSearchParams({ data }).toString();
@@ -274,7 +274,7 @@ describe('the log', () => {
     ['info', [], ['login']],
     ['debug', ['Login', 'Login'], ['login']],
     ['trace', ['login', 'Login', 'Login'], ['login']],
-  ] as const)('at %s level writes the calls of %j, the watchdog check only at trace level, and the login', async (level, called, own) => {
+  ] as const)('at %s level writes the calls of %j, the watchdog check only at trace level, and the login', { timeout: LIMIT.database }, async (level, called, own) => {
     const t = await startTestServer({ logLevel: level });
     try {
       await t.call('login', 'loginchk', {});

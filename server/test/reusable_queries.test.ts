@@ -1,24 +1,16 @@
 import { sql } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readTogether, reusableQuery, type OpenedDatabase } from '../src/store/db';
-import { migrate } from '../src/store/migrate';
-import { freshDatabase, type TestDatabase } from './helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { readTogether, reusableQuery } from '../src/store/db';
+import { addMember } from './builders';
+import { migratedDatabase } from './helpers';
 
 // Queries built once and run with each call's values, and the statements the SQLite store keeps.
 
-let store: TestDatabase;
-let opened: OpenedDatabase;
+const fx = migratedDatabase();
 beforeEach(async () => {
-  store = await freshDatabase();
-  opened = store.open();
-  await migrate(opened.db);
   for (const [phone, points] of [['13900000001', 10], ['13900000002', 20], ['13900000003', 30]] as const) {
-    await opened.db.insertInto('members').values({ phone, password_hash: 'x', points, created_at: 1 }).execute();
+    await addMember(fx.store.db, { phone, row: { points } });
   }
-});
-afterEach(async () => {
-  await opened.close();
-  await store.drop();
 });
 
 const byPoints = reusableQuery<{ least: number; most: number; n: number }>()((db, v) =>
@@ -42,15 +34,15 @@ describe('a query built once', () => {
     [{ least: 40, most: 100, n: 10 }, []],
   ])('runs with the values of each call: %j', async (values, phones) => {
     // twice, so that the second runs on what the first built
-    for (let i = 0; i < 2; i++) expect((await byPoints(opened.db, values)).map((r) => r.phone)).toEqual(phones);
+    for (let i = 0; i < 2; i++) expect((await byPoints(fx.store.db, values)).map((r) => r.phone)).toEqual(phones);
   });
 
   it('answers numbers as numbers on either store', async () => {
-    expect(await byPoints(opened.db, { least: 20, most: 20, n: 5 })).toEqual([{ phone: '13900000002', points: 20 }]);
+    expect(await byPoints(fx.store.db, { least: 20, most: 20, n: 5 })).toEqual([{ phone: '13900000002', points: 20 }]);
   });
 
   it('runs inside the transaction it is given, seeing what that transaction wrote', async () => {
-    await opened.db.transaction().execute(async (trx) => {
+    await fx.store.db.transaction().execute(async (trx) => {
       await trx.updateTable('members').set({ points: 25 }).where('phone', '=', '13900000001').execute();
       expect((await byPoints(trx, { least: 25, most: 25, n: 5 })).map((r) => r.phone)).toEqual(['13900000001']);
     });
@@ -61,33 +53,33 @@ describe('a query built once', () => {
     const wrote = new Promise<void>((r) => (inserted = r));
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const other = opened.db.transaction().execute(async (trx) => {
-      await trx.insertInto('members').values({ phone: '13900000004', password_hash: 'x', created_at: 1 }).execute();
+    const other = fx.store.db.transaction().execute(async (trx) => {
+      await addMember(trx, { phone: '13900000004' });
       inserted();
       await gate;
       throw new Error('rolled back');
     });
     await wrote;
     // asked while the other transaction is open, answered whenever the store lets it
-    const seen = memberByPhone(opened.db, { phone: '13900000004' });
+    const seen = memberByPhone(fx.store.db, { phone: '13900000004' });
     release();
     await expect(other).rejects.toThrow('rolled back');
     expect(await seen).toEqual([]);
-    await opened.db.insertInto('members').values({ phone: '13900000004', password_hash: 'x', created_at: 1 }).execute();
-    expect((await memberByPhone(opened.db, { phone: '13900000004' })).map((r) => r.phone)).toEqual(['13900000004']);
+    await addMember(fx.store.db, { phone: '13900000004' });
+    expect((await memberByPhone(fx.store.db, { phone: '13900000004' })).map((r) => r.phone)).toEqual(['13900000004']);
   });
 
   it('follows a change of the tables made after it ran', async () => {
-    expect(Object.keys((await memberByPhone(opened.db, { phone: '13900000001' }))[0]!)).not.toContain('nickname_note');
-    await sql`alter table members add column nickname_note text not null default 'n'`.execute(opened.db);
-    expect((await memberByPhone(opened.db, { phone: '13900000001' }))[0]).toMatchObject({ phone: '13900000001', nickname_note: 'n' });
+    expect(Object.keys((await memberByPhone(fx.store.db, { phone: '13900000001' }))[0]!)).not.toContain('nickname_note');
+    await sql`alter table members add column nickname_note text not null default 'n'`.execute(fx.store.db);
+    expect((await memberByPhone(fx.store.db, { phone: '13900000001' }))[0]).toMatchObject({ phone: '13900000001', nickname_note: 'n' });
   });
 });
 
 describe('reads started together', () => {
   it('answer as each would alone', async () => {
-    const [some, one] = await readTogether(opened.db, () =>
-      Promise.all([byPoints(opened.db, { least: 15, most: 100, n: 10 }), memberByPhone(opened.db, { phone: '13900000001' })]),
+    const [some, one] = await readTogether(fx.store.db, () =>
+      Promise.all([byPoints(fx.store.db, { least: 15, most: 100, n: 10 }), memberByPhone(fx.store.db, { phone: '13900000001' })]),
     );
     expect(some.map((r) => r.phone)).toEqual(['13900000003', '13900000002']);
     expect(one.map((r) => r.points)).toEqual([10]);
@@ -98,14 +90,14 @@ describe('reads started together', () => {
     const wrote = new Promise<void>((r) => (inserted = r));
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const other = opened.db.transaction().execute(async (trx) => {
-      await trx.insertInto('members').values({ phone: '13900000004', password_hash: 'x', created_at: 1 }).execute();
+    const other = fx.store.db.transaction().execute(async (trx) => {
+      await addMember(trx, { phone: '13900000004' });
       inserted();
       await gate;
       throw new Error('rolled back');
     });
     await wrote;
-    const seen = readTogether(opened.db, () => memberByPhone(opened.db, { phone: '13900000004' }));
+    const seen = readTogether(fx.store.db, () => memberByPhone(fx.store.db, { phone: '13900000004' }));
     release();
     await expect(other).rejects.toThrow('rolled back');
     expect(await seen).toEqual([]);
@@ -113,12 +105,12 @@ describe('reads started together', () => {
 
   it('leave the store free for the next transaction, also when the start fails', async () => {
     expect(() =>
-      readTogether(opened.db, () => {
-        void memberByPhone(opened.db, { phone: '13900000001' });
+      readTogether(fx.store.db, () => {
+        void memberByPhone(fx.store.db, { phone: '13900000001' });
         throw new Error('broken start');
       }),
     ).toThrow('broken start');
-    await opened.db.transaction().execute((trx) => trx.updateTable('members').set({ points: 11 }).where('phone', '=', '13900000001').execute());
-    expect((await memberByPhone(opened.db, { phone: '13900000001' }))[0]).toMatchObject({ points: 11 });
+    await fx.store.db.transaction().execute((trx) => trx.updateTable('members').set({ points: 11 }).where('phone', '=', '13900000001').execute());
+    expect((await memberByPhone(fx.store.db, { phone: '13900000001' }))[0]).toMatchObject({ points: 11 });
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { action, controller, Codes, Messages } from '../src/protocol';
 import { hashToken } from '../src/store/sessions';
-import { startTestServer, type TestServer } from './helpers';
+import { startTestServer, type TestServer, LIMIT } from './helpers';
 
 // A controller that only exists in these tests: it reports which member the framework handed it.
 // The member mode also types ctx.member for the handler (checked by the type check).
@@ -27,8 +27,8 @@ const Probe = controller({
 let server: TestServer;
 beforeEach(async () => {
   server = await startTestServer({ extraEndpoints: { Probe } });
-});
-afterEach(() => server.close());
+}, LIMIT.database);
+afterEach(() => server.close(), LIMIT.database);
 
 async function memberId(phone: string): Promise<number> {
   const row = await server.db.selectFrom('members').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers';
+import { addCategory, addMember, addTestCourse } from './builders';
+import { startTestServer, type TestServer, LIMIT } from './helpers';
 
 // The page share links open: GET index.php?m=User&c=Register&a=sharepage&u=<member>&l=<course>.
 
@@ -14,16 +15,13 @@ beforeAll(async () => {
   srv = await startTestServer({
     config: { downloadLink: { android: 'https://dl.example.com/app.apk?a=1&b="2"', ios: 'javascript:alert(3)' } },
   });
-  const cat = await srv.db.insertInto('lesson_cats').values({ parent_id: null, name: '分享测试' }).returning('id').executeTakeFirstOrThrow();
-  const course = (name: string, point: number, thumb: string) =>
-    srv.db.insertInto('courses').values({ name, cat_id: cat.id, point, thumb, created_at: 1 }).returning('id').executeTakeFirstOrThrow();
-  marked = (await course(`窗帘${MARKUP}`, 30, '/uploads/demo/c.svg" onload="alert(4)')).id;
-  free = (await course('免费的课', 0, 'javascript:alert(5)')).id;
-  sharer = (
-    await srv.db.insertInto('members').values({ phone: '19600000001', password_hash: 'x', name: `周${MARKUP}`, created_at: 1 }).returning('id').executeTakeFirstOrThrow()
-  ).id;
-});
-afterAll(() => srv.close());
+  const category = await addCategory(srv.db, '分享测试');
+  const course = (name: string, point: number, thumb: string) => addTestCourse(srv.db, { category, name, point, thumb });
+  marked = await course(`窗帘${MARKUP}`, 30, '/uploads/demo/c.svg" onload="alert(4)');
+  free = await course('免费的课', 0, 'javascript:alert(5)');
+  sharer = await addMember(srv.db, { row: { name: `周${MARKUP}` } });
+}, LIMIT.database);
+afterAll(() => srv.close(), LIMIT.database);
 
 async function sharePage(query: string) {
   const res = await srv.app.inject({ method: 'GET', url: `/index.php?m=User&c=Register&a=sharepage${query}` });
@@ -87,7 +85,7 @@ describe('the share page', () => {
     expectNoRawMarkup(page.html);
   });
 
-  it("names the service's own download page when no download link is set", async () => {
+  it("names the service's own download page when no download link is set", { timeout: LIMIT.database }, async () => {
     const own = await startTestServer();
     try {
       const res = await own.app.inject({ method: 'GET', url: '/index.php?m=User&c=Register&a=sharepage&u=1' });

@@ -1,22 +1,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DATABASE_FILE, prepareDatabase, start } from '../src/main';
 import { SESSION_COOKIE } from '../src/store/sessions';
-import { DEMO_PASSWORD, freshDatabase, tempDir, testConfig, type TestDatabase } from './helpers';
+import { DEMO_PASSWORD, serverProcessFixture, testConfig, LIMIT } from './helpers';
 
-let tmp: ReturnType<typeof tempDir>;
-let database: TestDatabase;
-beforeEach(async () => {
-  tmp = tempDir();
-  database = await freshDatabase();
-});
-afterEach(async () => {
-  await database.drop();
-  tmp.remove();
-});
+const fx = serverProcessFixture();
 
-const config = () => testConfig(path.join(tmp.dir, 'data'), { port: 0, host: '127.0.0.1', databaseUrl: database.url });
+const config = () => testConfig(path.join(fx.dir, 'data'), { port: 0, host: '127.0.0.1', databaseUrl: fx.database.url });
 
 async function post(url: string, query: string, data: unknown, headers: Record<string, string> = {}) {
   const res = await fetch(`${url}index.php?${query}`, {
@@ -27,7 +18,7 @@ async function post(url: string, query: string, data: unknown, headers: Record<s
   return { res, body: (await res.json()) as { ErrorCode: number; Data: Record<string, string> } };
 }
 
-describe('starting the service', () => {
+describe('starting the service', { timeout: LIMIT.processes }, () => {
   it('creates the database in an empty data folder, fills the demo members once, and serves on a port', async () => {
     const lines: string[] = [];
     const running = await start(config(), (l) => lines.push(l));
@@ -55,7 +46,7 @@ describe('starting the service', () => {
       expect(phones).toEqual(['13800000001', '13800000002', '13800000003', '13800000004', '13800000005']);
       expect(await opened.db.selectFrom('points_ledger').selectAll().execute()).toHaveLength(4);
       expect(await opened.db.selectFrom('sessions').selectAll().execute()).toHaveLength(1);
-      expect(opened.kind).toBe(database.url ? 'postgres' : 'sqlite');
+      expect(opened.kind).toBe(fx.database.url ? 'postgres' : 'sqlite');
       if (opened.sqlite) {
         expect(opened.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
         expect(opened.sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
@@ -77,9 +68,9 @@ describe('starting the service', () => {
   });
 });
 
-describe('files', () => {
+describe('files', { timeout: LIMIT.processes }, () => {
   it('serves the built client, uploads, and a hint when the client is not built', async () => {
-    const clientDir = path.join(tmp.dir, 'dist');
+    const clientDir = path.join(fx.dir, 'dist');
     const cfg = { ...config(), clientDir };
     const running = await start(cfg, () => {});
     try {

@@ -1,36 +1,28 @@
 import net from 'node:net';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { start } from '../src/main';
-import { freshDatabase, onPostgres, startServerProcess, tempDir, testConfig, type ServerProcess, type TestDatabase } from './helpers';
+import { onPostgres, serverProcessFixture, startServerProcess, testConfig, LIMIT } from './helpers';
 
 // Stopping on SIGTERM behind a load balancer: no new connections, the requests under way answered,
 // the store closed; a second SIGTERM or the time limit end the process at once.
 
-let tmp: ReturnType<typeof tempDir>;
-let database: TestDatabase;
-let proc: ServerProcess | undefined;
-beforeEach(async () => {
-  tmp = tempDir();
-  database = await freshDatabase();
-});
-afterEach(async () => {
-  if (proc && proc.child.exitCode === null && proc.child.signalCode === null) {
-    proc.child.kill('SIGKILL');
-    await proc.exited;
-  }
-  proc = undefined;
-  await database.drop();
-  tmp.remove();
-});
+const fx = serverProcessFixture();
+
+/** Starts the service as a process of this test. */
+async function serve(env: Record<string, string>) {
+  const proc = await startServerProcess(env);
+  fx.procs.push(proc);
+  return proc;
+}
 
 function settings(extra: Record<string, string> = {}): Record<string, string> {
   return {
-    LINTAVO_DATA_DIR: path.join(tmp.dir, 'data'),
-    LINTAVO_CLIENT_DIR: path.join(tmp.dir, 'no-client'),
+    LINTAVO_DATA_DIR: path.join(fx.dir, 'data'),
+    LINTAVO_CLIENT_DIR: path.join(fx.dir, 'no-client'),
     LINTAVO_DEMO_DATA: '0',
-    ...(database.url ? { LINTAVO_DATABASE_URL: database.url } : {}),
+    ...(fx.database.url ? { LINTAVO_DATABASE_URL: fx.database.url } : {}),
     ...extra,
   };
 }
@@ -81,9 +73,9 @@ async function refusesConnections(url: string): Promise<void> {
   }
 }
 
-describe('stopping on SIGTERM', () => {
+describe('stopping on SIGTERM', { timeout: LIMIT.processes }, () => {
   it('answers the request under way, takes no new connection, and ends with code 0', async () => {
-    proc = await startServerProcess(settings());
+    const proc = await serve(settings());
     expect((await fetch(`${proc.url}readyz`)).status).toBe(200);
     const held = await heldRequest(proc.url);
     proc.child.kill('SIGTERM');
@@ -97,7 +89,7 @@ describe('stopping on SIGTERM', () => {
     ['a second SIGTERM', {}, true, /SIGTERM again/],
     ['the time limit', { LINTAVO_STOP_TIMEOUT_SECONDS: '1' }, false, /still under way after 1 s/],
   ])('ends at once on %s, leaving the request unanswered, with code 1', async (_label, extra, second, message) => {
-    proc = await startServerProcess(settings(extra));
+    const proc = await serve(settings(extra));
     const held = await heldRequest(proc.url);
     proc.child.kill('SIGTERM');
     await refusesConnections(proc.url);
@@ -108,13 +100,13 @@ describe('stopping on SIGTERM', () => {
   });
 });
 
-describe('stop()', () => {
+describe('stop()', { timeout: LIMIT.processes }, () => {
   it.runIf(onPostgres)('closes every connection to the database', async () => {
-    const config = testConfig(path.join(tmp.dir, 'data'), { port: 0, host: '127.0.0.1', databaseUrl: database.url, demoData: false });
+    const config = testConfig(path.join(fx.dir, 'data'), { port: 0, host: '127.0.0.1', databaseUrl: fx.database.url, demoData: false });
     const running = await start(config, () => {});
-    const name = new URL(database.url).pathname.slice(1);
+    const name = new URL(fx.database.url).pathname.slice(1);
     const connections = async () => {
-      const client = new pg.Client({ connectionString: database.url });
+      const client = new pg.Client({ connectionString: fx.database.url });
       await client.connect();
       try {
         const res = await client.query<{ n: string }>(`select count(*) as n from pg_stat_activity where datname = $1 and application_name = 'lintavo'`, [name]);

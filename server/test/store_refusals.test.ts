@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { action, controller, Codes, s } from '../src/protocol';
-import { startTestServer, type TestServer } from './helpers';
+import { addMember } from './builders';
+import { startTestServer, type TestServer, LIMIT } from './helpers';
 
 // What one store refuses and the other takes is answered the same on both: a refusal the member
 // can read, never a server error.
@@ -20,8 +21,8 @@ let server: TestServer;
 beforeEach(async () => {
   // at info level, so that the sandbox SMS lines reach server.logLines
   server = await startTestServer({ extraEndpoints: { Note }, logLevel: 'info' });
-});
-afterEach(() => server.close());
+}, LIMIT.database);
+afterEach(() => server.close(), LIMIT.database);
 
 describe('free text', () => {
   it.each([
@@ -61,7 +62,7 @@ describe('a registration that meets a number registered while it ran', () => {
       server.db.selectFrom('sms_codes').select('id').where('phone', '=', PHONE).where('end_reason', '=', 'used').executeTakeFirst();
     for (let i = 0; i < 2000 && !(await used()); i++) await new Promise((r) => setTimeout(r, 1));
     expect(await used()).toBeDefined();
-    const first = await server.db.insertInto('members').values({ phone: PHONE, password_hash: 'x', name: '先到者', created_at: 1 }).returning('id').executeTakeFirstOrThrow();
+    const first = { id: await addMember(server.db, { phone: PHONE, row: { name: '先到者' } }) };
 
     expect((await pending).body).toEqual({ ErrorCode: 2, ErrorMsg: '该手机号已注册，请直接登录', Data: {} });
     expect(await server.db.selectFrom('members').select(['id', 'name']).where('phone', '=', PHONE).execute()).toEqual([{ id: first.id, name: '先到者' }]);

@@ -2,7 +2,7 @@ import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Config } from '../src/config';
 import { action, Codes, controller, Messages, s } from '../src/protocol';
-import { startTestServer, type TestServer } from './helpers';
+import { startTestServer, type TestServer, LIMIT } from './helpers';
 
 // Connections that hold the service: bodies and headers that trickle in, too many connections
 // from one address, bodies larger than their action needs. Real sockets, with small settings.
@@ -18,7 +18,7 @@ afterEach(async () => {
   for (const socket of sockets.splice(0)) socket.destroy();
   await server?.close();
   server = undefined;
-});
+}, LIMIT.database);
 
 async function listening(config: Partial<Config>): Promise<number> {
   server = await startTestServer({ extraEndpoints: { Probe }, config });
@@ -80,7 +80,7 @@ function trickle(socket: net.Socket, text: string, ms: number): void {
   socket.once('close', () => clearInterval(timer));
 }
 
-describe('time limits', () => {
+describe('time limits', { timeout: LIMIT.database }, () => {
   it.each([
     ['a body that trickles in', (s: net.Socket) => (s.write(head('Login', 'Content-Length: 10000\r\n')), trickle(s, 'a', 50))],
     ['headers that trickle in', (s: net.Socket) => trickle(s, head('Login', 'Content-Length: 10\r\n'), 50)],
@@ -89,7 +89,7 @@ describe('time limits', () => {
     const port = await listening({ requestTimeoutMs: 400 });
     const peer = await connect(port);
     send(peer.socket);
-    await peer.closed(5000);
+    await peer.closed(LIMIT.wait);
     expect(peer.received()).toMatch(/^HTTP\/1\.1 408 /);
     // and the service still answers others
     const res = await fetch(`http://127.0.0.1:${port}/index.php?m=User&c=login&a=loginchk`, { method: 'POST', body: new URLSearchParams({ data: '{}' }) });
@@ -97,20 +97,21 @@ describe('time limits', () => {
   });
 });
 
-describe('connections per client address', () => {
+describe('connections per client address', { timeout: LIMIT.database }, () => {
   it('closes the connections beyond the limit at once, and takes new ones when others have closed', async () => {
-    const port = await listening({ maxConnectionsPerAddress: 3 });
+    // the service's other limits far beyond the wait, so that only this limit can close a connection in it
+    const port = await listening({ maxConnectionsPerAddress: 3, requestTimeoutMs: 4 * LIMIT.wait, keepAliveTimeoutMs: 4 * LIMIT.wait });
     const held = await Promise.all([connect(port), connect(port), connect(port)]);
     const extra = await connect(port);
-    await extra.closed(2000);
+    await extra.closed(LIMIT.wait);
     expect(extra.received()).toBe('');
 
     held[0]!.socket.destroy();
-    await held[0]!.closed(2000);
+    await held[0]!.closed(LIMIT.wait);
     await new Promise((r) => setTimeout(r, 50));
     const again = await connect(port);
     again.socket.write(head('login', 'Content-Length: 7\r\n').replace('a=check', 'a=loginchk') + 'data={}');
-    await expect.poll(() => again.received(), { timeout: 3000 }).toMatch(/"ErrorCode":0/);
+    await expect.poll(() => again.received(), { timeout: LIMIT.wait }).toMatch(/"ErrorCode":0/);
   });
 
   it('exempts the trusted proxies, which carry many clients', async () => {
@@ -121,7 +122,7 @@ describe('connections per client address', () => {
   });
 });
 
-describe('body limits per action', () => {
+describe('body limits per action', { timeout: LIMIT.database }, () => {
   const sizes = { small: 16 * 1024, picture: 64 * 1024 };
   const bodyOf = (bytes: number) => {
     const prefix = new URLSearchParams({ data: JSON.stringify({ text: '' }) }).toString();
@@ -151,7 +152,7 @@ describe('body limits per action', () => {
     const port = await listening({ requestTimeoutMs: 60_000 });
     const peer = await connect(port);
     peer.socket.write(head('Login', headers) + sent);
-    await peer.closed(5000);
+    await peer.closed(LIMIT.wait);
     expect(peer.received()).toMatch(/^HTTP\/1\.1 200 OK/);
     expect(peer.received()).toContain(JSON.stringify({ ErrorCode: Codes.TOO_LARGE, ErrorMsg: Messages.tooLarge, Data: {} }));
   });

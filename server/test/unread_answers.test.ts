@@ -3,7 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig, type Config } from '../src/config';
-import { startTestServer, tempDir, type TestServer } from './helpers';
+import { startTestServer, tempDir, type TestServer, LIMIT } from './helpers';
 
 // Clients that ask for files and do not take the answers away: queued answers on a connection
 // that closes, and connections whose answers never drain. Real sockets on the loopback address.
@@ -14,7 +14,7 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) cleanup();
   await server?.close();
   server = undefined;
-});
+}, LIMIT.database);
 
 const FILE_BYTES = 300 * 1024;
 
@@ -115,18 +115,18 @@ describe('answers queued on a connection that closes', () => {
       const peers = await Promise.all([connect(served.port), connect(served.port), connect(served.port)]);
       for (const peer of peers) peer.socket.write(get(served.urls[route]).repeat(40));
       // the service has opened files for the queued answers
-      await expect.poll(() => handlesOn(served.files), { timeout: 5000 }).toBeGreaterThan(0);
+      await expect.poll(() => handlesOn(served.files), { timeout: LIMIT.wait }).toBeGreaterThan(0);
       await sleep(300);
       for (const peer of peers) peer.socket.destroy();
-      await expect.poll(() => handlesOn(served.files), { timeout: 5000, interval: 100 }).toBe(0);
+      await expect.poll(() => handlesOn(served.files), { timeout: LIMIT.wait, interval: 100 }).toBe(0);
 
       // and it still answers on a fresh connection
       const res = await fetch(`http://127.0.0.1:${served.port}${served.urls[route]}`);
       expect(res.status).toBe(200);
       expect((await res.arrayBuffer()).byteLength).toBe(FILE_BYTES);
-      await expect.poll(() => handlesOn(served.files), { timeout: 5000 }).toBe(0);
+      await expect.poll(() => handlesOn(served.files), { timeout: LIMIT.wait }).toBe(0);
     },
-    30_000,
+    LIMIT.processes,
   );
 });
 
@@ -135,25 +135,25 @@ describe('connections whose answers are not taken away', () => {
     const served = await serveBigFiles({ stallTimeoutMs: 500 });
     const peer = await connect(served.port);
     peer.socket.write(get(served.urls.media).repeat(60));
-    await expect.poll(() => handlesOn(served.files), { timeout: 5000 }).toBeGreaterThan(0);
+    await expect.poll(() => handlesOn(served.files), { timeout: LIMIT.wait }).toBeGreaterThan(0);
     // (a client that reads nothing does not see the close either: the service's side is watched)
-    await expect.poll(openConnections, { timeout: 10_000, interval: 100 }).toBe(0);
-    await expect.poll(() => handlesOn(served.files), { timeout: 5000, interval: 100 }).toBe(0);
+    await expect.poll(openConnections, { timeout: LIMIT.wait, interval: 100 }).toBe(0);
+    await expect.poll(() => handlesOn(served.files), { timeout: LIMIT.wait, interval: 100 }).toBe(0);
     // reading now, the client gets what was under way, then the end of the connection
     peer.socket.resume();
-    await within(peer.closed, 10_000);
+    await within(peer.closed, LIMIT.wait);
     expect(peer.received()).toBeLessThan(60 * FILE_BYTES);
-  }, 30_000);
+  }, LIMIT.processes);
 
   it('closes a connection left idle after its answer', async () => {
     const served = await serveBigFiles({ keepAliveTimeoutMs: 300 });
     const peer = await connect(served.port);
     peer.socket.resume();
     peer.socket.write(get(served.urls.media));
-    await expect.poll(() => peer.received(), { timeout: 5000 }).toBeGreaterThan(FILE_BYTES);
-    await within(peer.closed, 10_000);
+    await expect.poll(() => peer.received(), { timeout: LIMIT.wait }).toBeGreaterThan(FILE_BYTES);
+    await within(peer.closed, LIMIT.wait);
     expect(peer.received()).toBeGreaterThan(FILE_BYTES);
-  }, 30_000);
+  }, LIMIT.processes);
 
   it('keeps a slow download that keeps moving, however long it takes', async () => {
     const stallTimeoutMs = 1000;
@@ -170,6 +170,8 @@ describe('connections whose answers are not taken away', () => {
     const chunks: Buffer[] = [];
     let got = 0;
     let burst = 0;
+    /** The bytes of the answer's head, once it has all arrived. */
+    let head: number | undefined;
     const done = new Promise<void>((resolve, reject) => {
       socket.on('error', reject);
       socket.on('close', () => resolve());
@@ -177,7 +179,12 @@ describe('connections whose answers are not taken away', () => {
         chunks.push(chunk);
         got += chunk.length;
         burst += chunk.length;
-        if (got >= size - from) {
+        if (head === undefined) {
+          const end = Buffer.concat(chunks).indexOf('\r\n\r\n');
+          if (end >= 0) head = end + 4;
+        }
+        // the whole body is in (however the bytes were cut into chunks on the way)
+        if (head !== undefined && got - head >= size - from) {
           socket.destroy();
           return;
         }
@@ -197,7 +204,7 @@ describe('connections whose answers are not taken away', () => {
     expect(text.length - headEnd - 4).toBe(size - from);
     // it lasted well beyond the limit
     expect(Date.now() - started).toBeGreaterThan(2 * stallTimeoutMs);
-  }, 60_000);
+  }, LIMIT.processes);
 });
 
 describe('settings of these limits', () => {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Refusal } from '../src/protocol';
 import { localFolderStorage, uploadStorage, type FileStorage } from '../src/store/storage';
 import { PICTURE_LIMITS, PictureRefusals, storePicture, storePictures, type PictureKind } from '../src/store/uploads';
-import { startTestServer, tempDir, type TestServer } from './helpers';
+import { startTestServer, tempDir, type TestServer, LIMIT } from './helpers';
 
 // Pictures made here, the way phones and attackers send them.
 
@@ -72,8 +72,8 @@ beforeAll(async () => {
   const ids = await server.db.selectFrom('members').select(['id', 'phone']).where('phone', 'in', ['13800000001', '13800000002']).execute();
   memberA = ids.find((r) => r.phone === '13800000001')!.id;
   memberB = ids.find((r) => r.phone === '13800000002')!.id;
-});
-afterAll(() => server.close());
+}, LIMIT.database);
+afterAll(() => server.close(), LIMIT.database);
 
 const upload = (dataUrlText: string, kind: PictureKind = 'post', owner: number | null = memberA) =>
   storePicture(server.db, storage, { dataUrl: dataUrlText, kind, owner, now: server.clock.now(), baseUrl: 'http://phone.test/' });

@@ -1,13 +1,13 @@
-import { action, controller } from '../protocol';
+import { action, controller, paging } from '../protocol';
+import { shownBanners } from '../store/banners';
 import { keywordGroups } from '../store/catalogue';
-import { coursePage, listTotal, paging, selectCourseSummaries, servedURL, TOTAL_ROWS } from '../store/course_summary';
+import { coursePage, selectCourseSummaries } from '../store/course_summary';
 import { readTogether, reusableQuery } from '../store/db';
+import { countRows, listTotal, pageOffset, TOTAL_ROWS } from '../store/paging';
+import { servedURL } from '../store/served_address';
 import { canSignIn } from '../store/signin';
 
 // Index/data is asked at every opening of the home tab: its queries are built once.
-const shownBanners = reusableQuery()((db) =>
-  db.selectFrom('banners').select(['id', 'type', 'out_tid', 'img']).where('active', '=', 1).orderBy('sort_order').orderBy('id'),
-);
 const topCategories = reusableQuery()((db) =>
   db.selectFrom('lesson_cats').select(['id', 'name', 'img']).where('parent_id', 'is', null).orderBy('sort_order').orderBy('id'),
 );
@@ -60,12 +60,9 @@ export default controller({
         .orderBy('c.featured_order')
         .orderBy('c.id')
         .limit(page.page_size)
-        .offset(page.page_index * page.page_size)
+        .offset(pageOffset(page))
         .execute();
-      const total = await listTotal(rows, page, async () => {
-        const all = await ctx.db.selectFrom('courses').select((eb) => eb.fn.countAll<number>().as('n')).where('featured', '=', 1).executeTakeFirstOrThrow();
-        return Number(all.n);
-      });
+      const total = await listTotal(rows, page, () => countRows(ctx.db.selectFrom('courses').where('featured', '=', 1)));
       return coursePage(rows, total, page, ctx.baseUrl);
     },
   }),

@@ -1,4 +1,6 @@
+import { escapeHtml } from '../pages/html';
 import { action, controller, page, Refusal, s } from '../protocol';
+import { downloadPageURL } from '../store/served_address';
 
 const SYSTEMS = ['android', 'ios'] as const;
 type System = (typeof SYSTEMS)[number];
@@ -17,14 +19,6 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-function escapeHtml(t: string): string {
-  return t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function downloadAddress(baseUrl: string, system: System): string {
-  return `${baseUrl}index.php?m=User&c=Launch&a=download&systemtype=${system}`;
-}
-
 export default controller({
   // The update check: is there a newer version than the one installed, and where is it offered.
   version: action({
@@ -38,7 +32,7 @@ export default controller({
       return {
         update: compareVersions(versionname, latest) < 0,
         versionname: latest,
-        link: ctx.config.downloadLink[systemtype] || downloadAddress(ctx.baseUrl, systemtype),
+        link: ctx.config.downloadLink[systemtype] || downloadPageURL(ctx.baseUrl, systemtype),
       };
     },
   }),

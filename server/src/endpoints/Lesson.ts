@@ -1,14 +1,13 @@
-import { action, Codes, controller, Field, Messages, Refusal, s } from '../protocol';
+import { action, Codes, controller, Field, Messages, paging, Refusal, s } from '../protocol';
 import { CatalogueTexts, CATEGORY_REFUSED, categoryCourses, searchCourses, type Direction } from '../store/catalogue';
 import { COURSE_REFUSED, CourseTexts } from '../store/course_refusals';
-import { paging } from '../store/course_summary';
 import { buyCourse, courseDetail, courseExists, likeCourse, recordViewing, spendView } from '../store/lessons';
 import { boughtCourses, clearViewingHistory, viewingHistory } from '../store/my_courses';
 
 /** Lesson/buy: the member's points do not cover the price (the client swaps in its points-shortage popup). */
 export const TOO_FEW_POINTS = 2;
 
-const tid = s.int({ min: 1, label: '课程' });
+const tid = s.id('课程');
 
 /**
  * An order code of the catalogue. The screen sends the number 0 until the member has chosen an
@@ -41,7 +40,7 @@ export default controller({
    */
   incat: action({
     schema: {
-      cat_tid: s.int({ min: 1, label: '分类' }),
+      cat_tid: s.id('分类'),
       // "1" = 低到高; "0" = 高到低
       point: orderCode('up', 'point'),
       // "1" = 人气最高; "0" = 人气最低

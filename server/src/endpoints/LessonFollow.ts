@@ -1,7 +1,6 @@
-import { action, controller, Refusal, s } from '../protocol';
+import { action, controller, paging, Refusal, s } from '../protocol';
 import { CatalogueTexts, NOT_FOLLOWED } from '../store/catalogue';
 import { COURSE_REFUSED, CourseTexts } from '../store/course_refusals';
-import { paging } from '../store/course_summary';
 import { courseExists, followCourse } from '../store/lessons';
 import { followedCourses, unfollowCourse } from '../store/my_courses';
 
@@ -13,7 +12,7 @@ export default controller({
   /** The member follows the course. */
   follow: action({
     member: 'required',
-    schema: { tid: s.int({ min: 1, label: '课程' }) },
+    schema: { tid: s.id('课程') },
     async handler(ctx, { tid }) {
       if (!(await courseExists(ctx.db, tid))) throw new Refusal(COURSE_REFUSED, CourseTexts.noCourse);
       if (!(await followCourse(ctx.db, ctx.member, tid, ctx.now()))) throw new Refusal(COURSE_REFUSED, FollowTexts.followedAlready);
@@ -33,7 +32,7 @@ export default controller({
   /** The member stops following the course. */
   unfollow: action({
     member: 'required',
-    schema: { tid: s.int({ min: 1, label: '课程' }) },
+    schema: { tid: s.id('课程') },
     async handler(ctx, { tid }) {
       if (!(await unfollowCourse(ctx.db, ctx.member, tid))) throw new Refusal(NOT_FOLLOWED, CatalogueTexts.notFollowed);
       return {};

@@ -1,13 +1,10 @@
 import type { Config } from '../config';
 import type { DbOrTx } from '../store/db';
-import { servedURL } from '../store/course_summary';
+import { downloadPageURL, servedURL } from '../store/served_address';
+import { escapeHtml } from './html';
 
 // The page a share link opens in a friend's browser: who shares what, and where to get the app.
 // A page of the service's own, with no script; every value from the database is escaped.
-
-export function escapeHtml(t: string): string {
-  return t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** A record id from the link's query: a positive whole number, or null for anything else. */
 export function linkId(value: string | undefined): number | null {
@@ -59,7 +56,7 @@ export async function shareView(
     downloads: SYSTEMS.map(([sys, label]) => ({
       label,
       // the address the update check hands out; the service's own download page when none is set
-      href: config.downloadLink[sys] || `${baseUrl}index.php?m=User&c=Launch&a=download&systemtype=${sys}`,
+      href: config.downloadLink[sys] || downloadPageURL(baseUrl, sys),
     })),
   };
 }

@@ -9,6 +9,15 @@ import { Codes, envelope, Messages, Refusal, type Envelope } from './envelope';
 import { parseInput, s } from './fields';
 import { findEndpoint, type Action, type ActionContext, type ClientHeaders, type EndpointTable } from './endpoint';
 
+/** The address of the protocol: actions are POSTed to it, pages asked for with GET. */
+export const PROTOCOL_PATH = '/index.php';
+
+/** One key of a request's query ("m", "c", "a" ...) as the query parser gave it; undefined when absent. */
+export function queryValue(query: unknown, key: string): unknown {
+  if (typeof query !== 'object' || query === null || !Object.hasOwn(query, key)) return undefined;
+  return (query as Record<string, unknown>)[key];
+}
+
 /** Keys never written to the log. */
 export const SECRET_KEYS: ReadonlySet<string> = new Set(['password', 'old', 'new', 'vcode']);
 

@@ -1,5 +1,5 @@
-// The field kinds of request objects (`s.text`, `s.line`, `s.int`, `s.uid`, `s.oneOf`) and the reading of a
-// request object by its schema.
+// The field kinds of request objects (`s.text`, `s.line`, `s.int`, `s.id`, `s.uid`, `s.oneOf`), the keys
+// every list request shares (`paging`) and the reading of a request object by its schema.
 import { Codes, Refusal } from './envelope';
 
 /** One key of a request object: how its value is checked and turned into the handler's value. */
@@ -144,6 +144,11 @@ export const s = {
     );
   },
 
+  /** The id of a record the request names (a course, a category, an article): a whole number from 1. */
+  id(label: string): Field<number> {
+    return s.int({ min: 1, label });
+  },
+
   /**
    * The member id `UID`: a member's id, or null for a guest. Absent, empty, 0, "0" and any text
    * that does not read as a number mean guest; a positive whole number (or its text) is a member.
@@ -179,6 +184,12 @@ export const s = {
       true,
     );
   },
+};
+
+/** The keys of a request for one page of a list: the page (from 0) and its number of rows. */
+export const paging = {
+  page_index: s.int({ min: 0, max: 100_000 }).default(0),
+  page_size: s.int({ min: 1, max: 50 }).default(10),
 };
 
 /** Reads a request object by its schema: each key of the schema checked and turned into the handler's value. */

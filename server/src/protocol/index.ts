@@ -1,7 +1,7 @@
 // The protocol route's framework: the envelope and refusals, the field kinds of request objects,
 // the definition of controllers and their actions, and the dispatcher.
 export { Codes, envelope, Messages, Refusal, type Envelope } from './envelope';
-export { Field, s, type Infer, type IntOptions, type Schema, type TextOptions } from './fields';
+export { Field, paging, s, type Infer, type IntOptions, type Schema, type TextOptions } from './fields';
 export {
   action,
   controller,
@@ -20,4 +20,15 @@ export {
   type MemberOf,
   type Page,
 } from './endpoint';
-export { carriesDeviceHeaders, dispatch, forLog, SECRET_KEYS, sessionServes, type Call, type DispatchEnv, type Outcome } from './dispatcher';
+export {
+  carriesDeviceHeaders,
+  dispatch,
+  forLog,
+  PROTOCOL_PATH,
+  queryValue,
+  SECRET_KEYS,
+  sessionServes,
+  type Call,
+  type DispatchEnv,
+  type Outcome,
+} from './dispatcher';

@@ -1,10 +1,39 @@
 // The account rules the account controllers share (Register, Password, Login): the checks of a
 // number and a password, asking for, sending and using SMS codes, finding a member by number, and
 // their refusal codes and texts.
+import type { Generated } from 'kysely';
 import { Refusal, type ActionContext } from '../protocol';
 import { smsSender, smsText, type SmsPurpose } from '../sandbox/sms';
 import type { NewLock } from './login_guard';
 import { admitCodeRequest, CODE_VALID_MS, consumeCode, isMobileNumber, issueCode, withdrawCode, type CheckResult } from './sms_codes';
+
+/** A member's account: the number, the password hash, the profile and the points balance. */
+export interface MemberTable {
+  id: Generated<number>;
+  phone: string;
+  password_hash: string;
+  /** Nickname; empty when not given. */
+  name: Generated<string>;
+  /** Picture address (under /uploads/ or absolute); empty for the default picture. */
+  avatar: Generated<string>;
+  /** 0 when not given. */
+  age: Generated<number>;
+  /** 1 = male, 0 = female. */
+  gender: Generated<number>;
+  job: Generated<string>;
+  company: Generated<string>;
+  /** Region codes of the province-city-district data set; empty when none is chosen. */
+  province: Generated<string>;
+  city: Generated<string>;
+  area: Generated<string>;
+  /** Points balance; never below 0 (checked by the table). Change it only through changePoints. */
+  points: Generated<number>;
+  created_at: number;
+}
+
+export interface MemberTables {
+  members: MemberTable;
+}
 
 /** Codes of the account endpoints (Register and Password). */
 export const AccountCodes = {

@@ -1,9 +1,51 @@
 import { sql, type ExpressionBuilder, type Generated, type Insertable } from 'kysely';
-import type { CourseTable, DbOrTx, Tables } from './db';
+import type { DbOrTx, Tables } from './db';
 import { coursePage, selectCourseSummaries, type CoursePage } from './course_summary';
+import { countRows, listTotal, pageOffset, TOTAL_ROWS, type PageRequest } from './paging';
 
 // Finding courses: the categories with their sub-categories, one category's courses in the order
 // the member chose, search over course and category names, and the hot keywords.
+
+/** Course categories, two levels: a top-level category (parent_id null) and its sub-categories. */
+export interface LessonCatTable {
+  id: Generated<number>;
+  parent_id: number | null;
+  name: string;
+  /** Picture address; empty for none. */
+  img: Generated<string>;
+  /** Display order among its siblings, ascending (ties by id). */
+  sort_order: Generated<number>;
+}
+
+export interface CourseTable {
+  id: Generated<number>;
+  name: string;
+  /** Thumbnail address; empty for none. */
+  thumb: Generated<string>;
+  /** Duration as shown, e.g. "12:30". */
+  time: Generated<string>;
+  /** Category (normally a sub-category; its parent's name is the course's cat_pname). */
+  cat_id: number;
+  /** Price in points; 0 = free. */
+  point: Generated<number>;
+  /** Popularity count. */
+  favorite: Generated<number>;
+  /** Introduction as markup. */
+  intro: Generated<string>;
+  /** Views granted by one purchase. */
+  views_per_purchase: Generated<number>;
+  /** 1 = shown in the home tab's featured list. */
+  featured: Generated<number>;
+  /** Position in the featured list, ascending (ties by id). */
+  featured_order: Generated<number>;
+  created_at: number;
+  /** The folded name and category names the search matches (see courseSearchText). */
+  search_text: Generated<string>;
+  /** Times the course has been played (each recorded viewing). */
+  plays: Generated<number>;
+  /** The top-level category the course is listed under: its category's parent, or its category. */
+  top_cat_id: Generated<number>;
+}
 
 export interface SearchGroupTable {
   id: Generated<number>;
@@ -22,19 +64,11 @@ export interface SearchKeywordTable {
   sort_order: Generated<number>;
 }
 
-declare module './db' {
-  interface Tables {
-    search_groups: SearchGroupTable;
-    search_keywords: SearchKeywordTable;
-  }
-  interface CourseTable {
-    /** The folded name and category names the search matches (see courseSearchText). */
-    search_text: Generated<string>;
-    /** Times the course has been played (each recorded viewing). */
-    plays: Generated<number>;
-    /** The top-level category the course is listed under: its category's parent, or its category. */
-    top_cat_id: Generated<number>;
-  }
+export interface CatalogueTables {
+  lesson_cats: LessonCatTable;
+  courses: CourseTable;
+  search_groups: SearchGroupTable;
+  search_keywords: SearchKeywordTable;
 }
 
 /** No such category (LessonCat/lv2, Lesson/incat). */
@@ -129,11 +163,6 @@ export interface CatalogueOrder {
   popularity: Direction;
 }
 
-export interface PageRequest {
-  page_index: number;
-  page_size: number;
-}
-
 /**
  * One page of a category's courses (with those of its sub-categories), by price and then by
  * popularity in the chosen directions, newest first when neither is chosen. Ties go by id in the
@@ -153,21 +182,15 @@ export async function categoryCourses(db: DbOrTx, catId: number, order: Catalogu
   if (order.popularity) keys.push(['favorite', order.popularity === 'up' ? 'asc' : 'desc']);
   keys.push(['id', keys.length ? keys[keys.length - 1]![1] : 'desc']);
 
-  let ids = db.selectFrom('courses').select('id').where(column, '=', catId);
+  let ids = db.selectFrom('courses').select(['id', TOTAL_ROWS]).where(column, '=', catId);
   for (const [key, dir] of keys) ids = ids.orderBy(key, dir);
-  const picked = ids.limit(page.page_size).offset(page.page_index * page.page_size);
+  const picked = ids.limit(page.page_size).offset(pageOffset(page));
 
-  let rows = selectCourseSummaries(db).innerJoin(picked.as('page'), 'page.id', 'c.id');
+  let rows = selectCourseSummaries(db).innerJoin(picked.as('page'), 'page.id', 'c.id').select('page.total_rows');
   for (const [key, dir] of keys) rows = rows.orderBy(`c.${key}`, dir);
-  const [total, found] = await Promise.all([
-    db
-      .selectFrom('courses')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(column, '=', catId)
-      .executeTakeFirstOrThrow(),
-    rows.execute(),
-  ]);
-  return coursePage(found, Number(total.n), page, baseUrl);
+  const found = await rows.execute();
+  const total = await listTotal(found, page, () => countRows(db.selectFrom('courses').where(column, '=', catId)));
+  return coursePage(found, total, page, baseUrl);
 }
 
 // ---- search ----
@@ -189,26 +212,20 @@ export async function searchCourses(db: DbOrTx, keyword: string, page: PageReque
     eb.and(words.map((w) => sql<boolean>`${eb.ref('search_text')} like ${containsPattern(w)} escape '\\'`));
   const picked = db
     .selectFrom('courses')
-    .select('id')
+    .select(['id', TOTAL_ROWS])
     .where(matching)
     .orderBy('favorite', 'desc')
     .orderBy('id', 'desc')
     .limit(page.page_size)
-    .offset(page.page_index * page.page_size);
-  const [total, found] = await Promise.all([
-    db
-      .selectFrom('courses')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(matching)
-      .executeTakeFirstOrThrow(),
-    selectCourseSummaries(db)
-      .innerJoin(picked.as('page'), 'page.id', 'c.id')
-      .select('c.plays')
-      .orderBy('c.favorite', 'desc')
-      .orderBy('c.id', 'desc')
-      .execute(),
-  ]);
-  return coursePage(found, Number(total.n), page, baseUrl, (r) => ({ num: r.plays }));
+    .offset(pageOffset(page));
+  const found = await selectCourseSummaries(db)
+    .innerJoin(picked.as('page'), 'page.id', 'c.id')
+    .select(['c.plays', 'page.total_rows'])
+    .orderBy('c.favorite', 'desc')
+    .orderBy('c.id', 'desc')
+    .execute();
+  const total = await listTotal(found, page, () => countRows(db.selectFrom('courses').where(matching)));
+  return coursePage(found, total, page, baseUrl, (r) => ({ num: r.plays }));
 }
 
 // ---- hot keywords ----

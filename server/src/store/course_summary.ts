@@ -1,15 +1,6 @@
-import { sql } from 'kysely';
-import { s } from '../protocol';
 import type { DbOrTx } from './db';
-
-/**
- * A stored address (picture, video) as the client gets it: addresses of this service
- * ("/uploads/...", "/media/...") are made absolute on the address the client reached the service at; absolute ones and "" stay.
- */
-export function servedURL(baseUrl: string, address: string): string {
-  if (address.startsWith('/') && !address.startsWith('//')) return baseUrl + address.slice(1);
-  return address;
-}
+import { pageCount, type PageRequest } from './paging';
+import { servedURL } from './served_address';
 
 /**
  * Courses with what every course list answers; a list adds its own where, order and paging.
@@ -60,30 +51,6 @@ export function toCourseSummary(row: CourseSummaryRow, baseUrl: string): CourseS
   };
 }
 
-/** The number of pages of `total` rows (an empty list has none). */
-export function pageCount(total: number, pageSize: number): number {
-  return Math.ceil(total / pageSize);
-}
-
-/**
- * Selected beside a page's columns: the number of all the rows the list has (before its limit and
- * offset), counted by the same query that reads the page.
- */
-export const TOTAL_ROWS = sql<number>`count(*) over ()`.as('total_rows');
-
-/**
- * The number of rows of a list whose page was read with TOTAL_ROWS: every row of the page carries
- * it. A page past the end carries none, and only then is the list counted apart (`count`).
- */
-export async function listTotal(
-  rows: readonly { total_rows: number }[],
-  page: { page_index: number },
-  count: () => Promise<number>,
-): Promise<number> {
-  if (rows.length > 0) return Number(rows[0]!.total_rows);
-  return page.page_index === 0 ? 0 : count();
-}
-
 /** One page of a course list as every list answers it: the rows, the page answered and the number of pages. */
 export interface CoursePage<Extra extends object = object> {
   content: (CourseSummary & Extra)[];
@@ -95,7 +62,7 @@ export interface CoursePage<Extra extends object = object> {
 export function coursePage<Row extends CourseSummaryRow, Extra extends object = object>(
   rows: Row[],
   total: number,
-  page: { page_index: number; page_size: number },
+  page: PageRequest,
   baseUrl: string,
   extra?: (row: Row) => Extra,
 ): CoursePage<Extra> {
@@ -105,9 +72,3 @@ export function coursePage<Row extends CourseSummaryRow, Extra extends object = 
     length: pageCount(total, page.page_size),
   };
 }
-
-/** The paging keys of every course list's request. */
-export const paging = {
-  page_index: s.int({ min: 0, max: 100_000 }).default(0),
-  page_size: s.int({ min: 1, max: 50 }).default(10),
-};

@@ -1,160 +1,36 @@
 import Database from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Compilable, type Generated, type InferResult, type SqliteDatabase, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Compilable, type InferResult, type SqliteDatabase, type Transaction } from 'kysely';
 import pg from 'pg';
+import type { MemberTables } from './accounts';
+import type { BannerTables } from './banners';
+import type { CatalogueTables } from './catalogue';
 import { storeKind, type StoreKind } from './dialect';
+import type { DemoFillTables } from './fill_demo';
+import type { LessonTables } from './lessons';
+import type { LoginGuardTables } from './login_guard';
+import type { PointsTables } from './points';
+import type { SessionTables } from './sessions';
+import type { SigninTables } from './signin';
+import type { SmsCodeTables } from './sms_codes';
+import type { UploadTables } from './uploads';
 
 /**
- * The tables of the database, as Kysely sees them. Times are integers: milliseconds since
- * 1970-01-01 UTC. An area that adds tables in a migration of its own declares them next to its
- * code by augmenting this interface:
- *
- *   declare module '../store/db' { interface Tables { courses: CourseTable } }
+ * The tables of the database, as Kysely sees them: each area declares its own tables next to its
+ * code and exports them as one interface (table name to row type), and this is all of them. Times
+ * are integers: milliseconds since 1970-01-01 UTC.
  */
-export interface Tables {
-  members: MemberTable;
-  sessions: SessionTable;
-  login_failures: LoginFailureTable;
-  login_locks: LoginLockTable;
-  points_ledger: PointsLedgerTable;
-  demo_fills: DemoFillTable;
-  lesson_cats: LessonCatTable;
-  courses: CourseTable;
-  banners: BannerTable;
-  banner_articles: BannerArticleTable;
-  signins: SigninTable;
-}
-
-export interface MemberTable {
-  id: Generated<number>;
-  phone: string;
-  password_hash: string;
-  /** Nickname; empty when not given. */
-  name: Generated<string>;
-  /** Picture address (under /uploads/ or absolute); empty for the default picture. */
-  avatar: Generated<string>;
-  /** 0 when not given. */
-  age: Generated<number>;
-  /** 1 = male, 0 = female. */
-  gender: Generated<number>;
-  job: Generated<string>;
-  company: Generated<string>;
-  /** Region codes of the province-city-district data set; empty when none is chosen. */
-  province: Generated<string>;
-  city: Generated<string>;
-  area: Generated<string>;
-  /** Points balance; never below 0 (checked by the table). Change it only through changePoints. */
-  points: Generated<number>;
-  created_at: number;
-}
-
-export interface SessionTable {
-  id: Generated<number>;
-  /** sha256 of the cookie token, hex. The token itself is never stored. */
-  token_hash: string;
-  member_id: number;
-  /** The ACUUID of the device that logged in. */
-  device_id: string;
-  created_at: number;
-  /** null while the session is current. */
-  ended_at: number | null;
-  /** 'superseded' (a newer login of the member) or another reason given by whoever ended it. */
-  end_reason: string | null;
-}
-
-export interface LoginFailureTable {
-  id: Generated<number>;
-  phone: string;
-  at: number;
-}
-
-export interface LoginLockTable {
-  phone: string;
-  until: number;
-}
-
-export interface PointsLedgerTable {
-  id: Generated<number>;
-  member_id: number;
-  change: number;
-  balance: number;
-  reason: string;
-  created_at: number;
-}
-
-export interface DemoFillTable {
-  name: string;
-  at: number;
-}
-
-/** Course categories, two levels: a top-level category (parent_id null) and its sub-categories. */
-export interface LessonCatTable {
-  id: Generated<number>;
-  parent_id: number | null;
-  name: string;
-  /** Picture address; empty for none. */
-  img: Generated<string>;
-  /** Display order among its siblings, ascending (ties by id). */
-  sort_order: Generated<number>;
-}
-
-export interface CourseTable {
-  id: Generated<number>;
-  name: string;
-  /** Thumbnail address; empty for none. */
-  thumb: Generated<string>;
-  /** Duration as shown, e.g. "12:30". */
-  time: Generated<string>;
-  /** Category (normally a sub-category; its parent's name is the course's cat_pname). */
-  cat_id: number;
-  /** Price in points; 0 = free. */
-  point: Generated<number>;
-  /** Popularity count. */
-  favorite: Generated<number>;
-  /** Introduction as markup. */
-  intro: Generated<string>;
-  /** Views granted by one purchase. */
-  views_per_purchase: Generated<number>;
-  /** 1 = shown in the home tab's featured list. */
-  featured: Generated<number>;
-  /** Position in the featured list, ascending (ties by id). */
-  featured_order: Generated<number>;
-  created_at: number;
-}
-
-/** The home tab's banners. */
-export interface BannerTable {
-  id: Generated<number>;
-  /** "0" a course, "1" a training, "2" a banner article. */
-  type: string;
-  /** Id of the course, training or article the banner links to. */
-  out_tid: number;
-  /** Picture address. */
-  img: Generated<string>;
-  /** Display order, ascending (ties by id). */
-  sort_order: Generated<number>;
-  /** 1 shown, 0 hidden. */
-  active: Generated<number>;
-}
-
-/** Articles opened from type "2" banners. */
-export interface BannerArticleTable {
-  id: Generated<number>;
-  title: string;
-  /** Markup. */
-  content: Generated<string>;
-  created_at: number;
-}
-
-/** One row per member and calendar day (China time) the member signed in. */
-export interface SigninTable {
-  id: Generated<number>;
-  member_id: number;
-  /** "2026-05-01" */
-  day: string;
-  /** Points credited for it. */
-  points: number;
-  created_at: number;
-}
+export interface Tables
+  extends MemberTables,
+    SessionTables,
+    LoginGuardTables,
+    SmsCodeTables,
+    PointsTables,
+    SigninTables,
+    CatalogueTables,
+    LessonTables,
+    BannerTables,
+    UploadTables,
+    DemoFillTables {}
 
 export type Db = Kysely<Tables>;
 /** A database handle or an open transaction on it. */

@@ -8,6 +8,7 @@ import {
   type RawBuilder,
   type SqlBool,
 } from 'kysely';
+import { CHINA_OFFSET_MS } from './china_time';
 
 // Everything the two stores do differently lives here; the migrations and the stores use these
 // helpers and are otherwise written once for both. What needs no helper because both take the
@@ -55,9 +56,6 @@ export function containsText(db: Runner, column: Expression<string>, text: strin
     ? sql<SqlBool>`${column} ilike ${pattern} escape '\\'`
     : sql<SqlBool>`${column} like ${pattern} escape '\\'`;
 }
-
-/** China keeps one offset all year (UTC+8, no daylight saving). */
-const CHINA_OFFSET_MS = 8 * 3_600_000;
 
 /** The calendar day in China time ("2026-05-01") of a time column, computed by the database. */
 export function chinaDayOf(db: Runner, column: Expression<number>): RawBuilder<string> {

@@ -4,6 +4,16 @@ import type { Config } from '../config';
 import type { Db, DbOrTx } from './db';
 import { loadNumberedModules } from './modules';
 
+/** One row per demo filler that has run on this database. */
+export interface DemoFillTable {
+  name: string;
+  at: number;
+}
+
+export interface DemoFillTables {
+  demo_fills: DemoFillTable;
+}
+
 export interface DemoContext {
   /** The open transaction the filler runs in. */
   db: DbOrTx;

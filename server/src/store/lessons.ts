@@ -1,8 +1,7 @@
 import type { Generated } from 'kysely';
 import { readTogether, reusableQuery, type Db, type DbOrTx } from './db';
 import { changePoints } from './points';
-import { servedURL } from './course_summary';
-import './catalogue';
+import { servedURL } from './served_address';
 
 // Lessons of a course and what a member does with a course: buying views, spending them, likes,
 // follows and the viewing history. Counters change in the database, never read-modify-written here.
@@ -53,16 +52,14 @@ export interface CourseTrainingTable {
   train_name: string;
 }
 
-declare module './db' {
-  interface Tables {
-    lessons: LessonTable;
-    course_purchases: CoursePurchaseTable;
-    course_likes: CourseMarkTable;
-    course_follows: CourseMarkTable;
-    course_history: CourseHistoryTable;
-    course_viewers: CourseViewerTable;
-    course_trainings: CourseTrainingTable;
-  }
+export interface LessonTables {
+  lessons: LessonTable;
+  course_purchases: CoursePurchaseTable;
+  course_likes: CourseMarkTable;
+  course_follows: CourseMarkTable;
+  course_history: CourseHistoryTable;
+  course_viewers: CourseViewerTable;
+  course_trainings: CourseTrainingTable;
 }
 
 /** The query key of a lesson video's address that names its course (see store/media_access.ts). */

@@ -3,20 +3,23 @@ import type { Config } from '../config';
 import type { Db, DbOrTx } from './db';
 import { lockSubject } from './dialect';
 
-declare module './db' {
-  interface Tables {
-    login_source_locks: LoginSourceLockTable;
-  }
-  interface LoginFailureTable {
-    /** ACUUID of the attempt ("" without one). */
-    device: Generated<string>;
-    /** Client IP address of the attempt. */
-    address: Generated<string>;
-  }
-  interface LoginLockTable {
-    /** The source held out of the number: "device:<ACUUID>" or "address:<IP address>". */
-    source: string;
-  }
+/** One wrong password for a number. */
+export interface LoginFailureTable {
+  id: Generated<number>;
+  phone: string;
+  at: number;
+  /** ACUUID of the attempt ("" without one). */
+  device: Generated<string>;
+  /** Client IP address of the attempt. */
+  address: Generated<string>;
+}
+
+/** A source held out of one number until a time. */
+export interface LoginLockTable {
+  phone: string;
+  until: number;
+  /** The source held out of the number: "device:<ACUUID>" or "address:<IP address>". */
+  source: string;
 }
 
 /** A source held out of logging in to any number. */
@@ -24,6 +27,12 @@ export interface LoginSourceLockTable {
   /** "device:<ACUUID>" or "address:<IP address>". */
   source: string;
   until: number;
+}
+
+export interface LoginGuardTables {
+  login_failures: LoginFailureTable;
+  login_locks: LoginLockTable;
+  login_source_locks: LoginSourceLockTable;
 }
 
 /** Where a password attempt comes from. */

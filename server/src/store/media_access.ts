@@ -1,6 +1,5 @@
 import path from 'node:path';
 import type { DbOrTx } from './db';
-import './lessons';
 
 // Lesson videos are files under /media/ like any other, but a file that a lesson plays is served
 // only within a course: its address names the course (`?course=<id>`), and the media route

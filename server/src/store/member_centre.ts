@@ -1,5 +1,5 @@
 import type { DbOrTx } from './db';
-import { servedURL } from './course_summary';
+import { servedURL } from './served_address';
 import { canSignIn } from './signin';
 
 /** What the user centre shows of a member (User/center). */

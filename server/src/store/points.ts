@@ -1,4 +1,19 @@
+import type { Generated } from 'kysely';
 import type { DbOrTx } from './db';
+
+/** One change of a member's points, with the balance after it. */
+export interface PointsLedgerTable {
+  id: Generated<number>;
+  member_id: number;
+  change: number;
+  balance: number;
+  reason: string;
+  created_at: number;
+}
+
+export interface PointsTables {
+  points_ledger: PointsLedgerTable;
+}
 
 export type PointsChange = { ok: true; balance: number } | { ok: false; reason: 'insufficient' | 'no-member' };
 

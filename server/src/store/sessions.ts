@@ -1,5 +1,24 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { Generated } from 'kysely';
 import { reusableQuery, type Db, type DbOrTx } from './db';
+
+export interface SessionTable {
+  id: Generated<number>;
+  /** sha256 of the cookie token, hex. The token itself is never stored. */
+  token_hash: string;
+  member_id: number;
+  /** The ACUUID of the device that logged in. */
+  device_id: string;
+  created_at: number;
+  /** null while the session is current. */
+  ended_at: number | null;
+  /** 'superseded' (a newer login of the member) or another reason given by whoever ended it. */
+  end_reason: string | null;
+}
+
+export interface SessionTables {
+  sessions: SessionTable;
+}
 
 /** Name of the cookie that carries the session token. */
 export const SESSION_COOKIE = 'lintavo_session';
@@ -89,4 +108,12 @@ export function readCookie(header: string | undefined, name: string): string | u
     }
   }
   return undefined;
+}
+
+/** The member of the current session a Cookie header carries; null without one (no cookie, an unknown or ended session). */
+export async function cookieMember(db: DbOrTx, cookieHeader: string | undefined): Promise<number | null> {
+  const token = readCookie(cookieHeader, SESSION_COOKIE);
+  if (!token) return null;
+  const session = await findSession(db, token);
+  return session && session.current ? session.memberId : null;
 }

@@ -1,12 +1,22 @@
+import type { Generated } from 'kysely';
+import { chinaDay } from './china_time';
 import { reusableQuery, type DbOrTx } from './db';
 import { changePoints } from './points';
 
-/** China keeps one offset all year (UTC+8, no daylight saving). */
-const CHINA_OFFSET_MS = 8 * 3_600_000;
 
-/** The calendar day in China time of an instant, as "2026-05-01". */
-export function chinaDay(now: number): string {
-  return new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+/** One row per member and calendar day (China time) the member signed in. */
+export interface SigninTable {
+  id: Generated<number>;
+  member_id: number;
+  /** "2026-05-01" */
+  day: string;
+  /** Points credited for it. */
+  points: number;
+  created_at: number;
+}
+
+export interface SigninTables {
+  signins: SigninTable;
 }
 
 /** The reason written to the points ledger for a sign-in. */

@@ -4,11 +4,9 @@ import type { SmsPurpose } from '../sandbox/sms';
 import type { Db } from './db';
 import { lockSubject } from './dialect';
 
-declare module './db' {
-  interface Tables {
-    sms_codes: SmsCodeTable;
-    sms_requests: SmsRequestTable;
-  }
+export interface SmsCodeTables {
+  sms_codes: SmsCodeTable;
+  sms_requests: SmsRequestTable;
 }
 
 /** One request for a code (sent or not) or one try of a code, for the limits per source. */

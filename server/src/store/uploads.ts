@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Generated } from 'kysely';
 import sharp from 'sharp';
 import { Codes, Refusal } from '../protocol';
-import { servedURL } from './course_summary';
+import { servedURL } from './served_address';
 import type { DbOrTx } from './db';
 import type { FileStorage } from './storage';
 
@@ -24,10 +24,8 @@ export interface UploadTable {
   created_at: number;
 }
 
-declare module './db' {
-  interface Tables {
-    uploads: UploadTable;
-  }
+export interface UploadTables {
+  uploads: UploadTable;
 }
 
 export type PictureKind = 'post' | 'avatar' | 'licence' | 'feedback';

@@ -1,4 +1,3 @@
-import '../catalogue';
 import type { DemoFiller } from '../fill_demo';
 import { categoryPicture, writeDemoPicture, type GlyphName } from './pictures';
 

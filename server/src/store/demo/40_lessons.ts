@@ -1,5 +1,4 @@
 import type { DemoFiller } from '../fill_demo';
-import '../lessons';
 
 // Lessons for every course already in the catalogue, each playing one of the short sample videos
 // under /media/video/ (made by scripts/make-sample-videos.sh), and the on-site training most

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import type { Db } from './store/db';
-import { pendingMigrations } from './store/migrate';
+import type { Db } from '../store/db';
+import { pendingMigrations } from '../store/migrate';
+import type { RouteDeps } from './route';
 
 /** How long the readiness check waits for the database. */
 const READY_TIMEOUT_MS = 2000;
@@ -29,7 +30,7 @@ async function readiness(db: Db): Promise<string | null> {
  * - while it stops, every answer closes its connection, so that clients holding a connection open
  *   (keep-alive) let go of it once their request under way is answered, and the process can end.
  */
-export function healthRoutes(app: FastifyInstance, db: Db): void {
+export async function healthRoutes(app: FastifyInstance, { db }: RouteDeps): Promise<void> {
   let stopping = false;
   app.addHook('preClose', async () => {
     stopping = true;
