@@ -189,6 +189,22 @@ describe('sheet', () => {
     expect(host.backs).toEqual(['own back']);
   });
 
+  it.each([
+    ['with its animation, stays in the page hidden', false, true],
+    ['instant, is gone from the page', true, false],
+  ])('closed, a sheet %s', async (_case, instant, kept) => {
+    const app = createTestApp({ screens: { host: () => ({}) } });
+    app.runtime.open('host');
+    const shown = reactive({ on: true });
+    const Host = defineComponent(() => () => h('div', { class: 'lt-page' }, [h(Sheet, { show: shown.on, label: '说明', instant }, () => h('button', '好'))]));
+    mounted.push(mount(Host, { global: { provide: { [SCREEN_KEY as symbol]: app.ctx('host') } }, attachTo: document.body }));
+    await flushPromises();
+    expect(document.querySelector('[aria-label="说明"]')).not.toBeNull();
+    shown.on = false;
+    await flushPromises();
+    expect(document.querySelector('[aria-label="说明"]') !== null).toBe(kept);
+  });
+
   it('a tap on its backdrop does nothing', async () => {
     const { tap, shown } = await mountHost();
     await tap('open-first');
