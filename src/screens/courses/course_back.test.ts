@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import type { Component } from 'vue';
-import { createTestApp } from '../../testing/harness';
+import { createTestApp, mountScreen } from '../../testing/harness';
 import type { ScreenInstance } from '../../foundation/screen_context';
-import { SCREEN_KEY } from '../../widgets/screen_context';
 import course, { type CourseScreen } from './course';
 import courseFree, { type CourseFreeScreen } from './course_free';
 import CourseView from './course.vue';
 import CourseFreeView from './course_free.vue';
 
-const mounted: VueWrapper[] = [];
+/** The views still drawn: a window that closes takes its own down. */
+const drawn: { open(): boolean; unmount(): void }[] = [];
 beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
-  for (const w of mounted.splice(0)) w.unmount();
+  for (const view of drawn.splice(0)) if (view.open()) view.unmount();
   document.body.innerHTML = '';
   vi.useRealTimers();
 });
@@ -35,17 +35,10 @@ async function openScreen<S extends CourseScreen | CourseFreeScreen>(name: 'cour
   app.shell.http.ok('Lesson/addhistory', {});
   app.runtime.open(name, { params: { tid: '12', img: '' } });
   await vi.advanceTimersByTimeAsync(60);
-  const s = app.runtime.instance<S & ScreenInstance>(name)!;
-  mounted.push(
-    mount(VIEWS[name], {
-      props: { s },
-      // server markup is cleaned in a real browser only
-      global: { provide: { [SCREEN_KEY as symbol]: app.ctx(name) }, stubs: { RichText: true } },
-      attachTo: document.body,
-    }),
-  );
+  const { s, wrapper } = mountScreen<S & ScreenInstance>(app, name, VIEWS[name]);
   await flushPromises();
   const open = () => app.shell.windows.ids().includes(name);
+  drawn.push({ open, unmount: () => wrapper.unmount() });
   /** Every popup and sheet that is up, and the player's full mode. */
   const up = () => {
     const popups = 'popups' in s ? s.popups : { purchase: false, shortage: false, backdrop: false };
