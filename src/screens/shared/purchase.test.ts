@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../../testing/harness';
+import { createTestApp, settle, toasts } from '../../testing/harness';
 import type { FakeAnswer } from '../../shell/fake/fake_shell';
 import { endpoint, key } from '../../api/endpoint';
 import type { ScreenLogic } from '../../foundation/screen_context';
@@ -90,7 +90,7 @@ describe('a paid action', () => {
     expect(shop.app.shell.dialogs.confirms).toHaveLength(2);
     go();
     await settle();
-    expect(shop.app.shell.dialogs.toasts.filter((t) => t.text === '报名成功')).toHaveLength(1);
+    expect(toasts(shop.app).filter((t) => t === '报名成功')).toHaveLength(1);
     // once answered, a new decision sends again
     shop.app.shell.dialogs.confirmScript.push(0);
     shop.app.shell.http.on('Shop/seat', ok);
@@ -102,7 +102,7 @@ describe('a paid action', () => {
   it.each([
     ['its own refusal step', true, []],
     ['the common toast of its message', false, ['名额已满']],
-  ])('a refusal runs %s, raises no points change, and a new decision may follow', async (_case, own, toasts) => {
+  ])('a refusal runs %s, raises no points change, and a new decision may follow', async (_case, own, shown) => {
     const shop = openShop();
     const refused: unknown[] = [];
     shop.app.shell.http.on('Shop/seat', { envelope: { ErrorCode: 4, ErrorMsg: '名额已满', Data: {} } });
@@ -110,7 +110,7 @@ describe('a paid action', () => {
     shop.buy('是否报名？', own ? { onRefusal: (env) => void refused.push(env.ErrorCode) } : {});
     await settle();
     expect(refused).toEqual(own ? [4] : []);
-    expect(shop.app.shell.dialogs.toasts.map((t) => t.text)).toEqual(toasts);
+    expect(toasts(shop.app)).toEqual(shown);
     expect(shop.log).toEqual([]);
     expect(shop.userReloads()).toBe(0);
     shop.buy();
@@ -130,6 +130,6 @@ describe('a paid action', () => {
     await settle();
     expect(shop.log).toEqual(['decided', 'points']);
     expect(shop.userReloads()).toBe(1);
-    expect(shop.app.shell.dialogs.toasts).toEqual([]);
+    expect(toasts(shop.app)).toEqual([]);
   });
 });
