@@ -95,6 +95,49 @@ test('turning the phone sideways puts the player in full mode; the back key retu
   await course.expectClosed();
 });
 
+test('the back key takes down the share sheet, then the purchase popup, then full mode, then the screen', async ({ page }) => {
+  const app = new AppFrame(page);
+  await app.openAs('13800000002');
+  const course = await new HomePage(page).openCourse(PAID, 'course');
+  await expect(course.block).toContainText('点击购买');
+  // not bought: the full-screen switch takes the player to full mode and offers the purchase over it
+  await course.fullButton.tap();
+  await expect(course.purchasePopup).toBeVisible();
+  await expect.poll(() => course.playerMode()).toBe('fixed');
+  await course.openShare();
+  await expect(course.shareSheet).toBeVisible();
+
+  await app.backKey();
+  await expect(course.shareSheet).toBeHidden();
+  await expect(course.purchasePopup).toBeVisible();
+  await app.backKey();
+  await expect(course.purchasePopup).toBeHidden();
+  expect(await course.playerMode()).toBe('fixed');
+  await app.backKey();
+  await expect.poll(() => course.playerMode()).toBe('mini');
+  await expect(course.root).toBeVisible();
+  await app.backKey();
+  await course.expectClosed();
+});
+
+test('on a free course the back key takes down its sheets before the screen', async ({ page }) => {
+  const app = new AppFrame(page);
+  await app.open();
+  const course = await new HomePage(page).openCourse(FREE, 'course_free');
+  await course.openIntro();
+  await expect(course.intro).toBeVisible();
+  await app.backKey();
+  await expect(course.intro).toBeHidden();
+  await expect(course.root).toBeVisible();
+  await course.openShare();
+  await expect(course.shareSheet).toBeVisible();
+  await app.backKey();
+  await expect(course.shareSheet).toBeHidden();
+  await expect(course.root).toBeVisible();
+  await app.backKey();
+  await course.expectClosed();
+});
+
 test('a drag of the knob starts playback through the first play: one view spent, the viewing recorded', async ({ page }) => {
   await new AppFrame(page).openAs('13800000001');
   const course = await new HomePage(page).openCourse('遮光布与纱帘的双层做法', 'course');

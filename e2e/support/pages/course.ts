@@ -85,6 +85,10 @@ export class CoursePage extends Screen {
     return this.root.locator('.course-intro');
   }
 
+  get shareSheet(): Locator {
+    return this.root.getByRole('dialog', { name: '分享至' });
+  }
+
   /** The member's points in the introduction sheet ("我的积分 5"). */
   get introBalance(): Locator {
     return this.intro.locator('.course-mine');
@@ -166,6 +170,12 @@ export class CoursePage extends Screen {
     await this.root.getByRole('button', { name: '立即购买' }).tap();
     await new Dialog(this.page, '是否再次购买？').answer('是');
     await expectToast(this.page, '购买成功');
+  }
+
+  /** Opens the share sheet ("分享") of the course header, or the purchase popup's "转发赚积分" while it shows. */
+  async openShare(): Promise<void> {
+    if (await this.purchasePopup.isVisible()) await this.purchasePopup.getByRole('button', { name: '转发赚积分' }).tap();
+    else await this.root.getByRole('button', { name: '分享', exact: true }).tap();
   }
 
   async closeIntro(): Promise<void> {

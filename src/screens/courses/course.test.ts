@@ -5,7 +5,6 @@ import type { ScreenInstance } from '../../foundation/screen_context';
 import type { NavScreen } from '../frame/nav';
 import course, { type CourseScreen } from './course';
 import courseFree, { type CourseFreeScreen } from './course_free';
-import { plainText } from './course_common';
 import logoURL from '../../assets/logo.svg?no-inline';
 
 beforeEach(() => {
@@ -509,19 +508,6 @@ describe('course: purchases', () => {
     expect(shell.windows.opened.at(-1)).toMatchObject({ id: 'user_integral', options: { animation: 'slide-in-left' } });
     s.closePopups();
     expect(s.popups).toEqual({ purchase: false, shortage: false, backdrop: false });
-  });
-});
-
-describe('course: the shared introduction as plain text', () => {
-  it.each([
-    ['tags removed, a heading parted from its paragraph', '<h3>遮光布与纱帘的双层做法</h3><p>本课程属于<b>窗帘</b>制作</p>', '遮光布与纱帘的双层做法 本课程属于窗帘制作'],
-    ['entities decoded after the tags, so escaped markup stays text', '<p>A &amp; B&nbsp;&lt;b&gt; &#20013;&#x6587; &ldquo;好&rdquo;</p>', 'A & B <b> 中文 “好”'],
-    ['whitespace folded and trimmed', '\n  <p>第一行<br/>\n\t第二行</p>\n\n<p> </p>', '第一行 第二行'],
-    ['scripts, styles and comments dropped', '<style>p{color:red}</style><!-- 备注 --><p>正文</p><script>alert(1)</script>', '正文'],
-    ['unknown or broken references kept as written', '&bogus; &#0; 5 < 6', '&bogus; &#0; 5 < 6'],
-    ['plain text unchanged', '沙发翻新', '沙发翻新'],
-  ])('%s', (_name, markup, plain) => {
-    expect(plainText(markup)).toBe(plain);
   });
 });
 

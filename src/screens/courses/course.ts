@@ -12,21 +12,6 @@ export const LOAD_DELAY_MS = 50;
 /** `Lesson/buy`: the member's points do not cover the price. */
 export const TOO_FEW_POINTS = 2;
 
-/**
- * The screen's context for the parts that take over the back key (the player): the back key first
- * lets `dismiss` take down whatever covers the screen, and only when nothing did runs the back
- * action those parts set, or closes the screen.
- */
-function coveredBack(ctx: ScreenContext, dismiss: () => boolean): ScreenContext {
-  let inner: (() => void) | null = null;
-  ctx.setBack(() => {
-    if (dismiss()) return;
-    if (inner) inner();
-    else ctx.win.close();
-  });
-  return Object.create(ctx, { setBack: { value: (handler: (() => void) | null) => void (inner = handler) } }) as ScreenContext;
-}
-
 export default function course(ctx: ScreenContext) {
   const { shell } = ctx;
   const popups = reactive({ purchase: false, shortage: false, backdrop: false });
@@ -40,7 +25,9 @@ export default function course(ctx: ScreenContext) {
   /** The member plays without buying first. */
   const mayPlay = () => pageObj.buy !== 0 || free;
 
-  const base = createCourseBase(coveredBack(ctx, () => dismissTop()), {
+  // the back key takes down the newest popup or sheet first (each is on the screen's back-dismiss
+  // stack while it shows), then the player's full mode, then closes the screen
+  const base = createCourseBase(ctx, {
     blockTitle: COURSE_TEXTS.lessons,
     reload: () => page_init(),
     shared: () => closePopups(),
@@ -60,15 +47,6 @@ export default function course(ctx: ScreenContext) {
     popups.shortage = false;
     popups.backdrop = false;
   };
-  /** Takes down the topmost popup or sheet; false when none is up. */
-  const dismissTop = (): boolean => {
-    if (state.shareSheet) state.shareSheet = false;
-    else if (popups.backdrop || popups.purchase || popups.shortage) closePopups();
-    else if (state.introSheet) state.introSheet = false;
-    else return false;
-    return true;
-  };
-
   /**
    * The lesson block, the introduction sheet's label, the dots and (on a load of a member with a
    * purchase) the video source. Without a purchase the source is left as it is: a member who has

@@ -1,6 +1,7 @@
-// What the course screen `course` and the free course screen `course_free` share: the detail
-// and its state record, the lesson rows, the video and its player, the introduction and share
-// sheets, like, follow, share, the training and service rows, "点击充值" and "立即购买".
+// The course base: what the course screen `course` and the free course screen `course_free`
+// share: the detail and its state record, the lesson rows, the video and its player, the
+// introduction and share sheets, like, follow, share, the training and service rows, "点击充值"
+// and "立即购买".
 import { markRaw, reactive } from 'vue';
 import type { ScreenContext } from '../../foundation/screen_context';
 import { codeIs, messageOf, type Envelope } from '../../foundation/request_protocol';
@@ -12,6 +13,8 @@ import * as lessonFollow from '../../api/lesson_follow';
 import { courseShareLink } from '../../foundation/share_service';
 import { bvd, sourceTypeOf, type Player } from '../../player/player';
 import type { VideoElement } from '../../shell/shell';
+import { plainText } from '../../widgets/rich_text';
+import { createPurchase, PURCHASE_TEXTS, type Purchase } from '../shared/purchase';
 // an address of its own (never inlined), as a share thumbnail must be
 import logoURL from '../../assets/logo.svg?no-inline';
 
@@ -26,11 +29,11 @@ export const COURSE_TEXTS = {
   liked: '点赞成功',
   followed: '关注成功',
   bought: '购买成功',
-  confirmTitle: '温馨提示',
+  confirmTitle: PURCHASE_TEXTS.title,
   confirmBuy: '是否购买？',
   confirmBuyAgain: '是否再次购买？',
-  yes: '是',
-  no: '否',
+  yes: PURCHASE_TEXTS.yes,
+  no: PURCHASE_TEXTS.no,
   training: '实地培训',
   sharePrefix: 'Lintavo-',
 } as const;
@@ -115,21 +118,14 @@ export interface CourseBase {
   /** `tid` (`TID`), what every later request of the screen sends beside the member id. */
   request(): { tid: number };
   /**
-   * The purchase with points, behind the login gate: the confirm `question`, and on "是"
-   * `steps.decided` and `Lesson/buy`; while it is under way, further calls do nothing. A purchase runs `steps.first`, reloads `user`, raises the points change, shows
-   * "购买成功" and runs `steps.last`; a refusal runs `steps.onRefusal` (by default the toast of its `ErrorMsg`).
+   * The course's purchase with points (`Lesson/buy`, "购买成功"), the flow of `createPurchase`:
+   * the confirm `question`, one purchase per decision, the balance screens told.
    */
-  purchase(question: string, steps: PurchaseSteps): void;
+  purchase: Purchase;
   actions: CourseActions;
 }
 
-export interface PurchaseSteps {
-  /** runs on "是", as the purchase is sent */
-  decided?(): void;
-  first?(): void;
-  last?(): void;
-  onRefusal?(env: Envelope): void;
-}
+export type { PurchaseSteps } from '../shared/purchase';
 
 export interface CourseActions {
   openIntro(): void;
@@ -269,31 +265,8 @@ export function createCourseBase(ctx: ScreenContext, options: CourseOptions): Co
     return player;
   };
 
-  // one purchase per decision: while one is under way, no other confirm opens and nothing more is sent
-  let buying = false;
-  const purchase: CourseBase['purchase'] = (question, steps) => {
-    if (buying || !requireMember(ctx)) return;
-    void ctx.guard(shell.dialogs.confirm(question, COURSE_TEXTS.confirmTitle, [COURSE_TEXTS.yes, COURSE_TEXTS.no])).then((choice) => {
-      if (choice !== 0 || buying) return;
-      buying = true;
-      steps.decided?.();
-      // the points are spent even when the screen has closed meanwhile: the balance screens hear of it
-      const spent = () => {
-        ctx.notify('user', 'page_init');
-        ctx.pointsChanged();
-      };
-      void call(ctx, lesson.buy, request(), {
-        onSuccess: () => {
-          steps.first?.();
-          spent();
-          shell.dialogs.toast(COURSE_TEXTS.bought);
-          steps.last?.();
-        },
-        afterClose: spent,
-        onRefusal: steps.onRefusal,
-      }).finally(() => (buying = false));
-    });
-  };
+  // one purchase per decision, shared by the popup and the introduction sheet
+  const purchase = createPurchase(ctx, { entry: lesson.buy, request, done: COURSE_TEXTS.bought });
 
   const actions: CourseActions = {
     openIntro: () => void (state.introSheet = true),
@@ -378,37 +351,6 @@ export function createCourseBase(ctx: ScreenContext, options: CourseOptions): Co
   };
 }
 
-const NAMED_ENTITIES: Record<string, string> = {
-  amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', ensp: ' ', emsp: ' ', thinsp: ' ',
-  ldquo: '“', rdquo: '”', lsquo: '‘', rsquo: '’', mdash: '—', ndash: '–', hellip: '…', middot: '·',
-  times: '×', divide: '÷', copy: '©', reg: '®', deg: '°', yen: '¥',
-};
-
-/** Tags that break a line: they part the words on either side. */
-const BREAKING_TAG = /^(?:p|br|div|h[1-6]|li|ul|ol|tr|td|th|table|blockquote|section|article|header|footer|hr|pre|dd|dt|dl|figure|figcaption|img)$/i;
-
-function decodeEntity(whole: string, body: string): string {
-  if (body[0] === '#') {
-    const code = body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
-    return Number.isInteger(code) && code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : whole;
-  }
-  return NAMED_ENTITIES[body.toLowerCase()] ?? whole;
-}
-
-/**
- * Markup as plain text: scripts, styles and comments dropped, tags removed (a line-breaking tag
- * parts the words around it), character references decoded, whitespace folded to single spaces.
- */
-export function plainText(markup: string): string {
-  return markup
-    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ')
-    .replace(/<!--[\s\S]*?-->/g, ' ')
-    .replace(/<\/?([a-zA-Z][a-zA-Z0-9]*)\b[^>]*>/g, (_tag, name: string) => (BREAKING_TAG.test(name) ? ' ' : ''))
-    .replace(/&(#[xX][0-9a-fA-F]+|#[0-9]+|[a-zA-Z]+);/g, decodeEntity)
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
 /** The state record's four fields that every answer of the detail sets, success or not. */
 export function takeFigures(pageObj: PageObj, d: Record<string, unknown>, withPurchase: boolean): void {
   pageObj.TID = num(d.tid);
@@ -416,7 +358,6 @@ export function takeFigures(pageObj: PageObj, d: Record<string, unknown>, withPu
   pageObj.user_score = num(d.user_point);
   if (withPurchase) pageObj.buy = num(d.bought);
 }
-
 
 /** What the shared view of both course screens draws and calls. */
 export interface CourseView extends CourseActions {
