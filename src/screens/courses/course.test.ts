@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, TEST_SITE } from '../../testing/harness';
+import { createTestApp, TEST_SITE, toasts } from '../../testing/harness';
 import { FakeShareService, type FakeShell, type FakeVideoElement, type SentRequest } from '../../shell/fake/fake_shell';
 import type { ScreenInstance } from '../../foundation/screen_context';
 import type { NavScreen } from '../frame/nav';
@@ -258,7 +258,7 @@ describe('course: viewing entitlement', () => {
     tapVideo(s);
     s.tapLesson(0);
     await settle();
-    expect(shell.dialogs.toasts.map((t) => t.text)).toEqual(['请购买', '请购买']);
+    expect(toasts(shell)).toEqual(['请购买', '请购买']);
     expect(s.popups).toEqual({ purchase: true, shortage: false, backdrop: true });
     expect(sent('Lesson/reduce')).toEqual([]);
     expect(sent('Lesson/addhistory')).toEqual([]);
@@ -372,7 +372,7 @@ describe('course: every start of playback goes through the first play', () => {
     await settle();
     expect(video.paused).toBe(true);
     expect(s.popups).toMatchObject({ purchase: true, backdrop: true });
-    if (storage === MEMBER) expect(shell.dialogs.toasts.map((t) => t.text)).toEqual(['请购买']);
+    if (storage === MEMBER) expect(toasts(shell)).toEqual(['请购买']);
     else expect(shell.windows.opened.map((o) => o.id)).toContain('login');
     expect(sent('Lesson/reduce')).toEqual([]);
     expect(sent('Lesson/addhistory')).toEqual([]);
@@ -386,7 +386,7 @@ describe('course: every start of playback goes through the first play', () => {
     void video.play();
     await settle();
     expect(video.paused).toBe(true);
-    expect(shell.dialogs.toasts.map((t) => t.text)).toEqual(['请购买']);
+    expect(toasts(shell)).toEqual(['请购买']);
   });
 });
 
@@ -418,7 +418,7 @@ describe('course: purchases', () => {
     s.buyFromPopup();
     await settle();
     expect(s.popups).toEqual({ purchase: false, shortage: true, backdrop: true });
-    expect(shell.dialogs.toasts.map((t) => t.text)).toEqual(['请购买']);
+    expect(toasts(shell)).toEqual(['请购买']);
   });
 
   it.each([
@@ -496,7 +496,7 @@ describe('course: purchases', () => {
     await settle();
     expect(app.calls).toContainEqual({ screen: 'user', entry: 'page_init', args: [] });
     expect(changes).toContainEqual({ type: 'points', from: null });
-    expect(shell.dialogs.toasts.map((t) => t.text)).not.toContain('购买成功');
+    expect(toasts(shell)).not.toContain('购买成功');
   });
 
   it('the popups close together; "购买积分" opens the points ledger; "转发赚积分" opens the share sheet', async () => {
@@ -521,7 +521,7 @@ describe('course: like, follow, share and the rows', () => {
     s.follow();
     await settle();
     expect(s.state).toMatchObject({ liked: true, favorite: 7, followed: true });
-    expect(shell.dialogs.toasts.map((t) => t.text)).toEqual(['点赞成功', '点赞成功', '关注成功']);
+    expect(toasts(shell)).toEqual(['点赞成功', '点赞成功', '关注成功']);
     expect(sent('Lesson/like')[0]!.data).toEqual({ UID: '7', tid: 12 });
   });
 
