@@ -27,6 +27,11 @@ export interface PictureField {
   readonly state: PictureFieldState;
   /** Opens the photo picker; every picture it gives is appended while there is room. */
   add(): void;
+  /**
+   * Opens the photo picker; each picture it gives takes the place of every picture shown (the
+   * field of one picture, an avatar), and `then` hears its data URL.
+   */
+  replace(then?: (dataURL: string) => void): void;
   remove(key: number): void;
   /** Shows the pictures the server holds, in place of all shown so far. */
   showStored(addresses: readonly string[]): void;
@@ -60,6 +65,14 @@ export function pictureField(ctx: Pick<ScreenContext, 'app'>, options: PictureFi
     add() {
       if (state.full) return;
       ctx.app.getPhoto((dataURL) => place(dataURL, dataURL));
+    },
+    replace(then) {
+      ctx.app.getPhoto((dataURL) => {
+        state.pictures.splice(0);
+        state.full = false;
+        place(dataURL, dataURL);
+        then?.(dataURL);
+      });
     },
     remove(key) {
       const at = state.pictures.findIndex((p) => p.key === key);

@@ -4,15 +4,10 @@ import type { ScreenContext, ScreenInstance, ScreenLogic } from '../../foundatio
 import { empty, isPhone, type CountdownLabel } from '../../foundation/client_utilities';
 import { enterSession, MALFORMED_REGISTER_TEXT } from '../../foundation/session';
 import { formSubmit, type Check, type FormStatus } from '../../widgets/form/form';
+import { regionIdle, regionPicker, type RegionOption, type RegionPicker } from '../../widgets/form/region';
 import { GATE_COUNTDOWN, smsCodeButton, smsCodeIdle } from '../shared/sms_code';
 import { call } from '../../api/call';
 import * as register from '../../api/register';
-
-/** One level of the region picker as it answers a choice. */
-export interface RegionOption {
-  text?: string | number;
-  value?: string | number;
-}
 
 export interface RegisteredScreen extends ScreenInstance {
   state: {
@@ -35,6 +30,8 @@ export interface RegisteredScreen extends ScreenInstance {
     label: CountdownLabel;
   };
   sendCode(): void;
+  /** The region row's picker, over the region fields of `state`. */
+  region: RegionPicker;
   openRegion(): void;
   closeRegion(): void;
   /** The picker's answer to a confirmed choice. */
@@ -50,40 +47,23 @@ const registered: ScreenLogic<RegisteredScreen> = (ctx: ScreenContext) => {
     name: '',
     code: '',
     password: '',
+    ...regionIdle(),
     province: 0 as string | 0,
     city: 0 as string | 0,
     area: 0 as string | 0,
-    regionText: '',
-    pickerShown: false,
-    pickerCode: '',
     ...smsCodeIdle(),
   });
+  const region = regionPicker(state, state);
   const toast = (t: string) => ctx.shell.dialogs.toast(t);
   const phoneCheck: Check = [() => isPhone(state.phone), '请输入手机号码'];
 
   // the gate's own countdown is the one the button shows, from the tap on
   const sendCode = smsCodeButton(ctx, state, GATE_COUNTDOWN, [phoneCheck], () => call(ctx, register.sms_vcode, { tel: state.phone }));
 
-  /** The picker opens on the region the row shows (its first entries while none is chosen). */
-  function openRegion(): void {
-    state.pickerCode = [state.area, state.city, state.province].find((v) => v !== 0) || '';
-    state.pickerShown = true;
-  }
-
-  function chooseRegion({ selectedOptions: options }: { selectedOptions: (RegionOption | undefined)[] }): void {
-    const [p, c, a] = [options[0], options[1], options[2]];
-    const value = (o: RegionOption | undefined) => (o?.value ? String(o.value) : 0);
-    state.province = value(p);
-    state.city = value(c);
-    state.area = value(a);
-    state.regionText = [p, c, a].map((o) => o?.text ?? '').join('');
-    state.pickerShown = false;
-  }
-
   const checks: Check[] = [
     phoneCheck,
     [() => !empty(state.name), '请输入姓名'],
-    [() => state.province !== 0 && state.city !== 0 && state.area !== 0, '请选择地址'],
+    [() => region.chosen(), '请选择地址'],
     [() => !empty(state.code, 4), '请输入验证码'],
     [() => !empty(state.password, 6), '请输入密码'],
   ];
@@ -107,9 +87,10 @@ const registered: ScreenLogic<RegisteredScreen> = (ctx: ScreenContext) => {
   return {
     state,
     sendCode,
-    openRegion,
-    closeRegion: () => void (state.pickerShown = false),
-    chooseRegion,
+    region,
+    openRegion: region.open,
+    closeRegion: region.close,
+    chooseRegion: region.choose,
     submit: form.submit,
     form: form.status,
     entries: {},
