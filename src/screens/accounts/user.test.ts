@@ -209,3 +209,28 @@ describe('points changed elsewhere', () => {
     expect(app.shell.http.to('User/center')).toHaveLength(2);
   });
 });
+
+describe('member data changed elsewhere', () => {
+  it.each([
+    ['the name', { name: true }, { username: '陈大师' }, { name: '陈大师' }],
+    ['the avatar', { avatar: true }, { profilephoto: 'http://svc.test/uploads/b.jpg' }, { avatar: 'http://svc.test/uploads/b.jpg' }],
+    ['the certification', { certification: true }, { c_pass: 0, c_companyname: '' }, { pass: '未认证', company: '未认证' }],
+  ])('a save of %s on another screen reloads the member block once and shows it', async (_label, change, answer, shown) => {
+    const app = await start({ UID: '25' });
+    app.runtime.open('personal_details');
+    app.shell.http.ok('User/center', { ...CENTRE, ...answer });
+    app.ctx('personal_details').memberChanged(change);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.shell.http.to('User/center')).toHaveLength(2);
+    expect(app.s.state).toMatchObject(shown);
+  });
+
+  it('after the tab is closed, a change asks for nothing', async () => {
+    const app = await start({ UID: '25' });
+    app.runtime.open('personal_details');
+    app.ctx('user').close();
+    app.ctx('personal_details').memberChanged({ name: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.shell.http.to('User/center')).toHaveLength(1);
+  });
+});

@@ -125,9 +125,11 @@ const user: ScreenLogic<UserScreen> = (ctx) => {
   }
 
   ctx.setTimeout(pageInit, 50);
-  // the balance and course count change with every purchase and sign-in elsewhere; a session
-  // change reaches this tab by its page_init
+  // the balance and course count change with every purchase and sign-in elsewhere, the name,
+  // avatar and certification with a profile or certification save; a session change reaches this
+  // tab by its page_init
   ctx.onPointsChange(pageInit);
+  ctx.onMemberChange(pageInit);
   const valueOf = (e: MenuEntry): string => (e.value === 'read' ? state.read : e.value === 'pass' ? state.pass : '');
 
   return { state, menu: MENU, controls: CONTROLS, go, valueOf, signIn, entries: { page_init: pageInit } };
