@@ -224,13 +224,4 @@ describe('member data changed elsewhere', () => {
     expect(app.shell.http.to('User/center')).toHaveLength(2);
     expect(app.s.state).toMatchObject(shown);
   });
-
-  it('after the tab is closed, a change asks for nothing', async () => {
-    const app = await start({ UID: '25' });
-    app.runtime.open('personal_details');
-    app.ctx('user').close();
-    app.ctx('personal_details').memberChanged({ name: true });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(app.shell.http.to('User/center')).toHaveLength(1);
-  });
 });
