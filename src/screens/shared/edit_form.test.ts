@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FakeAnswer } from '../../shell/fake/fake_shell';
+import type { FakeAnswer, FakeShell } from '../../shell/fake/fake_shell';
 import { createTestApp, settle } from '../../testing/harness';
 import { empty } from '../../foundation/client_utilities';
 import { call } from '../../api/call';
 import { answer, endpoint, key } from '../../api/endpoint';
 import type { Check } from '../../widgets/form/form';
-import { editForm } from './edit_form';
+import { editForm, type EditForm } from './edit_form';
 
 // a profile-like form: its load and its save, over entries of the test's own
 interface Profile {
@@ -14,6 +14,7 @@ interface Profile {
   province?: unknown;
 }
 const info = endpoint('Member', 'info', { member: 'omit', answer: answer<Profile>() });
+const rename = endpoint('Member', 'rename', { member: 'omit', request: { username: key<string>() } });
 const store = endpoint('Member', 'store', { member: 'omit', request: { username: key<string>(), sex: key<string>(), province: key<string | number>() } });
 
 const LOADED = { username: '陈师傅', sex: 1, province: '440000' };
@@ -39,7 +40,7 @@ function start(infoAnswer: FakeAnswer = { envelope: { ErrorCode: 0, ErrorMsg: ''
 }
 
 /** Answers that wait until the test lets them go, one per request, in order. */
-function held(app: ReturnType<typeof createTestApp>, endpointName: string) {
+function held(app: { shell: FakeShell }, endpointName: string) {
   const releases: ((a: FakeAnswer) => void)[] = [];
   app.shell.http.on(endpointName, () => new Promise<FakeAnswer>((r) => void releases.push(r)));
   return releases;
@@ -128,10 +129,10 @@ describe('loading', () => {
     app.runtime.open('profile');
     app.shell.http.on('Member/info', { hang: true });
     const ctx = app.ctx('profile');
-    const form = editForm(ctx, { values: { name: '' }, load: { entry: info, request: {} }, fill: () => ({}), save: (v) => call(ctx, store, { username: v.name }) });
+    const form = editForm(ctx, { values: { name: '' }, load: { entry: info, request: {} }, fill: () => ({}), save: (v) => call(ctx, rename, { username: v.name }) });
     form.save();
     await settle();
-    expect(app.shell.http.to('Member/store')).toEqual([]);
+    expect(app.shell.http.to('Member/rename')).toEqual([]);
     expect(form.status.saving).toBe(false);
   });
 });
@@ -184,19 +185,19 @@ describe('saving', () => {
     app.runtime.open('profile');
     app.shell.http.ok('Member/info', LOADED);
     const ctx = app.ctx('profile');
-    const form = editForm(ctx, {
+    const form: EditForm<{ name: string }> = editForm(ctx, {
       values: { name: '' },
       load: { entry: info, request: {} },
       fill: (d: Profile) => ({ name: String(d.username) }),
       checks: nameChecks(() => form.values),
-      save: (v) => call(ctx, store, { username: v.name }),
+      save: (v) => call(ctx, rename, { username: v.name }),
     });
     await settle();
     form.values.name = name;
     form.save();
     await settle();
     expect(app.shell.dialogs.toasts.map((t) => t.text)).toEqual([text]);
-    expect(app.shell.http.to('Member/store')).toEqual([]);
+    expect(app.shell.http.to('Member/rename')).toEqual([]);
     expect(form.values.name).toBe(name);
   });
 
