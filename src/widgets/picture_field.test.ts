@@ -114,6 +114,20 @@ describe('picture field', () => {
     expect(f.field.state.full).toBe(true);
   });
 
+  it('replace: each picture takes the place of every one shown, a stored one too, and is told to the caller', async () => {
+    const f = start({ limit: 1 });
+    f.field.showStored(['http://svc.test/uploads/a.jpg']);
+    const heard: string[] = [];
+    f.shell.dialogs.sheetScript.push(2);
+    f.shell.gallery.next = ['g/wide.jpg', 'g/tall.jpg'];
+    f.field.replace((dataURL) => heard.push(dataURL));
+    await f.picked(1);
+    expect(f.field.state.pictures.map((p) => p.src)).toEqual([TALL]);
+    expect(f.field.dataURLs()).toEqual([TALL]);
+    expect(heard).toEqual([WIDE, TALL]);
+    expect(f.field.state.full).toBe(true);
+  });
+
   it('a cancelled picker adds nothing', async () => {
     const f = start();
     f.shell.dialogs.sheetScript.push(0);

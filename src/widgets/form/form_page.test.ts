@@ -10,7 +10,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function mountPage(props: { submitAt?: 'foot' | 'bar'; submitting?: boolean }) {
+function mountPage(props: { submitAt?: 'foot' | 'bar'; submitting?: boolean; loading?: boolean }) {
   const app = createTestApp();
   app.runtime.open('certification');
   const submits: number[] = [];
@@ -46,5 +46,21 @@ describe('form page', () => {
     await wrapper.setProps({ submitting: true });
     expect(wrapper.find(indicator).exists()).toBe(true);
     expect(submitButtons()[0]!.text()).toContain('保存');
+  });
+
+  it.each(['foot', 'bar'] as const)('while loading (%s): the rows show under a loading sign, out of reach, and nothing submits', async (submitAt) => {
+    const { wrapper, submits, submitButtons } = mountPage({ submitAt, loading: true });
+    expect(wrapper.find('[role="status"]').attributes('aria-label')).toBe('加载中');
+    expect(wrapper.find('.lt-scroll').attributes()).toMatchObject({ inert: '', 'aria-busy': 'true' });
+    expect(wrapper.find('input').exists()).toBe(true);
+    await submitButtons()[0]!.trigger('click');
+    await flushPromises();
+    expect(submits).toEqual([]);
+    await wrapper.setProps({ loading: false });
+    expect(wrapper.find('[role="status"]').exists()).toBe(false);
+    expect(wrapper.find('.lt-scroll').attributes('inert')).toBeUndefined();
+    await submitButtons()[0]!.trigger('click');
+    await flushPromises();
+    expect(submits).toHaveLength(1);
   });
 });
