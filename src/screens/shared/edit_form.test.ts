@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FakeAnswer, FakeShell } from '../../shell/fake/fake_shell';
+import type { FakeAnswer, FakeRoute } from '../../shell/fake/fake_shell';
+import type { ScreenContext } from '../../foundation/screen_context';
 import { createTestApp, settle } from '../../testing/harness';
 import { empty } from '../../foundation/client_utilities';
 import { call } from '../../api/call';
 import { answer, endpoint, key } from '../../api/endpoint';
-import type { Check } from '../../widgets/form/form';
-import { editForm, type EditForm } from './edit_form';
+import { editForm, type EditForm, type EditFormOptions } from './edit_form';
 
 // a profile-like form: its load and its save, over entries of the test's own
 interface Profile {
@@ -13,59 +13,73 @@ interface Profile {
   sex?: unknown;
   province?: unknown;
 }
+type Values = { name: string; gender: string; province: string | number };
 const info = endpoint('Member', 'info', { member: 'omit', answer: answer<Profile>() });
-const rename = endpoint('Member', 'rename', { member: 'omit', request: { username: key<string>() } });
 const store = endpoint('Member', 'store', { member: 'omit', request: { username: key<string>(), sex: key<string>(), province: key<string | number>() } });
 
 const LOADED = { username: '陈师傅', sex: 1, province: '440000' };
+const success = (data: unknown = {}): FakeAnswer => ({ envelope: { ErrorCode: 0, ErrorMsg: '', Data: data } });
+const INITIAL: Values = { name: '', gender: '1', province: 0 };
 
-/** A profile form on an open screen; its load is answered with LOADED unless said otherwise. */
-function start(infoAnswer: FakeAnswer = { envelope: { ErrorCode: 0, ErrorMsg: '', Data: LOADED } }) {
+/**
+ * A profile form on an open screen; its load is answered with LOADED unless said otherwise, and
+ * `change` gives the options a case departs in (it may read the form through `form()`).
+ */
+function start(
+  infoAnswer: FakeAnswer | FakeRoute = success(LOADED),
+  change: (ctx: ScreenContext, form: () => EditForm<Values>) => Partial<EditFormOptions<Values, Profile, Record<string, never>>> = () => ({}),
+) {
   const app = createTestApp({ storage: { UID: '25' } });
   app.runtime.open('profile');
   app.shell.http.on('Member/info', infoAnswer);
   const ctx = app.ctx('profile');
   const saved: unknown[] = [];
   const fill = vi.fn((d: Profile) => ({ name: String(d.username ?? ''), gender: String(d.sex ?? '0'), province: (d.province as string) ?? 0 }));
-  const form = editForm(ctx, {
-    values: { name: '', gender: '1', province: 0 as string | number },
+  const form: EditForm<Values> = editForm(ctx, {
+    values: INITIAL,
     load: { entry: info, request: {} },
     fill,
     save: (v) => call(ctx, store, { username: v.name, sex: v.gender, province: v.province }),
     onSaved: (data) => void saved.push(data),
+    ...change(ctx, () => form),
   });
   const toasts = () => app.shell.dialogs.toasts.map((t) => t.text);
   const sent = () => app.shell.http.to('Member/store');
   return { ...app, ctx, form, fill, saved, toasts, sent };
 }
 
-/** Answers that wait until the test lets them go, one per request, in order. */
-function held(app: { shell: FakeShell }, endpointName: string) {
+/** A route whose answers wait until the test lets them go, one per request, in order. */
+function held() {
   const releases: ((a: FakeAnswer) => void)[] = [];
-  app.shell.http.on(endpointName, () => new Promise<FakeAnswer>((r) => void releases.push(r)));
-  return releases;
+  const route: FakeRoute = () => new Promise<FakeAnswer>((r) => void releases.push(r));
+  return { route, releases };
+}
+
+/** A loaded form whose save of a new name is on its way. */
+async function saving() {
+  const s = start();
+  await settle();
+  const store = held();
+  s.shell.http.on('Member/store', store.route);
+  s.form.values.name = '陈大师';
+  s.form.save();
+  await settle();
+  return { ...s, releases: store.releases };
 }
 
 describe('loading', () => {
   it('asks once at the start, is loading until the answer, then holds its values with nothing changed', async () => {
-    const app = createTestApp({ storage: { UID: '25' } });
-    app.runtime.open('profile');
-    const releases = held(app, 'Member/info');
-    const form = editForm(app.ctx('profile'), {
-      values: { name: '', gender: '1' },
-      load: { entry: info, request: {} },
-      fill: (d) => ({ name: String(d.username), gender: String(d.sex) }),
-      save: async () => null,
-    });
+    const load = held();
+    const s = start(load.route);
     await settle();
-    expect(app.shell.http.to('Member/info').map((r) => r.data)).toEqual([{ UID: '25' }]);
-    expect(form.status).toMatchObject({ loading: true, loaded: false });
-    expect(form.values).toEqual({ name: '', gender: '1' });
-    releases[0]!({ envelope: { ErrorCode: 0, ErrorMsg: '', Data: LOADED } });
+    expect(s.shell.http.to('Member/info').map((r) => r.data)).toEqual([{ UID: '25' }]);
+    expect(s.form.status).toMatchObject({ loading: true, loaded: false });
+    expect(s.form.values).toEqual(INITIAL);
+    load.releases[0]!(success(LOADED));
     await settle();
-    expect(form.status).toMatchObject({ loading: false, loaded: true, changed: false });
-    expect(form.values).toEqual({ name: '陈师傅', gender: '1' });
-    expect([...form.changed.value]).toEqual([]);
+    expect(s.form.status).toMatchObject({ loading: false, loaded: true, changed: false });
+    expect(s.form.values).toEqual({ name: '陈师傅', gender: '1', province: '440000' });
+    expect([...s.form.changed.value]).toEqual([]);
   });
 
   it('an answer without Data fills from an empty object', async () => {
@@ -79,61 +93,45 @@ describe('loading', () => {
     ['a refusal', { envelope: { ErrorCode: 3, ErrorMsg: '会员不存在' } }, ['会员不存在']],
     ['a transport failure', { fail: { type: 'network' as const, message: 'down' } }, ['网络请求失败']],
   ])('after %s the rows keep what they showed and are in reach again', async (_label, answered, toasts) => {
-    const app = createTestApp({ storage: { UID: '25' } });
-    app.runtime.open('profile');
-    app.shell.http.on('Member/info', answered);
-    const form = editForm(app.ctx('profile'), { values: { name: '' }, load: { entry: info, request: {} }, fill: () => ({ name: 'x' }), save: async () => null });
+    const s = start(answered);
     await settle();
-    expect(form.status).toMatchObject({ loading: false, loaded: false, changed: false });
-    expect(form.values.name).toBe('');
-    expect(app.shell.dialogs.toasts.map((t) => t.text)).toEqual(toasts);
+    expect(s.form.status).toMatchObject({ loading: false, loaded: false, changed: false });
+    expect(s.form.values).toEqual(INITIAL);
+    expect(s.toasts()).toEqual(toasts);
   });
 
   it('takes the departures of the common handling: a quiet refusal shows nothing', async () => {
-    const app = createTestApp({ storage: { UID: '25' } });
-    app.runtime.open('profile');
-    app.shell.http.on('Member/info', { envelope: { ErrorCode: 3, ErrorMsg: '会员不存在' } });
-    editForm(app.ctx('profile'), { values: { name: '' }, load: { entry: info, request: {}, options: { onRefusal: () => {} } }, fill: () => ({}), save: async () => null });
+    const s = start({ envelope: { ErrorCode: 3, ErrorMsg: '会员不存在' } }, () => ({ load: { entry: info, request: {}, options: { onRefusal: () => {} } } }));
     await settle();
-    expect(app.shell.dialogs.toasts).toEqual([]);
+    expect(s.toasts()).toEqual([]);
   });
 
   it("loads through a send of the screen's own", async () => {
-    const app = createTestApp({ storage: { UID: '25' } });
-    app.runtime.open('profile');
-    app.shell.http.ok('Member/info', LOADED);
-    const ctx = app.ctx('profile');
-    const form = editForm(ctx, { values: { name: '' }, load: () => call(ctx, info, {}), fill: (d: Profile) => ({ name: String(d.username) }), save: async () => null });
+    const s = start(success(LOADED), (ctx) => ({ load: () => call(ctx, info, {}) }));
     await settle();
-    expect(form.values.name).toBe('陈师傅');
-    expect(form.status.loaded).toBe(true);
+    expect(s.form.values.name).toBe('陈师傅');
+    expect(s.form.status.loaded).toBe(true);
   });
 
   it('an answer that comes after the screen closed fills nothing', async () => {
-    const app = createTestApp({ storage: { UID: '25' } });
-    app.runtime.open('profile');
-    const releases = held(app, 'Member/info');
-    const fill = vi.fn(() => ({ name: '陈师傅' }));
-    const form = editForm(app.ctx('profile'), { values: { name: '' }, load: { entry: info, request: {} }, fill, save: async () => null });
+    const load = held();
+    const s = start(load.route);
     await settle();
-    app.ctx('profile').close();
-    releases[0]!({ envelope: { ErrorCode: 0, ErrorMsg: '', Data: LOADED } });
+    s.ctx.close();
+    load.releases[0]!(success(LOADED));
     await settle();
-    expect(fill).not.toHaveBeenCalled();
-    expect(form.values.name).toBe('');
-    expect(form.status.loaded).toBe(false);
+    expect(s.fill).not.toHaveBeenCalled();
+    expect(s.form.values).toEqual(INITIAL);
+    expect(s.form.status.loaded).toBe(false);
   });
 
   it('a save while loading sends nothing', async () => {
-    const app = createTestApp({ storage: { UID: '25' } });
-    app.runtime.open('profile');
-    app.shell.http.on('Member/info', { hang: true });
-    const ctx = app.ctx('profile');
-    const form = editForm(ctx, { values: { name: '' }, load: { entry: info, request: {} }, fill: () => ({}), save: (v) => call(ctx, rename, { username: v.name }) });
-    form.save();
+    const s = start({ hang: true });
+    s.form.values.name = '陈大师';
+    s.form.save();
     await settle();
-    expect(app.shell.http.to('Member/rename')).toEqual([]);
-    expect(form.status.saving).toBe(false);
+    expect(s.sent()).toEqual([]);
+    expect(s.form.status.saving).toBe(false);
   });
 });
 
@@ -152,7 +150,7 @@ describe('changes', () => {
 
   it('reset brings back the loaded values, then the saved ones', async () => {
     const s = start();
-    s.shell.http.ok('Member/store', {});
+    s.shell.http.on('Member/store', success());
     await settle();
     Object.assign(s.form.values, { name: '陈大师', gender: '0' });
     s.form.reset();
@@ -168,12 +166,6 @@ describe('changes', () => {
 });
 
 describe('saving', () => {
-  const nameChecks = (form: () => { name: string }): Check[] => [
-    [() => !empty(form().name), '请填写昵称'],
-    [() => !/\s/.test(form().name), '昵称不能含空格'],
-    [() => form().name.length <= 8, '昵称太长'],
-  ];
-
   it.each([
     ['an empty name', '', '请填写昵称'],
     ['a name of blanks: the first of two failing checks speaks', '   ', '请填写昵称'],
@@ -181,29 +173,25 @@ describe('saving', () => {
     ['a long name with a blank: the blank speaks', '一二三 四五六七八九', '昵称不能含空格'],
     ['a name too long', '一二三四五六七八九', '昵称太长'],
   ])('with %s toasts the first failing check and sends nothing', async (_label, name, text) => {
-    const app = createTestApp({ storage: { UID: '25' } });
-    app.runtime.open('profile');
-    app.shell.http.ok('Member/info', LOADED);
-    const ctx = app.ctx('profile');
-    const form: EditForm<{ name: string }> = editForm(ctx, {
-      values: { name: '' },
-      load: { entry: info, request: {} },
-      fill: (d: Profile) => ({ name: String(d.username) }),
-      checks: nameChecks(() => form.values),
-      save: (v) => call(ctx, rename, { username: v.name }),
-    });
+    const s = start(success(LOADED), (_ctx, form) => ({
+      checks: [
+        [() => !empty(form().values.name), '请填写昵称'],
+        [() => !/\s/.test(form().values.name), '昵称不能含空格'],
+        [() => form().values.name.length <= 8, '昵称太长'],
+      ],
+    }));
     await settle();
-    form.values.name = name;
-    form.save();
+    s.form.values.name = name;
+    s.form.save();
     await settle();
-    expect(app.shell.dialogs.toasts.map((t) => t.text)).toEqual([text]);
-    expect(app.shell.http.to('Member/rename')).toEqual([]);
-    expect(form.values.name).toBe(name);
+    expect(s.toasts()).toEqual([text]);
+    expect(s.sent()).toEqual([]);
+    expect(s.form.values.name).toBe(name);
   });
 
   it('sends the values, then counts them as saved and tells the screen', async () => {
     const s = start();
-    s.shell.http.ok('Member/store', { ok: 1 });
+    s.shell.http.on('Member/store', success({ ok: 1 }));
     await settle();
     s.form.values.name = '陈大师';
     s.form.save();
@@ -214,19 +202,14 @@ describe('saving', () => {
   });
 
   it('lets one save out at a time, and a value typed while it is on its way stays changed', async () => {
-    const s = start();
-    await settle();
-    const releases = held(s, 'Member/store');
-    s.form.values.name = '陈大师';
-    s.form.save();
-    await settle();
+    const s = await saving();
     expect(s.form.status.saving).toBe(true);
     s.form.values.name = '陈老师';
     s.form.save();
     s.form.save();
     await settle();
     expect(s.sent()).toHaveLength(1);
-    releases[0]!({ envelope: { ErrorCode: 0, ErrorMsg: '', Data: {} } });
+    s.releases[0]!(success());
     await settle();
     expect(s.form.status.saving).toBe(false);
     expect([...s.form.changed.value]).toEqual(['name']);
@@ -254,14 +237,9 @@ describe('saving', () => {
   });
 
   it('a save answered after the screen closed tells nobody', async () => {
-    const s = start();
-    await settle();
-    const releases = held(s, 'Member/store');
-    s.form.values.name = '陈大师';
-    s.form.save();
-    await settle();
+    const s = await saving();
     s.ctx.close();
-    releases[0]!({ envelope: { ErrorCode: 0, ErrorMsg: '', Data: {} } });
+    s.releases[0]!(success());
     await settle();
     expect(s.saved).toEqual([]);
     expect(s.toasts()).toEqual([]);
