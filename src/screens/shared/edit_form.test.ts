@@ -5,7 +5,7 @@ import { createTestApp, settle } from '../../testing/harness';
 import { empty } from '../../foundation/client_utilities';
 import { call } from '../../api/call';
 import { answer, endpoint, key } from '../../api/endpoint';
-import { editForm, type EditForm, type EditFormOptions } from './edit_form';
+import { editForm, type EditFormOptions } from './edit_form';
 
 // a profile-like form: its load and its save, over entries of the test's own
 interface Profile {
@@ -23,11 +23,11 @@ const INITIAL: Values = { name: '', gender: '1', province: 0 };
 
 /**
  * A profile form on an open screen; its load is answered with LOADED unless said otherwise, and
- * `change` gives the options a case departs in (it may read the form through `form()`).
+ * `change` gives the options a case departs in.
  */
 function start(
   infoAnswer: FakeAnswer | FakeRoute = success(LOADED),
-  change: (ctx: ScreenContext, form: () => EditForm<Values>) => Partial<EditFormOptions<Values, Profile, Record<string, never>>> = () => ({}),
+  change: (ctx: ScreenContext) => Partial<EditFormOptions<Values, Profile, Record<string, never>>> = () => ({}),
 ) {
   const app = createTestApp({ storage: { UID: '25' } });
   app.runtime.open('profile');
@@ -35,13 +35,13 @@ function start(
   const ctx = app.ctx('profile');
   const saved: unknown[] = [];
   const fill = vi.fn((d: Profile) => ({ name: String(d.username ?? ''), gender: String(d.sex ?? '0'), province: (d.province as string) ?? 0 }));
-  const form: EditForm<Values> = editForm(ctx, {
+  const form = editForm(ctx, {
     values: INITIAL,
     load: { entry: info, request: {} },
     fill,
     save: (v) => call(ctx, store, { username: v.name, sex: v.gender, province: v.province }),
-    onSaved: (data) => void saved.push(data),
-    ...change(ctx, () => form),
+    onSaved: (data, fields) => void saved.push([data, [...fields].sort()]),
+    ...change(ctx),
   });
   const toasts = () => app.shell.dialogs.toasts.map((t) => t.text);
   const sent = () => app.shell.http.to('Member/store');
@@ -173,11 +173,11 @@ describe('saving', () => {
     ['a long name with a blank: the blank speaks', '一二三 四五六七八九', '昵称不能含空格'],
     ['a name too long', '一二三四五六七八九', '昵称太长'],
   ])('with %s toasts the first failing check and sends nothing', async (_label, name, text) => {
-    const s = start(success(LOADED), (_ctx, form) => ({
-      checks: [
-        [() => !empty(form().values.name), '请填写昵称'],
-        [() => !/\s/.test(form().values.name), '昵称不能含空格'],
-        [() => form().values.name.length <= 8, '昵称太长'],
+    const s = start(success(LOADED), () => ({
+      checks: (v) => [
+        [() => !empty(v.name), '请填写昵称'],
+        [() => !/\s/.test(v.name), '昵称不能含空格'],
+        [() => v.name.length <= 8, '昵称太长'],
       ],
     }));
     await settle();
@@ -198,7 +198,7 @@ describe('saving', () => {
     await settle();
     expect(s.sent().map((r) => r.data)).toEqual([{ UID: '25', username: '陈大师', sex: '1', province: '440000' }]);
     expect(s.form.status).toMatchObject({ saving: false, changed: false });
-    expect(s.saved).toEqual([{ ok: 1 }]);
+    expect(s.saved).toEqual([[{ ok: 1 }, ['name']]]);
   });
 
   it('lets one save out at a time, and a value typed while it is on its way stays changed', async () => {

@@ -25,12 +25,18 @@ export interface EditFormOptions<V extends object, D, R> {
   load: EditLoad<D, R>;
   /** The fields the answer gives (an empty object when its `Data` is absent). */
   fill(data: D): Partial<V>;
-  /** In order; the first that does not hold is toasted and nothing is sent. */
-  checks?: readonly Check[];
+  /**
+   * In order; the first that does not hold is toasted and nothing is sent. A function is given
+   * the form's values once, for checks that read them.
+   */
+  checks?: readonly Check[] | ((values: V) => readonly Check[]);
   /** Sends the values; the service took them when its outcome is a success. */
   save(values: V): Promise<Outcome | null>;
-  /** After a successful save, once the saved values count as the loaded ones. */
-  onSaved?(data: unknown): void;
+  /**
+   * After a successful save, once the saved values count as the loaded ones: the answer's `Data`
+   * and the fields the save changed (to say what other screens must show anew).
+   */
+  onSaved?(data: unknown, saved: ReadonlySet<keyof V>): void;
 }
 
 export interface EditFormStatus {
@@ -74,13 +80,15 @@ export function editForm<V extends object, D = Record<string, unknown>, R = Reco
   };
 
   const changed = computed<ReadonlySet<keyof V>>(() => new Set(fields.filter((k) => !same(values[k], base[k]))));
-  const submit = formSubmit(ctx, options.checks ?? [], async () => {
+  const checks = typeof options.checks === 'function' ? options.checks(values) : (options.checks ?? []);
+  const submit = formSubmit(ctx, checks, async () => {
     // what is sent is what counts as saved: a value typed while the save is on its way stays changed
     const sent = copy(values) as V;
     const outcome = await options.save(values);
     if (outcome?.kind !== 'success') return;
+    const saved = new Set(fields.filter((k) => !same(sent[k], base[k])));
     keep(sent);
-    options.onSaved?.(outcome.data);
+    options.onSaved?.(outcome.data, saved);
   });
   const status = reactive({
     loading: false,
