@@ -41,11 +41,11 @@ export interface EditFormOptions<V extends object, D, R> {
 
 export interface EditFormStatus {
   /** The load is on its way: the rows are out of reach and nothing is saved. */
-  loading: boolean;
+  readonly loading: boolean;
   /** An answer filled the rows. */
-  loaded: boolean;
+  readonly loaded: boolean;
   /** A save is on its way: further saves are ignored. */
-  saving: boolean;
+  readonly saving: boolean;
   /** Some value differs from the one loaded or saved last. */
   readonly changed: boolean;
 }
@@ -95,7 +95,7 @@ export function editForm<V extends object, D = Record<string, unknown>, R = Reco
     loaded: false,
     saving: computed(() => submit.status.submitting),
     changed: computed(() => changed.value.size > 0),
-  }) as EditFormStatus;
+  });
 
   const apply = (data: D | null | undefined) => {
     Object.assign(values, copy(options.fill(data ?? ({} as D))));
@@ -122,7 +122,7 @@ export function editForm<V extends object, D = Record<string, unknown>, R = Reco
 
   return {
     values,
-    status,
+    status: status as EditFormStatus,
     changed,
     load,
     save() {
