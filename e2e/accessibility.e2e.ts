@@ -53,6 +53,13 @@ const settings = async (page: Page) => (await userTab(page)).openSettings();
 
 const course = (name: string, id: 'course' | 'course_free') => async (page: Page) => (await new HomePage(page).openCourse(name, id)).name;
 
+/** The paid course with one of its popups or sheets up, as `show` brings it. */
+const coursePopup = (show: (course: CoursePage) => Promise<Locator>) => async (page: Page) => {
+  const screen = await new HomePage(page).openCourse(PAID, 'course');
+  await expect(screen.name).toBeVisible();
+  return show(screen);
+};
+
 const myCourses = (id: ListId) => async (page: Page, member?: TestMember) => (await openWithCourses(page, member!, id)).rows.first();
 
 /** The member logs in on another phone: this one is pushed out to the re-login screen. */
@@ -74,6 +81,36 @@ const SCREENS: ScreenCase[] = [
   { screen: 'user', as: 'member', open: tab('我的', (page) => new UserPage(page).pointsLabel) },
   { screen: 'course', as: 'guest', open: course(PAID, 'course') },
   { screen: 'course', as: 'member', open: course(PAID, 'course') },
+  {
+    screen: 'course',
+    as: 'member',
+    state: 'purchase popup',
+    overlay: true,
+    open: coursePopup(async (c) => {
+      await c.tapVideo();
+      return c.purchasePopup;
+    }),
+  },
+  {
+    screen: 'course',
+    as: 'member',
+    state: 'introduction sheet',
+    overlay: true,
+    open: coursePopup(async (c) => {
+      await c.openIntro();
+      return c.intro;
+    }),
+  },
+  {
+    screen: 'course',
+    as: 'guest',
+    state: 'share sheet',
+    overlay: true,
+    open: coursePopup(async (c) => {
+      await c.openShare();
+      return c.shareSheet;
+    }),
+  },
   { screen: 'course_free', as: 'guest', open: course(FREE, 'course_free') },
   { screen: 'default_interface', as: 'guest', open: async (page) => (await CataloguePage.openFromHome(page, '窗帘')).rows.first() },
   { screen: 'course_search', as: 'member', open: async (page) => (await CourseSearchPage.openFromHome(page)).keywords.first() },
@@ -85,6 +122,13 @@ const SCREENS: ScreenCase[] = [
   { screen: 'login', as: 'guest', open: async (page) => (await login(page)).topBar },
   { screen: 'exlogin', as: 'member', open: pushedOut },
   { screen: 'registered', as: 'guest', open: async (page) => (await (await login(page)).openRegistration()).topBar },
+  {
+    screen: 'registered',
+    as: 'guest',
+    state: 'region picker',
+    overlay: true,
+    open: async (page) => (await (await login(page)).openRegistration()).openRegionPicker(),
+  },
   { screen: 'forget_password', as: 'guest', open: async (page) => (await (await login(page)).openPasswordReset()).topBar },
   { screen: 'set', as: 'member', open: async (page) => (await settings(page)).text('V1.1.1') },
   { screen: 'change_password', as: 'member', open: async (page) => (await (await settings(page)).openAccount()).topBar },

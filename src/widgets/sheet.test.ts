@@ -205,11 +205,27 @@ describe('sheet', () => {
     expect(document.querySelector('[aria-label="说明"]') !== null).toBe(kept);
   });
 
-  it('a tap on its backdrop does nothing', async () => {
-    const { tap, shown } = await mountHost();
-    await tap('open-first');
-    document.querySelector<HTMLElement>('.van-overlay')!.click();
+  it.each([
+    ['does nothing, and lies out of reach with the page', false],
+    ['closes it when it may (a picker), and takes the tap', true],
+  ])('a tap on its backdrop %s', async (_case, closeOnBackdrop) => {
+    const app = createTestApp({ screens: { host: () => ({}) } });
+    app.runtime.open('host');
+    const shown = reactive({ on: true });
+    const Host = defineComponent(() => () =>
+      h('div', { class: 'lt-page' }, [
+        h('button', { type: 'button' }, '页面'),
+        h(Sheet, { show: shown.on, label: '选择', closeOnBackdrop, 'onUpdate:show': (v: boolean) => (shown.on = v) }, () => h('button', '好')),
+      ]),
+    );
+    // drawn with real transitions, as in the app: the backdrop stands beside the sheet
+    const global = { provide: { [SCREEN_KEY as symbol]: app.ctx('host') }, stubs: { transition: false } };
+    mounted.push(mount(Host, { global, attachTo: document.body }));
     await flushPromises();
-    expect(shown.first).toBe(true);
+    const backdrop = document.querySelector<HTMLElement>('.van-overlay')!;
+    expect(backdrop.closest('[inert]') !== null).toBe(!closeOnBackdrop);
+    backdrop.click();
+    await flushPromises();
+    expect(shown.on).toBe(!closeOnBackdrop);
   });
 });

@@ -41,10 +41,20 @@ export class RegisterPage extends Screen {
     return this.root.getByText(text);
   }
 
+  /** The region picker's sheet. */
+  get regionPicker(): Locator {
+    return this.root.getByRole('dialog', { name: '所在地址' });
+  }
+
+  /** Opens the region picker; answers its sheet. */
+  async openRegionPicker(): Promise<Locator> {
+    await this.root.getByText('请选择').tap();
+    return this.regionPicker;
+  }
+
   /** Opens the region picker and confirms the region it starts on. */
   async pickFirstRegion(): Promise<void> {
-    await this.root.getByText('请选择').tap();
-    await this.page.locator('.van-popup').getByRole('button', { name: '确认' }).tap();
+    await (await this.openRegionPicker()).getByRole('button', { name: '确认' }).tap();
   }
 
   async sendCode(): Promise<void> {

@@ -6,4 +6,4 @@ export { default as FormRow } from './FormRow.vue';
 export { default as SmsCodeButton } from './SmsCodeButton.vue';
 export * from './form';
 export * from './region';
-export type { PickerOption } from './picker_popup';
+export type { PickerOption } from './picker_keys';

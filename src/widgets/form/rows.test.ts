@@ -179,11 +179,13 @@ describe.each(Object.entries(ROWS))('%s picker row: keys, focus and the back key
   it('Tab goes round within the popup, both ways', async () => {
     const f = await row();
     await f.open();
-    const last = [...f.popup()!.querySelectorAll<HTMLElement>('button, [tabindex]:not([tabindex="-1"])')].at(-1)!;
+    const controls = [...f.popup()!.querySelectorAll<HTMLElement>('button, [tabindex]:not([tabindex="-1"])')];
+    const [first, last] = [controls[0]!, controls.at(-1)!];
+    expect(first).not.toBe(last);
     last.focus();
     await f.key(last, 'Tab');
-    expect(document.activeElement).toBe(f.popup());
-    f.popup()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true }));
+    expect(document.activeElement).toBe(first);
+    first.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true }));
     expect(document.activeElement).toBe(last);
   });
 });
