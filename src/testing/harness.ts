@@ -1,6 +1,6 @@
 // Runs the app's screens on the fake shell; a test that looks at a screen's view mounts it with
 // `mountScreen`.
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { mount, type MountingOptions, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { AppRuntime } from '../foundation/app_shell';
 import type { AppChange, OpenScreenOptions, ScreenContext, ScreenInstance, ScreenLogic, UnitLoader } from '../foundation/screen_context';
@@ -103,9 +103,18 @@ export function mountScreen<S extends ScreenInstance = ScreenInstance>(app: Test
   const s = app.runtime.instance<S>(page);
   if (!s) throw new Error(`screen ${page} is not open`);
   const ctx = app.ctx(page);
-  const wrapper = mount(view, { props: { s }, global: { provide: { [SCREEN_KEY as symbol]: ctx } }, attachTo: document.body });
+  const wrapper = mountOnScreen(ctx, view, { props: { s } });
   ctx.onClose(() => wrapper.unmount());
   return { s, wrapper };
+}
+
+/**
+ * Draws a view piece (or a host of pieces) as a screen's view draws it: with that screen's context
+ * to find (`useScreen()`), attached to the document. Mount options pass through (`global.stubs` too).
+ */
+export function mountOnScreen(ctx: ScreenContext, component: Parameters<typeof mount>[0], options: MountingOptions<any> = {}): VueWrapper<any> {
+  const global = { ...options.global, provide: { ...options.global?.provide, [SCREEN_KEY as symbol]: ctx } };
+  return mount(component as any, { attachTo: document.body, ...options, global });
 }
 
 /** The texts toasted so far, in order. */

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import type { FakePicture } from '../shell/fake/fake_images';
-import { createTestApp } from '../testing/harness';
+import { createTestApp, mountOnScreen } from '../testing/harness';
 import PictureField from './PictureField.vue';
 import { pictureField, type PictureFieldOptions } from './picture_field';
-import { SCREEN_KEY } from './screen_context';
 
 // gallery pictures of different shapes, so that each comes out as a data URL of its own
 const GALLERY: Record<string, FakePicture> = {
@@ -155,11 +154,7 @@ describe('picture field', () => {
 describe('picture field view', () => {
   async function mountField(options?: PictureFieldOptions) {
     const f = start(options);
-    const wrapper = mount(PictureField, {
-      props: { field: f.field },
-      global: { provide: { [SCREEN_KEY as symbol]: f.ctx } },
-      attachTo: document.body,
-    });
+    const wrapper = mountOnScreen(f.ctx, PictureField, { props: { field: f.field } });
     const thumbnails = () => wrapper.findAll('img').map((img) => img.attributes('src'));
     const addTile = () => wrapper.find('button[aria-label="添加图片"]');
     const tapAdd = async (...names: string[]) => {

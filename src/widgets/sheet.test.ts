@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h, reactive } from 'vue';
-import { createTestApp } from '../testing/harness';
-import { SCREEN_KEY } from './screen_context';
+import { createTestApp, mountOnScreen } from '../testing/harness';
 import Sheet from './Sheet.vue';
 
 const mounted: { unmount(): void }[] = [];
@@ -39,7 +38,7 @@ async function mountHost(options: { ownBack?: boolean } = {}) {
       ]),
     ]),
   );
-  const wrapper = mount(Host, { global: { provide: { [SCREEN_KEY as symbol]: ctx } }, attachTo: document.body });
+  const wrapper = mountOnScreen(ctx, Host);
   mounted.push(wrapper);
   const el = (id: string) => document.getElementById(id) as HTMLElement;
   const focused = () => (document.activeElement as HTMLElement | null)?.id || document.activeElement?.getAttribute('aria-label') || document.activeElement?.tagName;
@@ -77,7 +76,7 @@ describe('sheet', () => {
     const app = createTestApp({ screens: { host: () => ({}) } });
     app.runtime.open('host');
     const Host = defineComponent(() => () => h('div', { class: 'lt-page' }, [h(Sheet, { show: true, label: '说明' }, () => h('p', '只有文字'))]));
-    mounted.push(mount(Host, { global: { provide: { [SCREEN_KEY as symbol]: app.ctx('host') } }, attachTo: document.body }));
+    mounted.push(mountOnScreen(app.ctx('host'), Host));
     await flushPromises();
     expect(document.activeElement?.getAttribute('aria-label')).toBe('说明');
   });
@@ -197,7 +196,7 @@ describe('sheet', () => {
     app.runtime.open('host');
     const shown = reactive({ on: true });
     const Host = defineComponent(() => () => h('div', { class: 'lt-page' }, [h(Sheet, { show: shown.on, label: '说明', instant }, () => h('button', '好'))]));
-    mounted.push(mount(Host, { global: { provide: { [SCREEN_KEY as symbol]: app.ctx('host') } }, attachTo: document.body }));
+    mounted.push(mountOnScreen(app.ctx('host'), Host));
     await flushPromises();
     expect(document.querySelector('[aria-label="说明"]')).not.toBeNull();
     shown.on = false;
@@ -219,8 +218,7 @@ describe('sheet', () => {
       ]),
     );
     // drawn with real transitions, as in the app: the backdrop stands beside the sheet
-    const global = { provide: { [SCREEN_KEY as symbol]: app.ctx('host') }, stubs: { transition: false } };
-    mounted.push(mount(Host, { global, attachTo: document.body }));
+    mounted.push(mountOnScreen(app.ctx('host'), Host, { global: { stubs: { transition: false } } }));
     await flushPromises();
     const backdrop = document.querySelector<HTMLElement>('.van-overlay')!;
     expect(backdrop.closest('[inert]') !== null).toBe(!closeOnBackdrop);

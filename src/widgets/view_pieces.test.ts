@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { mountOnScreen } from '../testing/harness';
 import { defineComponent, h, ref } from 'vue';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -12,7 +13,6 @@ import ListRow from './ListRow.vue';
 import ListTabs from './ListTabs.vue';
 import PagedList from './PagedList.vue';
 import ListScreen from './ListScreen.vue';
-import { SCREEN_KEY } from './screen_context';
 import type { ScreenContext } from '../foundation/screen_context';
 import { createPagedList } from '../screens/shared/paged_list';
 
@@ -168,7 +168,7 @@ describe('list screen view', () => {
     const backs: unknown[] = [];
     const ctx = { win: { id: 'things' }, shell: { windows: { back: (w: unknown) => backs.push(w) } } } as unknown as ScreenContext;
     const list = createPagedList<{ tid: number; name: string }>({ setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number }, { fetch: async () => answer });
-    const wrapper = mount(ListScreen, {
+    const wrapper = mountOnScreen(ctx, ListScreen, {
       props: { title: '我的东西', list, ...props },
       slots: {
         right: () => h('button', { type: 'button', class: 'clear' }, '清空'),
@@ -176,8 +176,6 @@ describe('list screen view', () => {
         row: ({ row }: { row: unknown }) => h(ListRow, null, { title: () => (row as { name: string }).name }),
         default: () => h('button', { type: 'button', class: 'to-top' }, '顶部'),
       },
-      global: { provide: { [SCREEN_KEY as symbol]: ctx } },
-      attachTo: document.body,
     });
     await list.load(0);
     await flushPromises();

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { watch } from 'vue';
 import type { FakeAnswer } from '../../shell/fake/fake_shell';
-import { createTestApp, settle } from '../../testing/harness';
-import { SCREEN_KEY } from '../../widgets/screen_context';
+import { createTestApp, mountScreen, settle, toasts } from '../../testing/harness';
 import registered, { type RegisteredScreen } from './registered';
 import RegisteredView from './registered.vue';
 
@@ -23,7 +22,6 @@ function fill(s: RegisteredScreen, fields: Partial<{ phone: string; name: string
   if (region) s.chooseRegion(GUANGZHOU);
 }
 
-const toasts = (app: ReturnType<typeof start>) => app.shell.dialogs.toasts.map((t) => t.text);
 
 describe('registration form', () => {
   it.each([
@@ -260,11 +258,7 @@ describe('region picker', () => {
 
   async function mountForm() {
     const app = start();
-    const wrapper = mount(RegisteredView, {
-      props: { s: app.s },
-      global: { provide: { [SCREEN_KEY as symbol]: app.ctx('registered') } },
-      attachTo: document.body,
-    });
+    const { wrapper } = mountScreen(app, 'registered', RegisteredView);
     await flushPromises();
     const row = () => wrapper.find('.lt-region .van-cell__value').text();
     const columns = () => [...document.querySelectorAll('.van-picker-column')];

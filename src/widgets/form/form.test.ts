@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../../testing/harness';
+import { createTestApp, settle, toasts } from '../../testing/harness';
 import { firstFailure, formSubmit, runChecks, type Check } from './form';
 
 /** A form of two fields with the checks of a login: a number of 11 digits, then a password of 6. */
@@ -17,7 +17,7 @@ function screen() {
   const app = createTestApp();
   app.runtime.open('form');
   const ctx = app.ctx('form');
-  return { ...app, ctx, toasts: () => app.shell.dialogs.toasts.map((t) => t.text) };
+  return { ...app, ctx, toasts: () => toasts(app) };
 }
 
 describe('ordered checks', () => {

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { h } from 'vue';
-import { createTestApp } from '../../testing/harness';
-import { SCREEN_KEY } from '../screen_context';
+import { createTestApp, mountOnScreen } from '../../testing/harness';
 import FormPage from './FormPage.vue';
 import FormRow from './FormRow.vue';
 
@@ -14,11 +13,9 @@ function mountPage(props: { submitAt?: 'foot' | 'bar'; submitting?: boolean; loa
   const app = createTestApp();
   app.runtime.open('certification');
   const submits: number[] = [];
-  const wrapper = mount(FormPage, {
+  const wrapper = mountOnScreen(app.ctx('certification'), FormPage, {
     props: { title: '企业认证', submitText: '保存', ...props, onSubmit: () => void submits.push(1) },
     slots: { default: () => h(FormRow, { label: '企业名称', modelValue: '', placeholder: '请输入企业名称' }) },
-    global: { provide: { [SCREEN_KEY as symbol]: app.ctx('certification') } },
-    attachTo: document.body,
   });
   const submitButtons = () => wrapper.findAll('button[type="submit"]');
   return { wrapper, submits, submitButtons };

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h, reactive, ref, type Component } from 'vue';
 import type { ScreenContext } from '../../foundation/screen_context';
-import { createTestApp } from '../../testing/harness';
+import { createTestApp, mountOnScreen } from '../../testing/harness';
 import defaultAvatar from '../../assets/avatar-default.svg';
-import { SCREEN_KEY } from '../screen_context';
 import { pictureField } from '../picture_field';
 import AvatarRow from './AvatarRow.vue';
 import PickerRow from './PickerRow.vue';
@@ -27,10 +26,7 @@ function onScreen(render: (ctx: ScreenContext) => ReturnType<typeof h>) {
   const app = createTestApp();
   app.runtime.open('profile');
   const ctx = app.ctx('profile');
-  const wrapper = mount(defineComponent(() => () => render(ctx)), {
-    global: { provide: { [SCREEN_KEY as symbol]: ctx } },
-    attachTo: document.body,
-  });
+  const wrapper = mountOnScreen(ctx, defineComponent(() => () => render(ctx)));
   const cell = () => wrapper.get('.van-cell');
   const popup = () => document.querySelector<HTMLElement>('.van-popup');
   const popupShown = () => !!popup() && popup()!.style.display !== 'none';
