@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer, FakeRoute } from '../../shell/fake/fake_shell';
 import type { ScreenContext } from '../../foundation/screen_context';
-import { createTestApp, settle } from '../../testing/harness';
+import { createTestApp, settle, toasts } from '../../testing/harness';
 import { empty } from '../../foundation/client_utilities';
 import { call } from '../../api/call';
 import { answer, endpoint, key } from '../../api/endpoint';
@@ -43,9 +43,8 @@ function start(
     onSaved: (data, fields) => void saved.push([data, [...fields].sort()]),
     ...change(ctx),
   });
-  const toasts = () => app.shell.dialogs.toasts.map((t) => t.text);
   const sent = () => app.shell.http.to('Member/store');
-  return { ...app, ctx, form, fill, saved, toasts, sent };
+  return { ...app, ctx, form, fill, saved, toasts: () => toasts(app), sent };
 }
 
 /** A route whose answers wait until the test lets them go, one per request, in order. */
