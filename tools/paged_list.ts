@@ -7,6 +7,8 @@ import { configuredSiteURL } from '../src/config';
 import { send } from '../src/foundation/request_protocol';
 import { createBrowserShell } from '../src/shell/browser';
 import type { CourseSummary } from '../src/api/lesson';
+import { requestObject } from '../src/api/call';
+import * as home from '../src/api/home';
 import { createPagedList, endByEmptyPage, PAGE_SIZE } from '../src/screens/shared/paged_list';
 import PagedListLab from './PagedListLab.vue';
 
@@ -15,7 +17,11 @@ const shell = createBrowserShell({ root, onQuit: () => {} });
 const list = createPagedList<CourseSummary>(
   { setTimeout: (fn, ms) => window.setTimeout(fn, ms) },
   {
-    fetch: (page) => send(shell, { c: 'Index', a: 'get_index_video', data: { page_size: PAGE_SIZE, page_index: page }, headers: 'client' }, { configuredBase: configuredSiteURL() }),
+    fetch: (page) => {
+      const entry = home.get_index_video;
+      const data = requestObject(shell.storage, entry, { page_size: PAGE_SIZE, page_index: page });
+      return send(shell, { c: entry.controller, a: entry.action, data, headers: entry.headers }, { configuredBase: configuredSiteURL() });
+    },
     isEnd: endByEmptyPage,
     pullDown: 'at-once',
     finishedText: 'end of the list',
