@@ -5,7 +5,17 @@ import { pageHeaders } from './page_headers';
 import { Codes, DEFAULT_BODY_LIMIT, dispatch, envelope, findEndpoint, Messages, PROTOCOL_PATH, queryValue, type EndpointTable } from './protocol';
 import { routes } from './routes';
 import type { Db } from './store/db';
-import { addressMatcher, closeAnswersWithConnection, connectionOptions, limitConnectionsPerAddress, publicAddress, readBody } from './transport';
+import {
+  addressMatcher,
+  closeAnswersWithConnection,
+  connectionOptions,
+  limitConnectionsPerAddress,
+  limitRequestsInFlight,
+  publicAddress,
+  readBody,
+  REQUESTS_IN_FLIGHT_PER_CONNECTION,
+  serveInTurn,
+} from './transport';
 
 export interface AppDeps {
   config: Config;
@@ -38,7 +48,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ...connectionOptions(config),
   });
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, addressMatcher(config.trustProxy));
-  // Files being sent are closed when their connection closes, on every route (set before the routes).
+  limitRequestsInFlight(app.server, REQUESTS_IN_FLIGHT_PER_CONNECTION);
+  // On every route (set before the routes): a GET is served when its answer is next to be written,
+  // and files being sent are closed when their connection closes.
+  serveInTurn(app);
   closeAnswersWithConnection(app);
   // Absolute addresses in answers are built on the configured address, never on the request's Host.
   const baseUrl = publicAddress(config, app.server);

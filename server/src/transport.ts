@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { BlockList, isIP, type Socket } from 'node:net';
 import { finished, Stream, type Readable } from 'node:stream';
 import { errorCodes, type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -80,6 +80,132 @@ export function limitConnectionsPerAddress(server: Server, max: number, exempt: 
       if (left > 0) open.set(address, left);
       else open.delete(address);
     });
+  });
+}
+
+/** Requests of one connection handed to the service at a time; the connection is not read meanwhile. */
+export const REQUESTS_IN_FLIGHT_PER_CONNECTION = 4;
+
+type RequestListener = (req: IncomingMessage, res: ServerResponse) => void;
+
+// The requests of one connection: those handed on and not yet answered, and those held back.
+class ConnectionRequests {
+  inFlight = 0;
+  readonly held: [IncomingMessage, ServerResponse][] = [];
+  /** This connection is not read until its requests drain. */
+  paused = false;
+  private pauseAsked = false;
+
+  constructor(
+    private readonly socket: Socket,
+    private readonly max: number,
+    private readonly handle: RequestListener,
+  ) {
+    socket.once('close', () => {
+      this.held.length = 0;
+    });
+  }
+
+  take(req: IncomingMessage, res: ServerResponse): void {
+    if (this.inFlight < this.max && this.held.length === 0) this.handOn(req, res);
+    else this.held.push([req, res]);
+    if (this.inFlight >= this.max) this.stopReading();
+  }
+
+  private handOn(req: IncomingMessage, res: ServerResponse): void {
+    this.inFlight++;
+    let answered = false;
+    res.once('close', () => {
+      if (answered) return;
+      answered = true;
+      this.inFlight--;
+      this.next();
+    });
+    this.handle(req, res);
+  }
+
+  private next(): void {
+    if (this.socket.destroyed) return;
+    while (this.inFlight < this.max && this.held.length > 0) {
+      const [req, res] = this.held.shift()!;
+      this.handOn(req, res);
+    }
+    if (this.paused && this.inFlight < this.max) {
+      this.paused = false;
+      this.socket.resume();
+    }
+  }
+
+  private stopReading(): void {
+    // The HTTP server reads requests from the socket itself and undoes a pause made while it is
+    // still parsing what it has read: pause once that is done (what was already read is held).
+    if (this.pauseAsked) return;
+    this.pauseAsked = true;
+    process.nextTick(() => {
+      this.pauseAsked = false;
+      if (this.inFlight >= this.max && !this.socket.destroyed) {
+        this.paused = true;
+        this.socket.pause();
+      }
+    });
+  }
+}
+
+/**
+ * Hands at most `max` requests of one connection at a time to the service, in their order, and
+ * stops reading the connection until its answers drain. A client that writes many requests at once
+ * over one connection (pipelining) and reads nothing back would otherwise have them all served at
+ * once, each holding what its answer needs while it waits its turn to be written. The requests the
+ * HTTP server had already read are held back (their answers are written in order all the same).
+ */
+export function limitRequestsInFlight(server: Server, max: number): void {
+  const handlers = server.listeners('request') as RequestListener[];
+  server.removeAllListeners('request');
+  const handle: RequestListener = (req, res) => {
+    for (const handler of handlers) handler.call(server, req, res);
+  };
+  const connections = new WeakMap<Socket, ConnectionRequests>();
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    let requests = connections.get(socket);
+    if (requests === undefined) {
+      requests = new ConnectionRequests(socket, max, handle);
+      connections.set(socket, requests);
+    }
+    requests.take(req, res);
+  });
+}
+
+/**
+ * A GET or HEAD (a file, a page, a check) is served only once its answer is the one its
+ * connection writes next: the answers of a connection go out in order, and one queued behind
+ * another would hold its file open, or a database connection, while it waits. A request whose
+ * connection closes meanwhile is dropped.
+ */
+export function serveInTurn(app: FastifyInstance): void {
+  app.addHook('onRequest', (req, reply, done) => {
+    const res = reply.raw;
+    if (res.socket !== null || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      done();
+      return;
+    }
+    const socket = req.raw.socket;
+    if (socket.destroyed) {
+      void reply.hijack();
+      done();
+      return;
+    }
+    const inTurn = () => {
+      socket.off('close', gone);
+      done();
+    };
+    const gone = () => {
+      res.off('socket', inTurn);
+      void reply.hijack();
+      done();
+    };
+    res.once('socket', inTurn);
+    socket.once('close', gone);
   });
 }
 

@@ -151,6 +151,8 @@ export interface CallResult {
 export interface TestServer {
   app: FastifyInstance;
   db: Db;
+  /** The connection pool of the store (PostgreSQL only). */
+  pool?: pg.Pool;
   clock: Clock;
   config: Config;
   logLines: string[];
@@ -198,6 +200,7 @@ export async function startTestServer(
   return {
     app,
     db: opened.db,
+    pool: opened.pool,
     clock,
     config,
     logLines,

@@ -3,7 +3,10 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig, type Config } from '../src/config';
-import { startTestServer, tempDir, type TestServer, LIMIT } from './helpers';
+import { action, controller, type EndpointTable } from '../src/protocol';
+import { REQUESTS_IN_FLIGHT_PER_CONNECTION } from '../src/transport';
+import { addCategory, addTestCourse } from './builders';
+import { onPostgres, startTestServer, tempDir, type TestServer, LIMIT } from './helpers';
 
 // Clients that ask for files and do not take the answers away: queued answers on a connection
 // that closes, and connections whose answers never drain. Real sockets on the loopback address.
@@ -27,7 +30,7 @@ interface Served {
 }
 
 /** A service with a big file under /media/, in the client's assets and in the uploads folder. */
-async function serveBigFiles(config: Partial<Config> = {}, logLevel?: Config['logLevel']): Promise<Served> {
+async function serveBigFiles(config: Partial<Config> = {}, logLevel?: Config['logLevel'], extraEndpoints?: EndpointTable): Promise<Served> {
   const tmp = tempDir('lintavo-files-');
   cleanups.push(tmp.remove);
   const mediaDir = path.join(tmp.dir, 'media');
@@ -39,7 +42,7 @@ async function serveBigFiles(config: Partial<Config> = {}, logLevel?: Config['lo
   for (const file of files) writeFileSync(file, bytes);
   writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>x</title>');
 
-  server = await startTestServer({ config: { mediaDir, clientDir, ...config }, logLevel });
+  server = await startTestServer({ config: { mediaDir, clientDir, ...config }, logLevel, extraEndpoints });
   const uploaded = path.join(server.config.dataDir, 'uploads', 'demo', 'big.svg');
   mkdirSync(path.dirname(uploaded), { recursive: true });
   writeFileSync(uploaded, bytes);
@@ -51,6 +54,11 @@ async function serveBigFiles(config: Partial<Config> = {}, logLevel?: Config['lo
     urls: { media: '/media/clips/big.webm', client: '/assets/big-1a2b3c.js', uploads: '/uploads/demo/big.svg' },
     files,
   };
+}
+
+/** Every open file handle of this process (the service runs in it): the entries of /proc/self/fd. */
+function openHandles(): number {
+  return readdirSync('/proc/self/fd').length;
 }
 
 /** The open file handles of this process (the service runs in it) on the given files. */
@@ -73,6 +81,8 @@ interface Peer {
   closed: Promise<void>;
   /** Bytes received so far. */
   received(): number;
+  /** What was received so far, as text. */
+  text(): string;
 }
 
 /** A connection that reads nothing unless told (it starts paused). */
@@ -81,18 +91,25 @@ function connect(port: number): Promise<Peer> {
     const socket = net.connect(port, '127.0.0.1');
     cleanups.push(() => socket.destroy());
     let bytes = 0;
-    socket.on('data', (chunk: Buffer) => (bytes += chunk.length));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+      chunks.push(chunk);
+    });
     socket.on('error', () => {});
     const closed = new Promise<void>((done) => socket.once('close', () => done()));
     socket.once('connect', () => {
       socket.pause();
-      resolve({ socket, closed, received: () => bytes });
+      resolve({ socket, closed, received: () => bytes, text: () => Buffer.concat(chunks).toString('latin1') });
     });
     socket.once('error', reject);
   });
 }
 
 const get = (url: string, headers = '') => `GET ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers}\r\n`;
+const EMPTY_FORM = `data=${encodeURIComponent('{}')}`;
+const post = (url: string) =>
+  `POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${EMPTY_FORM.length}\r\n\r\n${EMPTY_FORM}`;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Rejects when `closed` has not resolved within `ms`. */
@@ -204,6 +221,104 @@ describe('connections whose answers are not taken away', () => {
     expect(text.length - headEnd - 4).toBe(size - from);
     // it lasted well beyond the limit
     expect(Date.now() - started).toBeGreaterThan(2 * stallTimeoutMs);
+  }, LIMIT.processes);
+});
+
+/** A protocol call on a connection of its own, closed after the answer; the answer's envelope. */
+function protocolCall(port: number, controller: string, action: string, data: unknown): Promise<{ ErrorCode: number }> {
+  const body = `data=${encodeURIComponent(JSON.stringify(data))}`;
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    cleanups.push(() => socket.destroy());
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const json = text.slice(text.indexOf('\r\n\r\n') + 4);
+      try {
+        resolve(JSON.parse(json) as { ErrorCode: number });
+      } catch {
+        reject(new Error(`not an envelope: ${text.slice(0, 200)}`));
+      }
+    });
+    socket.write(
+      `POST /index.php?m=User&c=${controller}&a=${action} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n` +
+        `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+    );
+  });
+}
+
+describe('requests written at once over one connection', () => {
+  it('are served a few at a time while their answers are not taken, and all of them, in order, once they are', async () => {
+    let served = 0;
+    const Counter = controller({ next: action({ schema: {}, handler: () => ({ n: ++served }) }) });
+    const files = await serveBigFiles({}, undefined, { Counter });
+    // a file bigger than what the system buffers on a connection
+    writeFileSync(path.join(path.dirname(files.files[0]!), 'long.webm'), Buffer.alloc(16 * 1024 * 1024, 'lintavo '));
+    const peer = await connect(files.port);
+    const CALLS = 50;
+    // the file, whose answer fills the connection, and calls behind it
+    peer.socket.write(get('/media/clips/long.webm') + post('/index.php?m=User&c=Counter&a=next').repeat(CALLS));
+    await expect.poll(() => served, { timeout: LIMIT.wait }).toBeGreaterThan(0);
+    await sleep(500);
+    expect(served).toBe(REQUESTS_IN_FLIGHT_PER_CONNECTION - 1);
+
+    peer.socket.resume();
+    await expect.poll(() => (peer.text().match(/HTTP\/1\.1 200 /g) ?? []).length, { timeout: LIMIT.wait }).toBe(CALLS + 1);
+    const numbers = [...peer.text().matchAll(/"n":(\d+)/g)].map((m) => Number(m[1]));
+    expect(numbers).toEqual(Array.from({ length: CALLS }, (_, i) => i + 1));
+  }, LIMIT.processes);
+});
+
+describe('a flood of pipelined requests whose answers are never read', () => {
+  const CONNECTIONS = 20;
+  const PIPELINED = 200;
+
+  it('holds a file and a database connection for no more than the answer each connection is writing, answers others beside it, and frees it all within the stall limit', async () => {
+    const served = await serveBigFiles({ stallTimeoutMs: 3000 });
+    // a free course whose lesson plays the big file: every request is checked against the database
+    const course = await addTestCourse(server!.db, { category: await addCategory(server!.db), point: 0, lessons: [['第1课', served.urls.media]] });
+    const flood = get(`${served.urls.media}?course=${course}`).repeat(PIPELINED);
+    const before = { handles: openHandles(), rss: process.memoryUsage().rss };
+
+    // what the service holds at its worst while the flood is on, sampled every few milliseconds
+    const pool = server!.pool;
+    const peak = { handles: 0, files: 0, rss: 0, database: 0 };
+    const sample = () => {
+      peak.handles = Math.max(peak.handles, openHandles());
+      peak.files = Math.max(peak.files, handlesOn(served.files));
+      peak.rss = Math.max(peak.rss, process.memoryUsage().rss);
+      // connections of the pool in use, and requests waiting for one
+      if (pool) peak.database = Math.max(peak.database, pool.totalCount - pool.idleCount + pool.waitingCount);
+    };
+    const sampler = setInterval(sample, 5);
+    cleanups.push(() => clearInterval(sampler));
+
+    const peers = await Promise.all(Array.from({ length: CONNECTIONS }, () => connect(served.port)));
+    for (const peer of peers) peer.socket.write(flood);
+    await expect.poll(() => handlesOn(served.files), { timeout: LIMIT.wait }).toBeGreaterThan(0);
+
+    // an ordinary call beside the flood is answered while the flood is held
+    const answer = await protocolCall(served.port, 'Index', 'data', { UID: '0' });
+    expect(answer.ErrorCode).toBe(0);
+    expect(await openConnections()).toBeGreaterThanOrEqual(CONNECTIONS);
+
+    // the stall limit closes the flood's connections, and with them every file
+    await expect.poll(openConnections, { timeout: LIMIT.wait, interval: 100 }).toBe(0);
+    await expect.poll(() => handlesOn(served.files), { timeout: LIMIT.wait, interval: 100 }).toBe(0);
+    clearInterval(sampler);
+    sample();
+    for (const peer of peers) peer.socket.destroy();
+    await expect.poll(openHandles, { timeout: LIMIT.wait, interval: 100 }).toBeLessThanOrEqual(before.handles + 5);
+
+    // at most the one file each connection is writing (never one per queued answer), and besides
+    // the sockets of both ends little else
+    expect(peak.files).toBeLessThanOrEqual(CONNECTIONS);
+    expect(peak.handles - before.handles).toBeLessThan(3 * CONNECTIONS + 30);
+    // loosely: the queued answers buffer nothing of their files (some 200 MB when each read ahead)
+    expect(peak.rss - before.rss).toBeLessThan(100 * 1024 * 1024);
+    // a database connection only for the answer a connection is about to write
+    if (onPostgres) expect(peak.database).toBeLessThanOrEqual(CONNECTIONS + 2);
   }, LIMIT.processes);
 });
 
