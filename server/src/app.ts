@@ -45,6 +45,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Each protocol call is logged once by the dispatcher; Fastify's own request lines are off.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
+    // While it closes, the requests on connections already taken are answered as ever (each answer
+    // closing its connection); only /readyz says it is stopping.
+    return503OnClosing: false,
     ...connectionOptions(config),
   });
   limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, addressMatcher(config.trustProxy));

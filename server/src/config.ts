@@ -69,7 +69,12 @@ export interface Config {
   databaseUrl: string;
   /** Connections to PostgreSQL held by this process. */
   databasePoolSize: number;
-  /** On SIGTERM, how long requests under way may take before the process ends anyway. */
+  /**
+   * On SIGTERM, how long the process reports not ready while it keeps serving, for a load balancer
+   * to notice and send no more, before it takes no new connections.
+   */
+  drainMs: number;
+  /** Once it takes no new connections, how long requests under way may take before the process ends anyway. */
   stopTimeoutMs: number;
   /** Points a member earns with the daily sign-in. */
   signinPoints: number;
@@ -215,6 +220,7 @@ export function loadConfig(env: Env = process.env): Config {
     extraOrigins: origins(env, 'LINTAVO_EXTRA_ORIGINS'),
     databaseUrl: databaseUrl(env, 'LINTAVO_DATABASE_URL'),
     databasePoolSize: integer(env, 'LINTAVO_DATABASE_POOL_SIZE', 10, 1, 1000),
+    drainMs: integer(env, 'LINTAVO_DRAIN_SECONDS', 5, 0, 3600) * 1000,
     stopTimeoutMs: integer(env, 'LINTAVO_STOP_TIMEOUT_SECONDS', 20, 1, 3600) * 1000,
     signinPoints: integer(env, 'LINTAVO_SIGNIN_POINTS', 5, 0, 100_000),
     latestVersion: {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import { reportNotReady } from './routes/health';
 import { listeningUrl } from './transport';
 import { loadConfig, type Config } from './config';
 import { openDatabase, type OpenedDatabase } from './store/db';
@@ -31,6 +32,9 @@ export async function prepareDatabase(config: Config, now: () => number = Date.n
 export interface Running {
   app: FastifyInstance;
   url: string;
+  /** Reports not ready (/readyz answers 503) while everything else is served as before. */
+  drain(): void;
+  /** Takes no new connections, answers the requests on those taken, closes the store. */
   stop(): Promise<void>;
 }
 
@@ -55,6 +59,9 @@ export async function start(config: Config, print: (line: string) => void = cons
   return {
     app,
     url,
+    drain() {
+      reportNotReady(app);
+    },
     async stop() {
       await app.close();
       await opened.close();
@@ -66,35 +73,39 @@ const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pat
 
 if (invokedDirectly) {
   const config = loadConfig();
-  start(config).then(
-    (running) => {
-      // A clean stop: no new connections, requests under way answered, the store closed. A second
-      // signal, or requests still under way after the time limit, end the process at once.
-      let stopping = false;
-      const stop = (signal: NodeJS.Signals) => {
-        if (stopping) {
-          console.error(`${signal} again: stopping now`);
-          process.exit(1);
-        }
-        stopping = true;
-        setTimeout(() => {
-          console.error(`requests still under way after ${config.stopTimeoutMs / 1000} s: stopping now`);
-          process.exit(1);
-        }, config.stopTimeoutMs).unref();
-        running.stop().then(
-          () => process.exit(0),
-          (err: unknown) => {
-            console.error(err instanceof Error ? err.message : err);
-            process.exit(1);
-          },
-        );
-      };
-      process.on('SIGINT', stop);
-      process.on('SIGTERM', stop);
-    },
-    (err: unknown) => {
-      console.error(err instanceof Error ? err.message : err);
+  const failed = (err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  };
+  // A clean stop: first not ready for the drain time, while every request is still served (a load
+  // balancer notices and sends no more); then no new connections, the requests on those taken
+  // answered, the store closed. A second signal, or requests still under way after the time limit,
+  // end the process at once. The signals are heard from the start: one that comes while the
+  // service starts stops it once it runs.
+  let stopping = false;
+  let running: Running | undefined;
+  const stop = (service: Running) => {
+    service.drain();
+    setTimeout(() => {
+      setTimeout(() => {
+        console.error(`requests still under way after ${config.stopTimeoutMs / 1000} s: stopping now`);
+        process.exit(1);
+      }, config.stopTimeoutMs).unref();
+      service.stop().then(() => process.exit(0), failed);
+    }, config.drainMs);
+  };
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      console.error(`${signal} again: stopping now`);
       process.exit(1);
-    },
-  );
+    }
+    stopping = true;
+    if (running) stop(running);
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  start(config).then((service) => {
+    running = service;
+    if (stopping) stop(service);
+  }, failed);
 }

@@ -29,6 +29,8 @@ describe('settings', () => {
       smsDeviceHourly: 10,
       smsAddressHourly: 20,
       smsHourlyCap: 500,
+      drainMs: 5000,
+      stopTimeoutMs: 20_000,
     });
   });
 
@@ -72,6 +74,7 @@ describe('settings', () => {
       LINTAVO_LOGIN_WINDOW_MINUTES: '10',
       LINTAVO_LOGIN_LOCK_MINUTES: '30',
       LINTAVO_LOG_LEVEL: 'warn',
+      LINTAVO_DRAIN_SECONDS: '0',
     });
     expect(c).toMatchObject({
       port: 9001,
@@ -83,6 +86,7 @@ describe('settings', () => {
       loginFailureWindowMs: 10 * 60_000,
       loginLockMs: 30 * 60_000,
       logLevel: 'warn',
+      drainMs: 0,
     });
   });
 
@@ -101,6 +105,7 @@ describe('settings', () => {
     ['LINTAVO_TRUST_PROXY', '10.0.0.0/33'],
     ['LINTAVO_EXTRA_ORIGINS', 'https://api.example.com/path'],
     ['LINTAVO_SMS_HOURLY_CAP', '0'],
+    ['LINTAVO_DRAIN_SECONDS', 'soon'],
   ])('refuse a bad %s (%s) at start', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(key);
   });

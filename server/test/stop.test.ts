@@ -5,8 +5,9 @@ import pg from 'pg';
 import { start } from '../src/main';
 import { onPostgres, serverProcessFixture, startServerProcess, testConfig, LIMIT } from './helpers';
 
-// Stopping on SIGTERM behind a load balancer: no new connections, the requests under way answered,
-// the store closed; a second SIGTERM or the time limit end the process at once.
+// Stopping on SIGTERM behind a load balancer: first not ready while it keeps serving for the drain
+// time, then no new connections, the requests under way answered, the store closed; a second
+// SIGTERM or the time limit end the process at once.
 
 const fx = serverProcessFixture();
 
@@ -56,6 +57,24 @@ function heldRequest(url: string): Promise<{ finish(): Promise<string>; answer: 
   });
 }
 
+/** A protocol call on a new connection, written at once; what came back before the connection closed. */
+function freshCall(url: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  const socket = net.connect(Number(port), hostname);
+  socket.write(
+    `POST /index.php?m=User&c=Index&a=data HTTP/1.1\r\nHost: ${hostname}:${port}\r\nConnection: close\r\n` +
+      `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${BODY.length}\r\n\r\n${BODY}`,
+  );
+  let text = '';
+  socket.on('data', (chunk) => (text += chunk.toString()));
+  return new Promise((resolve) => {
+    socket.on('error', (err) => (text += `\n${(err as NodeJS.ErrnoException).code ?? err.message}`));
+    socket.on('close', () => resolve(text));
+  });
+}
+
+const ANSWERED = /^HTTP\/1\.1 200 OK[\s\S]*"ErrorCode":0/;
+
 /** Resolves once the service no longer takes connections. */
 async function refusesConnections(url: string): Promise<void> {
   const { hostname, port } = new URL(url);
@@ -74,8 +93,30 @@ async function refusesConnections(url: string): Promise<void> {
 }
 
 describe('stopping on SIGTERM', { timeout: LIMIT.processes }, () => {
-  it('answers the request under way, takes no new connection, and ends with code 0', async () => {
+  it('answers the requests sent on new connections just before the signal', async () => {
+    const proc = await serve(settings({ LINTAVO_DRAIN_SECONDS: '1' }));
+    expect((await fetch(`${proc.url}readyz`)).status).toBe(200);
+    const answers = Array.from({ length: 30 }, () => freshCall(proc.url));
+    proc.child.kill('SIGTERM');
+    const texts = await Promise.all(answers);
+    expect(texts.filter((text) => !ANSWERED.test(text))).toEqual([]);
+    expect(await proc.exited).toBe(0);
+  });
+
+  it('first reports not ready and keeps serving for the drain time', async () => {
     const proc = await serve(settings());
+    proc.child.kill('SIGTERM');
+    await expect.poll(async () => (await fetch(`${proc.url}readyz`)).status, { timeout: LIMIT.wait, interval: 50 }).toBe(503);
+    expect(await (await fetch(`${proc.url}readyz`)).text()).toMatch(/^not ready: stopping/);
+    const alive = await fetch(`${proc.url}healthz`);
+    expect(alive.status).toBe(200);
+    expect(await freshCall(proc.url)).toMatch(ANSWERED);
+    expect(await proc.exited).toBe(0);
+    await refusesConnections(proc.url);
+  });
+
+  it('answers the request under way, takes no new connection, and ends with code 0', async () => {
+    const proc = await serve(settings({ LINTAVO_DRAIN_SECONDS: '0' }));
     expect((await fetch(`${proc.url}readyz`)).status).toBe(200);
     const held = await heldRequest(proc.url);
     proc.child.kill('SIGTERM');
@@ -86,13 +127,15 @@ describe('stopping on SIGTERM', { timeout: LIMIT.processes }, () => {
   });
 
   it.each([
-    ['a second SIGTERM', {}, true, /SIGTERM again/],
-    ['the time limit', { LINTAVO_STOP_TIMEOUT_SECONDS: '1' }, false, /still under way after 1 s/],
-  ])('ends at once on %s, leaving the request unanswered, with code 1', async (_label, extra, second, message) => {
+    ['a second SIGTERM while it drains', {}, true, /SIGTERM again/],
+    ['a second SIGTERM once it takes no new connection', { LINTAVO_DRAIN_SECONDS: '0' }, true, /SIGTERM again/],
+    ['the time limit', { LINTAVO_DRAIN_SECONDS: '0', LINTAVO_STOP_TIMEOUT_SECONDS: '1' }, false, /still under way after 1 s/],
+  ])('ends at once on %s, leaving the request unanswered, with code 1', async (_label, extra: Record<string, string>, second, message) => {
     const proc = await serve(settings(extra));
     const held = await heldRequest(proc.url);
     proc.child.kill('SIGTERM');
-    await refusesConnections(proc.url);
+    if (extra.LINTAVO_DRAIN_SECONDS === '0') await refusesConnections(proc.url);
+    else await expect.poll(async () => (await fetch(`${proc.url}readyz`)).status, { timeout: LIMIT.wait, interval: 50 }).toBe(503);
     if (second) proc.child.kill('SIGTERM');
     expect(await proc.exited).toBe(1);
     expect(await held.answer).not.toMatch(/HTTP\/1\.1 200/);
