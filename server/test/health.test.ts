@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildApp } from '../src/app';
+import { reportNotReady } from '../src/routes/health';
 import type { OpenedDatabase } from '../src/store/db';
 import { migrate } from '../src/store/migrate';
 import { freshDatabase, tempDir, testConfig, type TestDatabase, LIMIT } from './helpers';
@@ -60,5 +61,23 @@ describe('readiness and liveness', { timeout: LIMIT.database }, () => {
     expect(ready.headers['cache-control']).toBe('no-store');
     const live = await app.inject({ method: 'GET', url: '/healthz' });
     expect([live.statusCode, live.body]).toEqual([200, 'ok']);
+  });
+});
+
+describe('once the service has begun to stop', { timeout: LIMIT.database }, () => {
+  it('answers /readyz 503 and every other request as before, each closing its connection', async () => {
+    const app = await serviceOn((s) => migrate(s.db).then(() => {}));
+    reportNotReady(app);
+    const ready = await app.inject({ method: 'GET', url: '/readyz' });
+    expect([ready.statusCode, ready.body, ready.headers.connection]).toEqual([503, 'not ready: stopping', 'close']);
+    const live = await app.inject({ method: 'GET', url: '/healthz' });
+    expect([live.statusCode, live.body, live.headers.connection]).toEqual([200, 'ok', 'close']);
+    const call = await app.inject({
+      method: 'POST',
+      url: '/index.php?m=User&c=Index&a=data',
+      payload: 'data=%7B%7D',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect([call.statusCode, call.json<{ ErrorCode: number }>().ErrorCode, call.headers.connection]).toEqual([200, 0, 'close']);
   });
 });

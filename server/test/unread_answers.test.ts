@@ -257,14 +257,15 @@ describe('requests written at once over one connection', () => {
     writeFileSync(path.join(path.dirname(files.files[0]!), 'long.webm'), Buffer.alloc(16 * 1024 * 1024, 'lintavo '));
     const peer = await connect(files.port);
     const CALLS = 50;
-    // the file, whose answer fills the connection, and calls behind it
-    peer.socket.write(get('/media/clips/long.webm') + post('/index.php?m=User&c=Counter&a=next').repeat(CALLS));
+    // the file, whose answer fills the connection, calls behind it, and files again
+    peer.socket.write(get('/media/clips/long.webm') + post('/index.php?m=User&c=Counter&a=next').repeat(CALLS) + get(files.urls.media).repeat(2));
     await expect.poll(() => served, { timeout: LIMIT.wait }).toBeGreaterThan(0);
     await sleep(500);
     expect(served).toBe(REQUESTS_IN_FLIGHT_PER_CONNECTION - 1);
 
     peer.socket.resume();
-    await expect.poll(() => (peer.text().match(/HTTP\/1\.1 200 /g) ?? []).length, { timeout: LIMIT.wait }).toBe(CALLS + 1);
+    await expect.poll(() => (peer.text().match(/HTTP\/1\.1 200 /g) ?? []).length, { timeout: LIMIT.wait }).toBe(CALLS + 3);
+    await expect.poll(() => peer.received(), { timeout: LIMIT.wait }).toBeGreaterThan(16 * 1024 * 1024 + 2 * FILE_BYTES);
     const numbers = [...peer.text().matchAll(/"n":(\d+)/g)].map((m) => Number(m[1]));
     expect(numbers).toEqual(Array.from({ length: CALLS }, (_, i) => i + 1));
   }, LIMIT.processes);
