@@ -52,6 +52,8 @@ export default async function globalSetup() {
       LINTAVO_CLIENT_DIR: clientDir,
       // every browser test registers and logs in from this one address
       LINTAVO_SMS_ADDRESS_HOURLY: '10000',
+      // no load balancer waits for it to go: stop at once when the tests are done
+      LINTAVO_DRAIN_SECONDS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
