@@ -28,7 +28,7 @@ export async function startServer(extraFiles = {}) {
   const port = await freePort();
   const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LINTAVO_DATA_DIR: dir, LINTAVO_CLIENT_DIR: clientDir, LINTAVO_LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LINTAVO_DATA_DIR: dir, LINTAVO_CLIENT_DIR: clientDir, LINTAVO_LOG_LEVEL: 'warn', LINTAVO_DRAIN_SECONDS: '0' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}/`;

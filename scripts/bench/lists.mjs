@@ -68,6 +68,7 @@ async function startServer(dir) {
       PORT: String(port),
       HOST: '127.0.0.1',
       LINTAVO_DATA_DIR: dir,
+      LINTAVO_DRAIN_SECONDS: '0',
       LINTAVO_CLIENT_DIR: join(dir, 'no-client'),
       LINTAVO_DEMO_DATA: '0',
       LINTAVO_LOG_LEVEL: 'warn',

@@ -62,7 +62,7 @@ function startListening(args, env, pattern) {
 
 /** The service as `npm run serve` runs it, on a data folder of its own (and a PostgreSQL database when given). */
 function startService(dataDir, databaseUrl) {
-  const env = { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: '0', HOST: '127.0.0.1', LINTAVO_DATA_DIR: dataDir, LINTAVO_CLIENT_DIR: join(dataDir, 'no-client') };
+  const env = { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: '0', HOST: '127.0.0.1', LINTAVO_DATA_DIR: dataDir, LINTAVO_CLIENT_DIR: join(dataDir, 'no-client'), LINTAVO_DRAIN_SECONDS: '0' };
   if (databaseUrl) env.LINTAVO_DATABASE_URL = databaseUrl;
   return startListening(['--import', 'tsx', join(root, 'server/src/main.ts')], env, /Lintavo is running at http:\/\/127\.0\.0\.1:(\d+)\//);
 }
