@@ -222,7 +222,7 @@ describe('Lesson/keywords', () => {
 
   it('refuses a keyword over 100 characters in Chinese, naming the search box rather than the key', async () => {
     expect((await t.call('Lesson', 'keywords', { keywords: '窗'.repeat(100) })).body).toMatchObject({ ErrorCode: 0 });
-    expect((await t.call('Lesson', 'keywords', { keywords: '窗'.repeat(101) })).body).toMatchObject({ ErrorCode: 400, ErrorMsg: '搜索内容 不能超过 100 个字' });
+    expect((await t.call('Lesson', 'keywords', { keywords: '窗'.repeat(101) })).body).toMatchObject({ ErrorCode: 400, ErrorMsg: '搜索内容不能超过100个字' });
   });
 
   it('a keyword of blanks only, or none, finds nothing', async () => {

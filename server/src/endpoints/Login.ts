@@ -15,9 +15,9 @@ export default controller({
   /** Login by phone number and password; starts the session of this device. */
   check: action({
     schema: {
-      username: s.line({ max: 32, label: '手机号' }),
+      username: s.line({ max: 32, label: '账户' }),
       // The password is taken exactly as typed, blanks included.
-      password: s.text({ max: 128, label: '密码' }),
+      password: s.text({ max: 128, label: '密码登录' }),
     },
     async handler(ctx, { username, password }) {
       const limits = loginLimits(ctx.config);

@@ -39,8 +39,8 @@ export default controller({
   reset: action({
     schema: {
       tel: s.line({ max: 20, label: '手机号码' }),
-      vcode: s.line({ max: 12, trim: true, label: '验证码' }),
-      password: s.text({ max: 128, label: '密码' }),
+      vcode: s.line({ max: 12, trim: true, label: '手机验证' }),
+      password: s.text({ max: 128, label: '新密码' }),
     },
     async handler(ctx, { tel, vcode, password }) {
       checkPhone(tel);
