@@ -1,6 +1,6 @@
 import { action, controller, Refusal, s } from '../protocol';
 import { verifyAgainstNothing, verifyPassword } from '../passwords';
-import { logLocks, tooManyFailures } from '../store/accounts';
+import { AccountMessages, logLocks, tooManyFailures } from '../store/accounts';
 import { isMobileNumber } from '../store/sms_codes';
 import { attemptFailed, attemptSucceeded, beginAttempt, loginLimits, loginSource } from '../store/login_guard';
 
@@ -27,6 +27,10 @@ export default controller({
         ctx.log.info({ ...typedNumber(username), ...source }, 'login refused while locked');
         throw new Refusal(LOGIN_LOCKED, tooManyFailures(limits.lockMs));
       }
+      if (attempt === 'busy') {
+        ctx.log.info({ ...typedNumber(username), ...source }, 'login refused while the number is guessed at');
+        throw new Refusal(LOGIN_LOCKED, AccountMessages.loginBusy);
+      }
 
       const member = await ctx.db
         .selectFrom('members')
@@ -40,7 +44,7 @@ export default controller({
         logLocks(ctx, locks);
         throw new Refusal(LOGIN_REFUSED, WRONG_CREDENTIALS);
       }
-      await attemptSucceeded(ctx.db, username, source);
+      await attemptSucceeded(ctx.db, username, source, ctx.now());
       await ctx.startSession(member.id);
       ctx.log.info({ member: member.id }, 'login');
       return { user_tid: String(member.id) };

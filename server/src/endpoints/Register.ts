@@ -4,6 +4,7 @@ import { sharePage, shareView } from '../pages/share_page';
 import { hashPassword } from '../passwords';
 import { AccountCodes, AccountMessages, admitCodeAsk, admitCodeTry, checkPassword, checkPhone, memberByPhone, sendCode, useCode } from '../store/accounts';
 import { isUniqueViolation } from '../store/dialect';
+import { rememberDevice } from '../store/login_guard';
 
 /** Province, city and district codes of the region data set, each inside the one before it. */
 export function isRegion(province: string, city: string, area: string): boolean {
@@ -82,6 +83,8 @@ export default controller({
         throw err;
       }
       await ctx.startSession(id);
+      // the device the member registered on is the member's own
+      await rememberDevice(ctx.db, tel, ctx.client.uuid ?? '', ctx.now());
       ctx.log.info({ member: id }, 'registered');
       return { user_tid: String(id) };
     },
