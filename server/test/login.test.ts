@@ -8,7 +8,7 @@ beforeEach(async () => {
 }, LIMIT.database);
 afterEach(() => server.close(), LIMIT.database);
 
-const WRONG = '手机号或密码错误';
+const WRONG = '账户或密码错误';
 const LOCKED = '密码错误次数过多，请15分钟后再试';
 const BUSY = '登录尝试过多，请稍后再试';
 const minutes = (n: number) => n * 60_000;

@@ -144,7 +144,7 @@ describe.runIf(onPostgres)('two server processes on one PostgreSQL database, as 
 });
 
 describe.runIf(onPostgres)('two server processes on one PostgreSQL database, guessed at', { timeout: LIMIT.processes }, () => {
-  const WRONG = '手机号或密码错误';
+  const WRONG = '账户或密码错误';
   const LOCKED = '密码错误次数过多，请15分钟后再试';
   const both = (env: Record<string, string>) =>
     Promise.all([serverOn('a', env), serverOn('b', env)]).then((procs) => {

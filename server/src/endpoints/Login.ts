@@ -6,7 +6,8 @@ import { attemptFailed, attemptSucceeded, beginAttempt, loginLimits, loginSource
 
 export const LOGIN_REFUSED = 3;
 export const LOGIN_LOCKED = 4;
-export const WRONG_CREDENTIALS = '手机号或密码错误';
+// named as the login screen labels its fields ("账户", "密码登录")
+export const WRONG_CREDENTIALS = '账户或密码错误';
 
 /** The number typed, for the log; any other text may be a password typed into the wrong field, and is left out. */
 const typedNumber = (username: string) => (isMobileNumber(username) ? { phone: username } : { phone: '(not a phone number)' });
