@@ -304,6 +304,14 @@ describe('Register', () => {
     expect((await login(NEW_PHONE, ' spaced 1 ')).body).toMatchObject({ ErrorCode: 0 });
   });
 
+  it("knows the device registered on as the member's own: the lock its address earns from strangers does not hold it", async () => {
+    await askRegisterCode(NEW_PHONE);
+    expect((await register({ vcode: lastCode(NEW_PHONE) }, 'phone-R')).body).toMatchObject({ ErrorCode: 0 });
+    for (let i = 0; i < server.config.loginAddressMaxFailures; i++) await login(NEW_PHONE, 'wrong', `stranger-${i}`);
+    expect((await login(NEW_PHONE, FORM.password, 'stranger-new')).body).toMatchObject({ ErrorCode: 4 });
+    expect((await login(NEW_PHONE, FORM.password, 'phone-R')).body).toMatchObject({ ErrorCode: 0 });
+  });
+
   it('takes region codes given as numbers', async () => {
     await askRegisterCode(NEW_PHONE);
     const res = await register({ vcode: lastCode(NEW_PHONE), province: 320000, city: 320500, area: 320505 });
