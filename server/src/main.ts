@@ -9,24 +9,39 @@ import { loadConfig, type Config } from './config';
 import { openDatabase, type OpenedDatabase } from './store/db';
 import { fillDemoData } from './store/fill_demo';
 import { migrate } from './store/migrate';
+import { printSandboxMessages } from './sandbox/sms';
 
 export const DATABASE_FILE = 'lintavo.sqlite';
 
+/** Where the store is, as a person reads it: the SQLite file's full path, or the PostgreSQL address without its password. */
+export function databaseLocation(config: Config): string {
+  if (!config.databaseUrl) return path.resolve(config.dataDir, DATABASE_FILE);
+  try {
+    const url = new URL(config.databaseUrl);
+    url.password = '';
+    return url.toString();
+  } catch {
+    return '(the database of LINTAVO_DATABASE_URL)';
+  }
+}
+
 /**
  * Opens the store (the PostgreSQL database of LINTAVO_DATABASE_URL, or SQLite in the data folder),
- * brings its tables up to date and fills in demo data.
+ * brings its tables up to date and fills in demo data; `demoFilled` names the demo fillers that ran
+ * (all of them on an empty database, none on one filled before).
  */
-export async function prepareDatabase(config: Config, now: () => number = Date.now): Promise<OpenedDatabase> {
+export async function prepareDatabase(config: Config, now: () => number = Date.now): Promise<OpenedDatabase & { demoFilled: string[] }> {
   mkdirSync(config.dataDir, { recursive: true });
   const opened = openDatabase(config.databaseUrl || path.join(config.dataDir, DATABASE_FILE), { poolSize: config.databasePoolSize });
+  let demoFilled: string[] = [];
   try {
     await migrate(opened.db);
-    if (config.demoData) await fillDemoData(opened.db, config, now());
+    if (config.demoData) demoFilled = await fillDemoData(opened.db, config, now());
   } catch (err) {
     await opened.close();
     throw err;
   }
-  return opened;
+  return Object.assign(opened, { demoFilled });
 }
 
 export interface Running {
@@ -40,6 +55,7 @@ export interface Running {
 
 export async function start(config: Config, print: (line: string) => void = console.log): Promise<Running> {
   const opened = await prepareDatabase(config);
+  if (opened.demoFilled.length > 0) print(`Demo data created in the database ${databaseLocation(config)}`);
   const app = await buildApp({ config, db: opened.db });
   try {
     await app.listen({ port: config.port, host: config.host });
@@ -53,6 +69,7 @@ export async function start(config: Config, print: (line: string) => void = cons
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const url = `http://${host}:${port}/`;
   print(`Lintavo is running at ${url}`);
+  const stopPrinting = printSandboxMessages(print);
   if (config.publicUrl === undefined && ['0.0.0.0', '::', ''].includes(config.host)) {
     print(`Addresses in answers use ${listeningUrl(config.host, port)}; set LINTAVO_PUBLIC_URL to the address clients reach the service at`);
   }
@@ -63,6 +80,7 @@ export async function start(config: Config, print: (line: string) => void = cons
       reportNotReady(app);
     },
     async stop() {
+      stopPrinting();
       await app.close();
       await opened.close();
     },

@@ -304,6 +304,14 @@ describe('Register', () => {
     expect((await login(NEW_PHONE, ' spaced 1 ')).body).toMatchObject({ ErrorCode: 0 });
   });
 
+  it("knows the device registered on as the member's own: the lock its address earns from strangers does not hold it", async () => {
+    await askRegisterCode(NEW_PHONE);
+    expect((await register({ vcode: lastCode(NEW_PHONE) }, 'phone-R')).body).toMatchObject({ ErrorCode: 0 });
+    for (let i = 0; i < server.config.loginAddressMaxFailures; i++) await login(NEW_PHONE, 'wrong', `stranger-${i}`);
+    expect((await login(NEW_PHONE, FORM.password, 'stranger-new')).body).toMatchObject({ ErrorCode: 4 });
+    expect((await login(NEW_PHONE, FORM.password, 'phone-R')).body).toMatchObject({ ErrorCode: 0 });
+  });
+
   it('takes region codes given as numbers', async () => {
     await askRegisterCode(NEW_PHONE);
     const res = await register({ vcode: lastCode(NEW_PHONE), province: 320000, city: 320500, area: 320505 });
@@ -322,16 +330,20 @@ describe('Register', () => {
     ['a password of five characters and blanks', { password: ' abcde ' }, 1, '密码不能少于6位'],
     ['a number already registered, with no code sent to it', { tel: '13800000003' }, 3, '请先获取验证码'],
     ['a number no code was sent to', { tel: '13912345670' }, 3, '请先获取验证码'],
-    ['a name with a right-to-left override', { username: '李\u202e傅师' }, 400, '姓名 不能包含控制字符或文字方向字符'],
-    ['a name with an isolate', { username: '\u2067李师傅\u2069' }, 400, '姓名 不能包含控制字符或文字方向字符'],
-    ['a name with a NUL', { username: '李师傅\u0000' }, 400, '姓名 不能包含控制字符或文字方向字符'],
-    ['a name over two lines', { username: '李\n师傅' }, 400, '姓名 不能包含控制字符或文字方向字符'],
-    ['a name with a direction mark', { username: '李师傅\u200f' }, 400, '姓名 不能包含控制字符或文字方向字符'],
-    ['a name with a zero-width space that looks like a member\'s', { username: '陈\u200b师傅' }, 400, '姓名 不能包含控制字符或文字方向字符'],
-    ['a name of Hangul fillers that shows as blank', { username: '\u3164\u3164' }, 400, '姓名 不能包含控制字符或文字方向字符'],
-    ['a province code too long, named in Chinese', { province: '3'.repeat(13) }, 400, '省份 不能超过 12 个字'],
-    ['a city code with a control character, named in Chinese', { city: '320\u0007500' }, 400, '城市 不能包含控制字符或文字方向字符'],
-    ['a district code of another kind, named in Chinese', { area: { code: 320505 } }, 400, '参数 区县 格式不正确'],
+    ['a name with a right-to-left override', { username: '李\u202e傅师' }, 400, '姓名不能包含控制字符或文字方向字符'],
+    ['a name with an isolate', { username: '\u2067李师傅\u2069' }, 400, '姓名不能包含控制字符或文字方向字符'],
+    ['a name with a NUL', { username: '李师傅\u0000' }, 400, '姓名不能包含控制字符或文字方向字符'],
+    ['a name over two lines', { username: '李\n师傅' }, 400, '姓名不能包含控制字符或文字方向字符'],
+    ['a name with a direction mark', { username: '李师傅\u200f' }, 400, '姓名不能包含控制字符或文字方向字符'],
+    ['a name with a zero-width space that looks like a member\'s', { username: '陈\u200b师傅' }, 400, '姓名不能包含控制字符或文字方向字符'],
+    ['a name of Hangul fillers that shows as blank', { username: '\u3164\u3164' }, 400, '姓名不能包含控制字符或文字方向字符'],
+    ['a province code too long, named as the screen labels the region', { province: '3'.repeat(13) }, 400, '所在地址不能超过12个字'],
+    ['a city code with a control character, named as the screen labels the region', { city: '320\u0007500' }, 400, '所在地址不能包含控制字符或文字方向字符'],
+    ['a district code of another kind, named as the screen labels the region', { area: { code: 320505 } }, 400, '参数所在地址格式不正确'],
+    ['a code too long, named as the screen labels it', { vcode: '1'.repeat(13) }, 400, '手机验证不能超过12个字'],
+    ['a name of one unpaired surrogate', { username: '\ud800' }, 400, '姓名包含无法识别的字符'],
+    ['a name with an unpaired low surrogate inside', { username: '李\udc00师傅' }, 400, '姓名包含无法识别的字符'],
+    ['a password ending in half a pair', { password: 'abcdef\ud83d' }, 400, '密码包含无法识别的字符'],
   ])('refuses %s and creates nothing', async (_label, fields, code, msg) => {
     await askRegisterCode(NEW_PHONE);
     const before = await server.db.selectFrom('members').select('id').execute();
@@ -408,6 +420,8 @@ describe('Password/reset', () => {
     ['a number that is not registered (and so got no code)', { tel: '13912345678' }, 3, '请先获取验证码'],
     ['a registered number another code was sent to', { tel: '13800000001' }, 3, '请先获取验证码'],
     ['a malformed number', { tel: '' }, 1, '请输入正确的手机号码'],
+    ['a password with a NUL, named as the screen labels it', { password: 'new-pass\u0000' }, 400, '新密码不能包含空字符（NUL）'],
+    ['a code with an unpaired surrogate, named as the screen labels it', { vcode: '\udfff' }, 400, '手机验证包含无法识别的字符'],
   ])('refuses %s and keeps the old password', async (_label, fields, code, msg) => {
     await askResetCode(PHONE);
     const res = await server.call('Password', 'reset', { tel: PHONE, vcode: lastCode(PHONE), password: 'new-pass-5', ...fields });

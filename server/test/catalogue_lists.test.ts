@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, migrationsDir } from '../src/store/migrate';
 import { numberedModuleNames } from '../src/store/modules';
 import { chinaTimeText } from '../src/store/china_time';
+import { DEMO_COURSES } from '../src/store/demo/20_courses';
 import { DEMO_KEYWORD_GROUPS } from '../src/store/demo/25_search_keywords';
 import { addCategory, addLoggedInMember, addTestCourse, type LoggedInMember } from './builders';
 import { freshDatabase, startTestServer, tempDir, type TestServer, LIMIT } from './helpers';
@@ -222,7 +223,7 @@ describe('Lesson/keywords', () => {
 
   it('refuses a keyword over 100 characters in Chinese, naming the search box rather than the key', async () => {
     expect((await t.call('Lesson', 'keywords', { keywords: '窗'.repeat(100) })).body).toMatchObject({ ErrorCode: 0 });
-    expect((await t.call('Lesson', 'keywords', { keywords: '窗'.repeat(101) })).body).toMatchObject({ ErrorCode: 400, ErrorMsg: '搜索内容 不能超过 100 个字' });
+    expect((await t.call('Lesson', 'keywords', { keywords: '窗'.repeat(101) })).body).toMatchObject({ ErrorCode: 400, ErrorMsg: '搜索内容不能超过100个字' });
   });
 
   it('a keyword of blanks only, or none, finds nothing', async () => {
@@ -243,6 +244,16 @@ describe('Lesson/keywords', () => {
     expect(pages.map((p) => p.length)).toEqual([3, 3, 3, 3]);
     const row = pages.flatMap((p) => p.content).find((c: any) => c.tid === id);
     expect(row).toMatchObject({ name: 'A_B型挂钩', num: 42, cat_pname: '搜索测试', cat_name: '缝纫机', point: 2, favorite: 98 });
+  });
+
+  it("gives the demo courses plays that agree with the viewers their screens count", { timeout: LIMIT.demoCatalogue }, async () => {
+    const disagreeing: { name: string; plays: number; viewers: number }[] = [];
+    for (const [name] of DEMO_COURSES) {
+      const row = data(await t.call('Lesson', 'keywords', { keywords: name, page_size: 50 })).content.find((c: any) => c.name === name);
+      const detail = data(await t.call('Lesson', 'detail', { tid: row.tid }));
+      if (row.num !== detail.playtimes) disagreeing.push({ name, plays: row.num, viewers: detail.playtimes });
+    }
+    expect(disagreeing).toEqual([]);
   });
 
   it('counts a play at each recorded viewing', async () => {

@@ -8,8 +8,9 @@ beforeEach(async () => {
 }, LIMIT.database);
 afterEach(() => server.close(), LIMIT.database);
 
-const WRONG = '手机号或密码错误';
+const WRONG = '账户或密码错误';
 const LOCKED = '密码错误次数过多，请15分钟后再试';
+const BUSY = '登录尝试过多，请稍后再试';
 const minutes = (n: number) => n * 60_000;
 
 const login = (username: string, password: string, device = 'dev', forwardedFor?: string) =>
@@ -143,7 +144,8 @@ describe('login limits', () => {
   it('follows the limit settings', { timeout: LIMIT.database }, async () => {
     const strict = await startTestServer({ config: { loginMaxFailures: 2, loginLockMs: minutes(3) } });
     try {
-      const attempt = (password: string) => strict.call('Login', 'check', { username: '13800000003', password }).then((r) => r.body);
+      const attempt = (password: string) =>
+        strict.call('Login', 'check', { username: '13800000003', password }, { headers: { ACUUID: 'dev' } }).then((r) => r.body);
       await attempt('x');
       await attempt('y');
       expect(await attempt(DEMO_PASSWORD)).toMatchObject({ ErrorMsg: '密码错误次数过多，请3分钟后再试' });
@@ -227,5 +229,142 @@ describe('login limits over all numbers', { timeout: LIMIT.database }, () => {
     ]);
     expect(lines.filter((l) => l.msg === 'login locked')).toMatchObject([{ level: 30, phone: '13800000003', source: 'device:guesser' }]);
     expect(t.logLines.join('\n')).not.toMatch(/guess-(one|two)-7/);
+  });
+});
+
+describe('locks stop the sources of wrong passwords, never the owner', { timeout: LIMIT.database }, () => {
+  let t: TestServer;
+  afterEach(() => t.close(), LIMIT.database);
+  const OWNER = '13800000004';
+  const attempt = (password: string, headers: Record<string, string>, username = OWNER) =>
+    t.call('Login', 'check', { username, password }, { headers }).then((r) => r.body);
+  const ownerId = async () => String((await t.db.selectFrom('members').select('id').where('phone', '=', OWNER).executeTakeFirstOrThrow()).id);
+
+  it('counts wrong passwords sent without device headers by their address, not as one shared device of the number', async () => {
+    t = await startTestServer({ config: { trustProxy: ['127.0.0.1'] } });
+    const session = await t.login(OWNER, 'owner-phone');
+    // five strangers, at five addresses, send no identification headers
+    for (let i = 0; i < 5; i++) expect(await attempt(`guess-${i}`, { 'x-forwarded-for': `203.0.113.${10 + i}` })).toMatchObject({ ErrorMsg: WRONG });
+    for (let i = 0; i < 5; i++) expect(await attempt(`guess-${i}`, { 'x-forwarded-for': `203.0.113.${10 + i}` })).toMatchObject({ ErrorMsg: WRONG });
+    // the owner's change of password (sent without headers) and the owner's own login without headers go through
+    const change = await t.call('Password', 'newpwd', { old: DEMO_PASSWORD, new: 'changed-44', UID: await ownerId() }, { session, headers: { 'x-forwarded-for': '198.51.100.7' } });
+    expect(change.body).toMatchObject({ ErrorCode: 0 });
+    expect(await attempt('changed-44', { 'x-forwarded-for': '198.51.100.7' })).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it('still holds an address that sends no device headers to its own limit for the number', async () => {
+    t = await startTestServer({ config: { trustProxy: ['127.0.0.1'], loginAddressMaxFailures: 8 } });
+    for (let i = 0; i < 8; i++) expect(await attempt(`guess-${i}`, { 'x-forwarded-for': '203.0.113.9' })).toMatchObject({ ErrorMsg: WRONG });
+    expect(await attempt(DEMO_PASSWORD, { 'x-forwarded-for': '203.0.113.9' })).toMatchObject({ ErrorMsg: LOCKED });
+    expect(await attempt(DEMO_PASSWORD, { 'x-forwarded-for': '198.51.100.7' })).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it("judges a change of password on the device of the member's session", async () => {
+    t = await startTestServer({ config: { trustProxy: ['127.0.0.1'] } });
+    const session = await t.login(OWNER, 'owner-phone');
+    const uid = await ownerId();
+    for (let i = 0; i < 5; i++) {
+      const res = await t.call('Password', 'newpwd', { old: `not-it-${i}`, new: 'changed-44', UID: uid }, { session, headers: { 'x-forwarded-for': '198.51.100.7' } });
+      expect(res.body).toMatchObject({ ErrorMsg: '原密码错误' });
+    }
+    // the session's device is the one held out of the number, headers or not
+    expect(await attempt(DEMO_PASSWORD, { ACUUID: 'owner-phone', 'x-forwarded-for': '198.51.100.8' })).toMatchObject({ ErrorMsg: LOCKED });
+    expect(await attempt(DEMO_PASSWORD, { ACUUID: 'owner-tablet', 'x-forwarded-for': '198.51.100.7' })).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it.each([
+    ['for the number', { loginAddressMaxFailures: 20 }, (_i: number): string => OWNER],
+    ['for every number', { loginAddressTotalFailures: 21 }, (i: number): string => `1391300${String(i).padStart(4, '0')}`],
+  ])(
+    'lets a device that logged in to the number before through the lock of its address %s; new devices there stay locked',
+    async (_label, config, numberOf) => {
+      t = await startTestServer({ config: { trustProxy: ['127.0.0.1'], ...config } });
+      const cafe = '203.0.113.50';
+      // the owner's phone logged in once, somewhere else
+      await t.login(OWNER, 'owner-phone');
+      // strangers on the café's network, each with a new device id, give 21 wrong passwords
+      for (let i = 0; i < 21; i++) await attempt(`guess-${i}`, { ACUUID: `stranger-${i}`, 'x-forwarded-for': cafe }, numberOf(i));
+      expect(await attempt(DEMO_PASSWORD, { ACUUID: 'stranger-new', 'x-forwarded-for': cafe })).toMatchObject({ ErrorMsg: LOCKED });
+      expect(await attempt(DEMO_PASSWORD, { 'x-forwarded-for': cafe })).toMatchObject({ ErrorMsg: LOCKED });
+      // the owner's phone, on the café's network, logs in
+      expect(await attempt(DEMO_PASSWORD, { ACUUID: 'owner-phone', 'x-forwarded-for': cafe })).toMatchObject({ ErrorCode: 0 });
+      // a device known for another number is a stranger to this one
+      await t.login('13800000005', 'other-phone');
+      expect(await attempt(DEMO_PASSWORD, { ACUUID: 'other-phone', 'x-forwarded-for': cafe })).toMatchObject({ ErrorMsg: LOCKED });
+    },
+  );
+
+  it('keeps a known device to its own limit for the number', async () => {
+    t = await startTestServer({ config: { trustProxy: ['127.0.0.1'] } });
+    await t.login(OWNER, 'owner-phone');
+    for (let i = 0; i < 5; i++) expect(await attempt(`guess-${i}`, { ACUUID: 'owner-phone', 'x-forwarded-for': '203.0.113.50' })).toMatchObject({ ErrorMsg: WRONG });
+    expect(await attempt(DEMO_PASSWORD, { ACUUID: 'owner-phone', 'x-forwarded-for': '203.0.113.50' })).toMatchObject({ ErrorMsg: LOCKED });
+  });
+});
+
+describe('guessing past the slow-down', () => {
+  let t: TestServer;
+  afterEach(() => t.close(), LIMIT.database);
+  const NUMBER = '13800000003';
+  const SLOW_MS = 50;
+  const SLOW_AFTER = 5;
+
+  it(
+    'judges the attempts on a number one after the other at its pace, whatever the number of sources',
+    { timeout: LIMIT.processes * 2 },
+    async () => {
+      t = await startTestServer({ config: { trustProxy: ['127.0.0.1'], loginSlowAfterFailures: SLOW_AFTER, loginSlowDelayMs: SLOW_MS } });
+      const started = performance.now();
+      // 200 wrong guesses at once, from 10 addresses with 20 devices each
+      const answered = await Promise.all(
+        Array.from({ length: 200 }, async (_, i) => {
+          const headers = { ACUUID: `guesser-${i}`, 'x-forwarded-for': `203.0.113.${i % 10}` };
+          const res = await t.call('Login', 'check', { username: NUMBER, password: `guess-${i}` }, { headers });
+          return { body: res.body, at: performance.now() - started };
+        }),
+      );
+      expect(answered.filter((a) => a.body.ErrorMsg === WRONG)).toHaveLength(200);
+      // Past the threshold, the k-th attempt is judged after the waits of all those before it: at
+      // least (k + 1) waits after they were sent, however busy the machine (which only delays answers).
+      const paced = answered.map((a) => a.at).sort((a, b) => a - b).slice(SLOW_AFTER);
+      const early = paced.map((at, k) => ({ k, at, earliest: (k + 1) * SLOW_MS - 5 })).filter((p) => p.at < p.earliest);
+      expect(early).toEqual([]);
+    },
+  );
+
+  it("does not queue the owner's device behind the strangers, and still slows it", { timeout: LIMIT.processes }, async () => {
+    t = await startTestServer({ config: { trustProxy: ['127.0.0.1'], loginSlowAfterFailures: SLOW_AFTER, loginSlowDelayMs: SLOW_MS } });
+    await t.login(NUMBER, 'owner-phone');
+    const started = performance.now();
+    const send = async (password: string, headers: Record<string, string>) => {
+      const res = await t.call('Login', 'check', { username: NUMBER, password }, { headers });
+      return { body: res.body, at: performance.now() - started };
+    };
+    const strangers = Array.from({ length: 100 }, (_, i) => send(`guess-${i}`, { ACUUID: `guesser-${i}`, 'x-forwarded-for': `203.0.113.${i % 10}` }));
+    // sent once the strangers' guesses are counted, at the end of the queue they make
+    await new Promise((resolve) => setTimeout(resolve, 20 * SLOW_MS));
+    const ownerSent = performance.now() - started;
+    const owner = await send(DEMO_PASSWORD, { ACUUID: 'owner-phone', 'x-forwarded-for': '203.0.113.1' });
+    const answered = await Promise.all(strangers);
+    expect(owner.body).toMatchObject({ ErrorCode: 0 });
+    expect(owner.at - ownerSent).toBeGreaterThanOrEqual(SLOW_MS - 5);
+    expect(owner.at).toBeLessThan(Math.max(...answered.map((a) => a.at)));
+  });
+
+  it('answers at once what would wait longer than a connection may stay silent, and does not count it', { timeout: LIMIT.processes }, async () => {
+    t = await startTestServer({
+      config: { trustProxy: ['127.0.0.1'], loginSlowAfterFailures: SLOW_AFTER, loginSlowDelayMs: SLOW_MS, stallTimeoutMs: 1000 },
+    });
+    const answered = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        t.call('Login', 'check', { username: NUMBER, password: `guess-${i}` }, { headers: { ACUUID: `guesser-${i}`, 'x-forwarded-for': `203.0.113.${i % 10}` } }),
+      ),
+    );
+    const wrong = answered.filter((a) => a.body.ErrorMsg === WRONG);
+    const busy = answered.filter((a) => a.body.ErrorMsg === BUSY);
+    expect(wrong.length + busy.length).toBe(100);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(busy[0]!.body.ErrorCode).toBe(4);
+    expect(await t.count('login_failures')).toBe(wrong.length);
   });
 });

@@ -14,11 +14,12 @@ import { callOver, loginOver } from './http_calls';
 const fx = serverProcessFixture();
 
 /** A server process of its own (its own data folder, as on another machine) on the shared database. */
-const serverOn = (name: string) =>
+const serverOn = (name: string, env: Record<string, string> = {}) =>
   startServerProcess({
     LINTAVO_DATABASE_URL: fx.database.url,
     LINTAVO_DATA_DIR: path.join(fx.dir, name),
     LINTAVO_CLIENT_DIR: path.join(fx.dir, 'no-client'),
+    ...env,
   });
 
 describe.runIf(onPostgres)('two server processes on one PostgreSQL database', { timeout: LIMIT.processes }, () => {
@@ -139,5 +140,41 @@ describe.runIf(onPostgres)('two server processes on one PostgreSQL database, as 
       expect(credits).toEqual([{ change: 5, balance: points + 5 }]);
       expect(await db.selectFrom('members').select('points').where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ points: points + 5 });
     });
+  });
+});
+
+describe.runIf(onPostgres)('two server processes on one PostgreSQL database, guessed at', { timeout: LIMIT.processes }, () => {
+  const WRONG = '账户或密码错误';
+  const LOCKED = '密码错误次数过多，请15分钟后再试';
+  const both = (env: Record<string, string>) =>
+    Promise.all([serverOn('a', env), serverOn('b', env)]).then((procs) => {
+      fx.procs.push(...procs);
+      return procs;
+    });
+  const guess = (proc: ServerProcess, phone: string, password: string, device: string) =>
+    callOver(proc.url, 'Login', 'check', { username: phone, password }, { device }).then((r) => r.body);
+
+  it('know through each the devices that logged in through the other, which the lock of their address does not hold', async () => {
+    const [a, b] = await both({ LINTAVO_LOGIN_ADDRESS_MAX_FAILURES: '3' });
+    await loginOver(a.url, '13800000002', DEMO_PASSWORD, 'owner-phone');
+    for (let i = 0; i < 3; i++) expect(await guess(b, '13800000002', 'wrong', `stranger-${i}`)).toMatchObject({ ErrorMsg: WRONG });
+    expect(await guess(a, '13800000002', DEMO_PASSWORD, 'stranger-new')).toMatchObject({ ErrorMsg: LOCKED });
+    expect(await guess(b, '13800000002', DEMO_PASSWORD, 'owner-phone')).toMatchObject({ ErrorCode: 0 });
+  });
+
+  it('judge the guesses at one number one after the other, at the pace of the slow-down, whichever takes them', async () => {
+    const [a, b] = await both({ LINTAVO_LOGIN_SLOW_AFTER: '2', LINTAVO_LOGIN_SLOW_SECONDS: '1' });
+    for (let i = 0; i < 2; i++) expect(await guess(a, '13800000002', 'wrong', `guesser-${i}`)).toMatchObject({ ErrorMsg: WRONG });
+    const started = performance.now();
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, async (_, i) => {
+        const body = await guess(i % 2 ? a : b, '13800000002', 'wrong', `guesser-${i + 2}`);
+        return { body, at: performance.now() - started };
+      }),
+    );
+    expect(answers.map((x) => x.body.ErrorMsg)).toEqual(Array(8).fill(WRONG));
+    // the k-th answer comes after the waits of all those before it and its own
+    const early = answers.map((x) => x.at).sort((x, y) => x - y).map((at, k) => ({ k, at })).filter((x) => x.at < (x.k + 1) * 1000 - 20);
+    expect(early).toEqual([]);
   });
 });

@@ -88,11 +88,11 @@ describe('requests that are refused before any handler runs', () => {
     expect(await msg('Login', 'check', undefined, { rawBody: form('{oops') })).toMatchObject({ ErrorMsg: Messages.dataNotJson });
     expect(await msg('Login', 'check', [])).toMatchObject({ ErrorMsg: Messages.dataNotObject });
     expect(await msg('Login', 'check', undefined)).toMatchObject({ ErrorMsg: Messages.missingData });
-    expect(await msg('Login', 'check', { username: 1, password: 'x' })).toMatchObject({ ErrorMsg: '参数 手机号 格式不正确' });
-    expect(await msg('Login', 'check', { username: '1' })).toMatchObject({ ErrorMsg: '缺少参数 密码' });
-    expect(await msg('Probe', 'kinds', { name: 'abcde', n: 1 })).toMatchObject({ ErrorMsg: 'name 不能超过 4 个字' });
-    expect(await msg('Probe', 'kinds', { name: 'ab', n: '10' })).toMatchObject({ ErrorMsg: '参数 n 超出范围' });
-    expect(await msg('Probe', 'kinds', { name: 'ab', n: 1, pick: 'c' })).toMatchObject({ ErrorMsg: '参数 pick 格式不正确' });
+    expect(await msg('Login', 'check', { username: 1, password: 'x' })).toMatchObject({ ErrorMsg: '参数账户格式不正确' });
+    expect(await msg('Login', 'check', { username: '1' })).toMatchObject({ ErrorMsg: '缺少参数密码登录' });
+    expect(await msg('Probe', 'kinds', { name: 'abcde', n: 1 })).toMatchObject({ ErrorMsg: 'name不能超过4个字' });
+    expect(await msg('Probe', 'kinds', { name: 'ab', n: '10' })).toMatchObject({ ErrorMsg: '参数n超出范围' });
+    expect(await msg('Probe', 'kinds', { name: 'ab', n: 1, pick: 'c' })).toMatchObject({ ErrorMsg: '参数pick格式不正确' });
   });
 
   it('refuses a body above the size limit inside the envelope', async () => {
@@ -194,13 +194,13 @@ describe('short texts', () => {
     ['a supplementary variation selector', '陈\u{e0100}师傅'],
     ['a tag character', '陈师傅\u{e0041}'],
   ])('refuse %s with a clear message', async (_label, name) => {
-    expect((await server.call('Probe', 'line', { name })).body).toEqual({ ErrorCode: Codes.BAD_REQUEST, ErrorMsg: '姓名 不能包含控制字符或文字方向字符', Data: {} });
+    expect((await server.call('Probe', 'line', { name })).body).toEqual({ ErrorCode: Codes.BAD_REQUEST, ErrorMsg: '姓名不能包含控制字符或文字方向字符', Data: {} });
   });
 
   it('keep the checks of text: length, kind, presence', async () => {
-    expect((await server.call('Probe', 'line', { name: '1234567' })).body).toMatchObject({ ErrorMsg: '姓名 不能超过 6 个字' });
-    expect((await server.call('Probe', 'line', { name: 5 })).body).toMatchObject({ ErrorMsg: '参数 姓名 格式不正确' });
-    expect((await server.call('Probe', 'line', {})).body).toMatchObject({ ErrorMsg: '缺少参数 姓名' });
+    expect((await server.call('Probe', 'line', { name: '1234567' })).body).toMatchObject({ ErrorMsg: '姓名不能超过6个字' });
+    expect((await server.call('Probe', 'line', { name: 5 })).body).toMatchObject({ ErrorMsg: '参数姓名格式不正确' });
+    expect((await server.call('Probe', 'line', {})).body).toMatchObject({ ErrorMsg: '缺少参数姓名' });
   });
 });
 

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DATABASE_FILE, prepareDatabase, start } from '../src/main';
+import { DATABASE_FILE, databaseLocation, prepareDatabase, start } from '../src/main';
 import { SESSION_COOKIE } from '../src/store/sessions';
 import { DEMO_PASSWORD, serverProcessFixture, testConfig, LIMIT } from './helpers';
 
@@ -23,7 +23,9 @@ describe('starting the service', { timeout: LIMIT.processes }, () => {
     const lines: string[] = [];
     const running = await start(config(), (l) => lines.push(l));
     try {
-      expect(lines).toEqual([`Lintavo is running at ${running.url}`]);
+      // a first start says what it made, and where
+      const where = fx.database.url || path.join(fx.dir, 'data', DATABASE_FILE);
+      expect(lines).toEqual([`Demo data created in the database ${where}`, `Lintavo is running at ${running.url}`]);
       expect(running.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
 
       // Log in over a real socket and keep the session cookie for the watchdog check.
@@ -38,8 +40,10 @@ describe('starting the service', { timeout: LIMIT.processes }, () => {
     }
 
     // A second start on the same folder keeps the data and adds no members.
-    const again = await start(config(), () => {});
+    const againLines: string[] = [];
+    const again = await start(config(), (l) => againLines.push(l));
     await again.stop();
+    expect(againLines).toEqual([`Lintavo is running at ${again.url}`]);
     const opened = await prepareDatabase(config());
     try {
       const phones = (await opened.db.selectFrom('members').select('phone').orderBy('phone').execute()).map((r) => r.phone);
@@ -56,6 +60,26 @@ describe('starting the service', { timeout: LIMIT.processes }, () => {
     } finally {
       await opened.close();
     }
+  });
+
+  it('prints each sandbox SMS as a line of its own', async () => {
+    const lines: string[] = [];
+    const running = await start(config(), (l) => lines.push(l));
+    try {
+      const asked = await post(running.url, 'm=User&c=Register&a=sms_vcode', { tel: '13912345678' }, { ACUUID: 'phone-sms' });
+      expect(asked.body.ErrorCode).toBe(0);
+      expect(lines.filter((l) => l.startsWith('sandbox SMS'))).toEqual([
+        expect.stringMatching(/^sandbox SMS to 13912345678: 【Lintavo】您的注册验证码是\d{6}，5分钟内有效。如非本人操作，请忽略本短信。$/),
+      ]);
+    } finally {
+      await running.stop();
+    }
+  });
+
+  it('names a PostgreSQL database without its password', () => {
+    const where = databaseLocation({ ...config(), databaseUrl: 'postgres://lintavo:secret@db.example.com:5432/lintavo' });
+    expect(where).toContain('db.example.com:5432/lintavo');
+    expect(where).not.toContain('secret');
   });
 
   it('fills no demo data when told not to', async () => {

@@ -30,7 +30,7 @@ describe('free text', () => {
     ['only a NUL', '\u0000'],
     ['a NUL at the end', '窗帘\u0000'],
   ])('with %s is refused with a clear message and nothing kept', async (_label, content) => {
-    expect((await server.call('Note', 'keep', { content })).body).toEqual({ ErrorCode: Codes.BAD_REQUEST, ErrorMsg: '内容 不能包含空字符（NUL）', Data: {} });
+    expect((await server.call('Note', 'keep', { content })).body).toEqual({ ErrorCode: Codes.BAD_REQUEST, ErrorMsg: '内容不能包含空字符（NUL）', Data: {} });
     expect(await server.db.selectFrom('banner_articles').select('id').where('title', '=', 'note').execute()).toEqual([]);
   });
 
@@ -44,7 +44,7 @@ describe('free text', () => {
 
   it('refuses a password with a NUL before checking it', async () => {
     const res = await server.call('Login', 'check', { username: '13800000001', password: 'lintavo2026\u0000' }, { headers: { ACUUID: 'dev-nul' } });
-    expect(res.body).toMatchObject({ ErrorCode: Codes.BAD_REQUEST, ErrorMsg: '密码 不能包含空字符（NUL）' });
+    expect(res.body).toMatchObject({ ErrorCode: Codes.BAD_REQUEST, ErrorMsg: '密码登录不能包含空字符（NUL）' });
     expect(await server.count('login_failures')).toBe(0);
   });
 });

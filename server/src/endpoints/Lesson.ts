@@ -21,7 +21,7 @@ function orderCode(ascending: Exclude<Direction, null>, label: string): Field<Di
       if (value === 0) return null;
       if (value === 1 || value === '1') return ascending;
       if (value === '0') return other;
-      throw new Refusal(Codes.BAD_REQUEST, `参数 ${name} 格式不正确`);
+      throw new Refusal(Codes.BAD_REQUEST, `参数${name}格式不正确`);
     },
     () => null,
     label,

@@ -1,12 +1,13 @@
 import { action, controller, Refusal, s } from '../protocol';
 import { verifyAgainstNothing, verifyPassword } from '../passwords';
-import { logLocks, tooManyFailures } from '../store/accounts';
+import { AccountMessages, logLocks, tooManyFailures } from '../store/accounts';
 import { isMobileNumber } from '../store/sms_codes';
 import { attemptFailed, attemptSucceeded, beginAttempt, loginLimits, loginSource } from '../store/login_guard';
 
 export const LOGIN_REFUSED = 3;
 export const LOGIN_LOCKED = 4;
-export const WRONG_CREDENTIALS = '手机号或密码错误';
+// named as the login screen labels its fields ("账户", "密码登录")
+export const WRONG_CREDENTIALS = '账户或密码错误';
 
 /** The number typed, for the log; any other text may be a password typed into the wrong field, and is left out. */
 const typedNumber = (username: string) => (isMobileNumber(username) ? { phone: username } : { phone: '(not a phone number)' });
@@ -15,9 +16,9 @@ export default controller({
   /** Login by phone number and password; starts the session of this device. */
   check: action({
     schema: {
-      username: s.line({ max: 32, label: '手机号' }),
+      username: s.line({ max: 32, label: '账户' }),
       // The password is taken exactly as typed, blanks included.
-      password: s.text({ max: 128, label: '密码' }),
+      password: s.text({ max: 128, label: '密码登录' }),
     },
     async handler(ctx, { username, password }) {
       const limits = loginLimits(ctx.config);
@@ -26,6 +27,10 @@ export default controller({
       if (attempt === 'locked') {
         ctx.log.info({ ...typedNumber(username), ...source }, 'login refused while locked');
         throw new Refusal(LOGIN_LOCKED, tooManyFailures(limits.lockMs));
+      }
+      if (attempt === 'busy') {
+        ctx.log.info({ ...typedNumber(username), ...source }, 'login refused while the number is guessed at');
+        throw new Refusal(LOGIN_LOCKED, AccountMessages.loginBusy);
       }
 
       const member = await ctx.db
@@ -40,7 +45,7 @@ export default controller({
         logLocks(ctx, locks);
         throw new Refusal(LOGIN_REFUSED, WRONG_CREDENTIALS);
       }
-      await attemptSucceeded(ctx.db, username, source);
+      await attemptSucceeded(ctx.db, username, source, ctx.now());
       await ctx.startSession(member.id);
       ctx.log.info({ member: member.id }, 'login');
       return { user_tid: String(member.id) };

@@ -13,7 +13,7 @@ import {
   tooManyFailures,
   useCode,
 } from '../store/accounts';
-import { attemptFailed, attemptSucceeded, beginAttempt, forgetNumber, loginLimits, loginSource } from '../store/login_guard';
+import { attemptFailed, attemptSucceeded, beginAttempt, forgetNumber, loginLimits, sessionSource } from '../store/login_guard';
 import { endSessions } from '../store/sessions';
 
 export const WRONG_OLD_PASSWORD = '原密码错误';
@@ -39,8 +39,8 @@ export default controller({
   reset: action({
     schema: {
       tel: s.line({ max: 20, label: '手机号码' }),
-      vcode: s.line({ max: 12, trim: true, label: '验证码' }),
-      password: s.text({ max: 128, label: '密码' }),
+      vcode: s.line({ max: 12, trim: true, label: '手机验证' }),
+      password: s.text({ max: 128, label: '新密码' }),
     },
     async handler(ctx, { tel, vcode, password }) {
       checkPhone(tel);
@@ -78,12 +78,20 @@ export default controller({
         .select(['id', 'phone', 'password_hash'])
         .where('id', '=', ctx.member)
         .executeTakeFirstOrThrow();
-      // Wrong current passwords count against the number and source like wrong logins.
+      // Wrong current passwords count against the number and source like wrong logins; the
+      // source is the device of the member's session (the call itself carries no device headers).
       const limits = loginLimits(ctx.config);
-      const source = loginSource(ctx);
-      if ((await beginAttempt(ctx.db, member.phone, source, ctx.now(), limits)) === 'locked') {
+      const session = await ctx.session();
+      if (!session) throw new Error('a member action without its session');
+      const source = sessionSource(session, ctx);
+      const attempt = await beginAttempt(ctx.db, member.phone, source, ctx.now(), limits);
+      if (attempt === 'locked') {
         ctx.log.info({ member: member.id, ...source }, 'password change refused while locked');
         throw new Refusal(PASSWORD_LOCKED, tooManyFailures(limits.lockMs));
+      }
+      if (attempt === 'busy') {
+        ctx.log.info({ member: member.id, ...source }, 'password change refused while the number is guessed at');
+        throw new Refusal(PASSWORD_LOCKED, AccountMessages.loginBusy);
       }
       if (!(await verifyPassword(input.old, member.password_hash))) {
         const locks = await attemptFailed(ctx.db, member.phone, source, ctx.now(), limits);
@@ -91,7 +99,7 @@ export default controller({
         logLocks(ctx, locks);
         throw new Refusal(AccountCodes.WRONG_PASSWORD, WRONG_OLD_PASSWORD);
       }
-      await attemptSucceeded(ctx.db, member.phone, source);
+      await attemptSucceeded(ctx.db, member.phone, source, ctx.now());
       const passwordHash = await hashPassword(input.new);
       await ctx.db.updateTable('members').set({ password_hash: passwordHash }).where('id', '=', member.id).execute();
       ctx.log.info({ member: member.id }, 'password changed');

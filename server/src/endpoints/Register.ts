@@ -4,6 +4,7 @@ import { sharePage, shareView } from '../pages/share_page';
 import { hashPassword } from '../passwords';
 import { AccountCodes, AccountMessages, admitCodeAsk, admitCodeTry, checkPassword, checkPhone, memberByPhone, sendCode, useCode } from '../store/accounts';
 import { isUniqueViolation } from '../store/dialect';
+import { rememberDevice } from '../store/login_guard';
 
 /** Province, city and district codes of the region data set, each inside the one before it. */
 export function isRegion(province: string, city: string, area: string): boolean {
@@ -19,7 +20,8 @@ export function isRegion(province: string, city: string, area: string): boolean 
   );
 }
 
-const regionField = (label: string) => s.line({ max: 12, trim: true, numbers: true, label }).default('');
+// The screen picks the three codes in one row, "所在地址", and so refusals name them.
+const regionField = () => s.line({ max: 12, trim: true, numbers: true, label: '所在地址' }).default('');
 
 export default controller({
   /** The page share links open: who shares which course, and where to get the app. */
@@ -45,13 +47,13 @@ export default controller({
   check: action({
     schema: {
       tel: s.line({ max: 20, label: '手机号码' }),
-      vcode: s.line({ max: 12, trim: true, label: '验证码' }),
+      vcode: s.line({ max: 12, trim: true, label: '手机验证' }),
       // The password is kept exactly as typed, blanks included.
       password: s.text({ max: 128, label: '密码' }),
       username: s.line({ max: 20, trim: true, label: '姓名' }),
-      province: regionField('省份'),
-      city: regionField('城市'),
-      area: regionField('区县'),
+      province: regionField(),
+      city: regionField(),
+      area: regionField(),
     },
     async handler(ctx, input) {
       const { tel, vcode, password, username, province, city, area } = input;
@@ -81,6 +83,8 @@ export default controller({
         throw err;
       }
       await ctx.startSession(id);
+      // the device the member registered on is the member's own
+      await rememberDevice(ctx.db, tel, ctx.client.uuid ?? '', ctx.now());
       ctx.log.info({ member: id }, 'registered');
       return { user_tid: String(id) };
     },

@@ -33,9 +33,10 @@ export class Field<T> {
 export type Schema = Record<string, Field<unknown>>;
 export type Infer<S extends Schema> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };
 
-const wrongKind = (name: string) => new Refusal(Codes.BAD_REQUEST, `参数 ${name} 格式不正确`);
+// Messages are Chinese text: no blanks around the field's name or the numbers in them.
+const wrongKind = (name: string) => new Refusal(Codes.BAD_REQUEST, `参数${name}格式不正确`);
 const missing = (name: string): never => {
-  throw new Refusal(Codes.BAD_REQUEST, `缺少参数 ${name}`);
+  throw new Refusal(Codes.BAD_REQUEST, `缺少参数${name}`);
 };
 
 /** Reads an integer given as a JSON number or as decimal text ("25", "-3"); undefined otherwise. */
@@ -44,6 +45,9 @@ function readInteger(value: unknown): number | undefined {
   if (typeof value === 'string' && /^-?\d{1,15}$/.test(value)) return Number(value);
   return undefined;
 }
+
+/** Half of a surrogate pair standing alone (with the u flag, a whole pair is one code point and does not match). */
+const UNPAIRED_SURROGATE = /[\ud800-\udfff]/u;
 
 export interface TextOptions {
   /** Longest accepted text, in characters (default 1000). */
@@ -75,7 +79,7 @@ const UNSEEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Po
  */
 const EMOJI_JOINS =
   /(?<=[\p{Extended_Pictographic}\p{Emoji_Modifier}\ufe0f])\u200d(?=\p{Extended_Pictographic})|(?<=(?!\p{Emoji_Presentation})\p{Extended_Pictographic})\ufe0f|(?<=[#*0-9])\ufe0f(?=\u20e3)/gu;
-const unseenRefusal = (name: string) => new Refusal(Codes.BAD_REQUEST, `${name} 不能包含控制字符或文字方向字符`);
+const unseenRefusal = (name: string) => new Refusal(Codes.BAD_REQUEST, `${name}不能包含控制字符或文字方向字符`);
 
 export interface IntOptions {
   min?: number;
@@ -94,11 +98,14 @@ export const s = {
         if (typeof value === 'string') t = value;
         else if (opts.numbers && typeof value === 'number' && Number.isFinite(value)) t = String(value);
         else throw wrongKind(name);
+        // Half of a surrogate pair is no character: SQLite would keep bytes that are not UTF-8 and
+        // PostgreSQL a U+FFFD, so the same text would read back differently by store.
+        if (UNPAIRED_SURROGATE.test(t)) throw new Refusal(Codes.BAD_REQUEST, `${name}包含无法识别的字符`);
         if (opts.trim) t = t.trim();
         // No text column takes NUL (PostgreSQL refuses it), and no one types it.
-        if (t.includes('\u0000')) throw new Refusal(Codes.BAD_REQUEST, `${name} 不能包含空字符（NUL）`);
-        if ([...t].length > max) throw new Refusal(Codes.BAD_REQUEST, `${name} 不能超过 ${max} 个字`);
-        if ([...t].length < min) throw new Refusal(Codes.BAD_REQUEST, min === 1 ? `请填写 ${name}` : `${name} 不能少于 ${min} 个字`);
+        if (t.includes('\u0000')) throw new Refusal(Codes.BAD_REQUEST, `${name}不能包含空字符（NUL）`);
+        if ([...t].length > max) throw new Refusal(Codes.BAD_REQUEST, `${name}不能超过${max}个字`);
+        if ([...t].length < min) throw new Refusal(Codes.BAD_REQUEST, min === 1 ? `请填写${name}` : `${name}不能少于${min}个字`);
         return t;
       },
       missing,
@@ -135,7 +142,7 @@ export const s = {
       (value, name) => {
         const n = readInteger(value);
         if (n === undefined) throw wrongKind(name);
-        if (n < min || n > max) throw new Refusal(Codes.BAD_REQUEST, `参数 ${name} 超出范围`);
+        if (n < min || n > max) throw new Refusal(Codes.BAD_REQUEST, `参数${name}超出范围`);
         return n;
       },
       missing,

@@ -21,16 +21,31 @@ export function smsText(purpose: SmsPurpose, code: string, validMinutes: number)
   return `【Lintavo】您的${what}验证码是${code}，${validMinutes}分钟内有效。如非本人操作，请忽略本短信。`;
 }
 
+/** Where the sandbox prints its messages as plain lines; none until the service is started (`printSandboxMessages`). */
+let printLine: ((line: string) => void) | undefined;
+
 /**
  * The sandbox sender: no message leaves the machine. Each message becomes one log line holding the
- * phone number and the code, which is how a developer (or a browser test) reads the code. This is
- * the only place the code is ever written out.
+ * phone number and the code (for log readers and the browser tests) and, once the service is
+ * started, a plain line of its own, "sandbox SMS to <phone>: <text>", for a developer reading the
+ * terminal. These are the only places the code is ever written out.
  */
 export const sandboxSmsSender: SmsSender = {
   async send(message, log) {
-    log.info({ sms: { phone: message.phone, code: message.code, purpose: message.purpose } }, `sandbox SMS to ${message.phone}: ${message.text}`);
+    const line = `sandbox SMS to ${message.phone}: ${message.text}`;
+    log.info({ sms: { phone: message.phone, code: message.code, purpose: message.purpose } }, line);
+    printLine?.(line);
   },
 };
+
+/** Prints the sandbox's messages as plain lines through `print`; returns a function that stops it. */
+export function printSandboxMessages(print: (line: string) => void): () => void {
+  const previous = printLine;
+  printLine = print;
+  return () => {
+    if (printLine === print) printLine = previous;
+  };
+}
 
 let current: SmsSender = sandboxSmsSender;
 

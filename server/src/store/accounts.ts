@@ -55,6 +55,8 @@ export const AccountMessages = {
   notRegistered: '该手机号尚未注册',
   smsFailed: '短信发送失败，请稍后再试',
   smsBusy: '短信发送繁忙，请稍后再试',
+  /** A login or password change whose turn, on a number many sources guess at, is too far away. */
+  loginBusy: '登录尝试过多，请稍后再试',
 } as const;
 
 const tooManyCodes = (waitMs: number) => `获取验证码次数过多，请${Math.ceil(waitMs / 60_000)}分钟后再试`;

@@ -22,6 +22,22 @@ export interface LoginLockTable {
   source: string;
 }
 
+/** A device that logged in to a number: the locks of its address do not hold it out of that number. */
+export interface LoginDeviceTable {
+  phone: string;
+  /** Its ACUUID (never ""). */
+  device: string;
+  /** Its latest login to the number. */
+  at: number;
+}
+
+/** The turns of the attempts on a number that many sources guess at. */
+export interface LoginPaceTable {
+  phone: string;
+  /** When the latest attempt given a turn is judged, by the wall clock (ms). */
+  judged_at: number;
+}
+
 /** A source held out of logging in to any number. */
 export interface LoginSourceLockTable {
   /** "device:<ACUUID>" or "address:<IP address>". */
@@ -33,9 +49,11 @@ export interface LoginGuardTables {
   login_failures: LoginFailureTable;
   login_locks: LoginLockTable;
   login_source_locks: LoginSourceLockTable;
+  login_devices: LoginDeviceTable;
+  login_pace: LoginPaceTable;
 }
 
-/** Where a password attempt comes from. */
+/** Where a password attempt comes from: its device ("" for a request without one) and its client address. */
 export interface LoginSource {
   device: string;
   address: string;
@@ -54,8 +72,10 @@ export interface LoginLimits {
   lockMs: number;
   /** Wrong passwords for a number from all sources after which every attempt on it waits ... */
   slowAfterFailures: number;
-  /** ... this long. */
+  /** ... this long, one attempt after the other. */
   slowDelayMs: number;
+  /** The longest an attempt waits for its turn; one that would wait longer is answered at once. */
+  maxWaitMs: number;
 }
 
 export function loginLimits(config: Config): LoginLimits {
@@ -68,12 +88,19 @@ export function loginLimits(config: Config): LoginLimits {
     lockMs: config.loginLockMs,
     slowAfterFailures: config.loginSlowAfterFailures,
     slowDelayMs: config.loginSlowDelayMs,
+    // A waiting login sends nothing: it is answered well within the time a connection may stay silent.
+    maxWaitMs: Math.max(config.loginSlowDelayMs, config.stallTimeoutMs / 2),
   };
 }
 
 /** The source of a protocol call: its ACUUID and its client address. */
 export function loginSource(ctx: { client: { uuid?: string }; address: string }): LoginSource {
   return { device: ctx.client.uuid ?? '', address: ctx.address };
+}
+
+/** The source of a call made in a session: the session's device (whatever headers the call carries) and the client address. */
+export function sessionSource(session: { deviceId: string }, ctx: { address: string }): LoginSource {
+  return { device: session.deviceId, address: ctx.address };
 }
 
 const deviceKey = (s: LoginSource) => `device:${s.device}`;
@@ -110,9 +137,10 @@ async function countSince(trx: DbOrTx, phone: string | undefined, column: 'devic
 }
 
 /**
- * How the source stands for the number or, with phone undefined, over all numbers. Over all
- * numbers a device is counted only where the attempt names one: attempts without device headers
- * share the id "", and are held by their address instead.
+ * How the source stands for the number or, with phone undefined, over all numbers. A device is
+ * counted only where the attempt names one: attempts without device headers share the id "", and
+ * are counted and held by their address alone (so that strangers sending no headers never add up
+ * against an owner who sends none either).
  */
 async function sourceState(trx: DbOrTx, phone: string | undefined, source: LoginSource, now: number, limits: LoginLimits): Promise<SourceState> {
   const keys = [deviceKey(source), addressKey(source)];
@@ -122,13 +150,30 @@ async function sourceState(trx: DbOrTx, phone: string | undefined, source: Login
       : await trx.selectFrom('login_locks').select(['source', 'until']).where('phone', '=', phone).where('source', 'in', keys).execute();
   const lockEnd = (key: string) => locks.find((l) => l.source === key)?.until ?? Number.NEGATIVE_INFINITY;
   const windowStart = now - limits.windowMs;
-  const countDevice = phone !== undefined || source.device !== '';
+  const countDevice = source.device !== '';
   return {
-    deviceLockEnd: lockEnd(deviceKey(source)),
+    deviceLockEnd: countDevice ? lockEnd(deviceKey(source)) : Number.NEGATIVE_INFINITY,
     addressLockEnd: lockEnd(addressKey(source)),
     byDevice: countDevice ? await countSince(trx, phone, 'device', source.device, Math.max(windowStart, lockEnd(deviceKey(source)))) : 0,
     byAddress: await countSince(trx, phone, 'address', source.address, Math.max(windowStart, lockEnd(addressKey(source)))),
   };
+}
+
+/** Whether the device logged in to the number before. */
+async function knownDevice(trx: DbOrTx, phone: string, device: string): Promise<boolean> {
+  if (device === '') return false;
+  const row = await trx.selectFrom('login_devices').select('device').where('phone', '=', phone).where('device', '=', device).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Records that the device logged in to the number (a login, a registration). */
+export async function rememberDevice(db: DbOrTx, phone: string, device: string, now: number): Promise<void> {
+  if (device === '') return;
+  await db
+    .insertInto('login_devices')
+    .values({ phone, device, at: now })
+    .onConflict((oc) => oc.columns(['phone', 'device']).doUpdateSet({ at: now }))
+    .execute();
 }
 
 /**
@@ -149,54 +194,84 @@ async function lockSubjects(trx: DbOrTx, phone: string, source: LoginSource): Pr
  * afterwards; the owner, trying from a device and address of their own, is not held up. They are
  * also counted per source over all numbers: once a device has `deviceTotalFailures` of them within
  * the window, whatever the numbers (or a client address `addressTotalFailures`), it is locked out
- * of logging in to any number for `lockMs`, which stops one guess tried on every number. Once a
- * number has `slowAfterFailures` wrong passwords from all sources, every attempt on it waits
- * `slowDelayMs` before it is answered, which slows guessing from many sources without locking
- * anyone out.
+ * of logging in to any number for `lockMs`, which stops one guess tried on every number. An
+ * attempt without a device id is counted by its address alone. The locks of an address stop
+ * strangers' devices only: a device that logged in to the number before (`rememberDevice`) is held
+ * by its own limits, not by its address's, so an owner behind a shared address is not locked out.
+ *
+ * Once a number has `slowAfterFailures` wrong passwords from all sources, its attempts are judged
+ * one after the other, each `slowDelayMs` after the one before (turns kept in the database, so
+ * across processes too), which bounds the rate of guessing whatever the number of sources; an
+ * attempt whose turn is more than `maxWaitMs` away is answered at once ('busy') and not counted.
+ * A device that logged in to the number before waits `slowDelayMs` without joining the queue.
  *
  * Every attempt is counted as a failure before the password is checked (so that a burst of
- * parallel guesses is counted too) and taken back when the password was right. Returns 'locked'
- * or the id of the counted attempt.
+ * parallel guesses is counted too) and taken back when the password was right. Returns 'locked',
+ * 'busy' or the id of the counted attempt, once it may be judged.
  */
-export async function beginAttempt(db: Db, phone: string, source: LoginSource, now: number, limits: LoginLimits): Promise<'locked' | number> {
+export async function beginAttempt(db: Db, phone: string, source: LoginSource, now: number, limits: LoginLimits): Promise<'locked' | 'busy' | number> {
   const outcome = await db.transaction().execute(async (trx) => {
     await lockSubjects(trx, phone, source);
+    // The turns go by the wall clock, as the waits do.
+    const wall = Date.now();
     // Old rows go for every number, also for texts that are no phone number at all.
     await trx.deleteFrom('login_failures').where('at', '<=', now - limits.windowMs).execute();
     await trx.deleteFrom('login_locks').where('until', '<=', now - limits.windowMs).execute();
     await trx.deleteFrom('login_source_locks').where('until', '<=', now - limits.windowMs).execute();
+    await trx.deleteFrom('login_pace').where('judged_at', '<=', wall - limits.windowMs).execute();
+    const known = await knownDevice(trx, phone, source.device);
     const forNumber = await sourceState(trx, phone, source, now, limits);
-    if (forNumber.deviceLockEnd > now || forNumber.addressLockEnd > now) return 'locked' as const;
-    if (forNumber.byDevice >= limits.maxFailures || forNumber.byAddress >= limits.addressMaxFailures) return 'locked' as const;
+    if (forNumber.deviceLockEnd > now || forNumber.byDevice >= limits.maxFailures) return 'locked' as const;
+    if (!known && (forNumber.addressLockEnd > now || forNumber.byAddress >= limits.addressMaxFailures)) return 'locked' as const;
     const overAll = await sourceState(trx, undefined, source, now, limits);
-    if (overAll.deviceLockEnd > now || overAll.addressLockEnd > now) return 'locked' as const;
-    if (overAll.byDevice >= limits.deviceTotalFailures || overAll.byAddress >= limits.addressTotalFailures) return 'locked' as const;
+    if (overAll.deviceLockEnd > now || overAll.byDevice >= limits.deviceTotalFailures) return 'locked' as const;
+    if (!known && (overAll.addressLockEnd > now || overAll.byAddress >= limits.addressTotalFailures)) return 'locked' as const;
     const { n } = await trx
       .selectFrom('login_failures')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('phone', '=', phone)
       .where('at', '>', now - limits.windowMs)
       .executeTakeFirstOrThrow();
+    let judgeAt = wall;
+    if (Number(n) >= limits.slowAfterFailures && limits.slowDelayMs > 0) {
+      if (known) judgeAt = wall + limits.slowDelayMs;
+      else {
+        const last = await trx.selectFrom('login_pace').select('judged_at').where('phone', '=', phone).executeTakeFirst();
+        judgeAt = Math.max(wall, Number(last?.judged_at ?? 0)) + limits.slowDelayMs;
+        if (judgeAt - wall > limits.maxWaitMs) return 'busy' as const;
+        await trx
+          .insertInto('login_pace')
+          .values({ phone, judged_at: judgeAt })
+          .onConflict((oc) => oc.column('phone').doUpdateSet({ judged_at: judgeAt }))
+          .execute();
+      }
+    }
     const row = await trx
       .insertInto('login_failures')
       .values({ phone, device: source.device, address: source.address, at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { id: row.id, slow: Number(n) >= limits.slowAfterFailures };
+    return { id: row.id, judgeAt };
   });
-  if (outcome === 'locked') return 'locked';
-  if (outcome.slow && limits.slowDelayMs > 0) await sleep(limits.slowDelayMs);
+  if (outcome === 'locked' || outcome === 'busy') return outcome;
+  // the wait holds no database connection
+  const wait = outcome.judgeAt - Date.now();
+  if (wait > 0) await sleep(wait);
   return outcome.id;
 }
 
-/** The password was right: what this source got wrong for the number is forgotten. */
-export async function attemptSucceeded(db: Db, phone: string, source: LoginSource): Promise<void> {
+/**
+ * The password was right: what this source got wrong for the number is forgotten, and its device
+ * is one that logged in to the number.
+ */
+export async function attemptSucceeded(db: Db, phone: string, source: LoginSource, now: number): Promise<void> {
   await db
     .deleteFrom('login_failures')
     .where('phone', '=', phone)
     .where('device', '=', source.device)
     .where('address', '=', source.address)
     .execute();
+  await rememberDevice(db, phone, source.device, now);
 }
 
 /**

@@ -51,7 +51,7 @@ describe.each(['login', 'exlogin'] as const)('%s', (name) => {
   });
 
   it.each([
-    ['a refusal', { envelope: { ErrorCode: 3, ErrorMsg: '手机号或密码错误', Data: {} } }, '手机号或密码错误'],
+    ['a refusal', { envelope: { ErrorCode: 3, ErrorMsg: '账户或密码错误', Data: {} } }, '账户或密码错误'],
     ['a transport failure', { fail: { type: 'network' as const, message: 'down' } }, '网络请求失败'],
     ['an answer that is not JSON', { text: '<html>' }, '网络请求失败'],
   ])('after %s shows "%s", keeps the form and stores nothing', async (_label, answer, message) => {

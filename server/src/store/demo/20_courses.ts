@@ -129,8 +129,9 @@ const filler: DemoFiller = {
         cat_id: cat.id,
         point,
         favorite,
-        // a demo play count in line with its popularity
-        plays: favorite * 3 + (i % 5) * 7,
+        // No demo member has watched a demo course: its plays start at 0, like the viewers its
+        // screen counts ("人已看过"), and both grow as members watch it.
+        plays: 0,
         intro: intro(name, parentName, subName, point),
         featured: featured ? 1 : 0,
         featured_order: featured ? i + 1 : 0,
