@@ -4,7 +4,7 @@ import { expectToast } from './support/app';
 import { grantPoints, registerMember, type TestMember } from './support/members';
 import { CataloguePage } from './support/pages/catalogue';
 import { CoursePage } from './support/pages/course';
-import { Dialog, forcedLogoutAlert, shownOverlays } from './support/pages/dialogs';
+import { Dialog, forcedLogoutAlert, shownOverlays, toast } from './support/pages/dialogs';
 import { AppFrame, TABS, type TabLabel } from './support/pages/frame';
 import { HomePage } from './support/pages/home';
 import { LoginPage } from './support/pages/login';
@@ -60,6 +60,8 @@ const coursePopup = (show: (course: CoursePage) => Promise<Locator>) => async (p
   return show(screen);
 };
 
+const page = (screen: { page: Page }) => screen.page;
+
 const myCourses = (id: ListId) => async (page: Page, member?: TestMember) => (await openWithCourses(page, member!, id)).rows.first();
 
 /** The member logs in on another phone: this one is pushed out to the re-login screen. */
@@ -94,6 +96,17 @@ const SCREENS: ScreenCase[] = [
   {
     screen: 'course',
     as: 'member',
+    state: 'purchase question',
+    overlay: true,
+    open: coursePopup(async (c) => {
+      await c.tapVideo();
+      await c.purchasePopup.getByRole('button', { name: '使用积分观看' }).tap();
+      return new Dialog(page(c), '是否购买？').root;
+    }),
+  },
+  {
+    screen: 'course',
+    as: 'member',
     state: 'introduction sheet',
     overlay: true,
     open: coursePopup(async (c) => {
@@ -113,6 +126,23 @@ const SCREENS: ScreenCase[] = [
   },
   { screen: 'course_free', as: 'guest', open: course(FREE, 'course_free') },
   { screen: 'default_interface', as: 'guest', open: async (page) => (await CataloguePage.openFromHome(page, '窗帘')).rows.first() },
+  {
+    screen: 'default_interface',
+    as: 'guest',
+    state: 'price menu',
+    open: async (page) => (await CataloguePage.openFromHome(page, '窗帘')).openMenu(1),
+  },
+  {
+    screen: 'default_interface',
+    as: 'guest',
+    state: 'its first page loading',
+    open: async (page) => {
+      // the page's answer is held until the check is done
+      await page.route(/[?&]c=Lesson&a=incat\b/, () => undefined);
+      await new HomePage(page).openCategory('窗帘');
+      return new CataloguePage(page).loadingRow;
+    },
+  },
   { screen: 'course_search', as: 'member', open: async (page) => (await CourseSearchPage.openFromHome(page)).keywords.first() },
   { screen: 'search_list', as: 'member', open: async (page) => (await (await CourseSearchPage.openFromHome(page)).tapKeyword('窗帘')).rows.first() },
   { screen: 'graphic_detail', as: 'guest', open: async (page) => (await new HomePage(page).openBannerArticle('banner-sample')).body.locator('h2') },
@@ -120,6 +150,16 @@ const SCREENS: ScreenCase[] = [
   { screen: 'focus_course', as: 'member', open: myCourses('focus_course') },
   { screen: 'user_course', as: 'member', open: myCourses('user_course') },
   { screen: 'login', as: 'guest', open: async (page) => (await login(page)).topBar },
+  {
+    screen: 'login',
+    as: 'guest',
+    state: 'a refused form and its toast',
+    open: async (page) => {
+      const screen = await login(page);
+      await screen.submit.tap();
+      return toast(page, '请输入手机号码');
+    },
+  },
   { screen: 'exlogin', as: 'member', open: pushedOut },
   { screen: 'registered', as: 'guest', open: async (page) => (await (await login(page)).openRegistration()).topBar },
   {
@@ -131,6 +171,17 @@ const SCREENS: ScreenCase[] = [
   },
   { screen: 'forget_password', as: 'guest', open: async (page) => (await (await login(page)).openPasswordReset()).topBar },
   { screen: 'set', as: 'member', open: async (page) => (await settings(page)).text('V1.1.1') },
+  {
+    screen: 'set',
+    as: 'member',
+    state: 'logout question',
+    overlay: true,
+    open: async (page) => {
+      const screen = await settings(page);
+      await screen.askLogout();
+      return screen.logoutConfirm.root;
+    },
+  },
   { screen: 'change_password', as: 'member', open: async (page) => (await (await settings(page)).openAccount()).topBar },
 ];
 
