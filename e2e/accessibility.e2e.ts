@@ -326,3 +326,54 @@ test('a member buys a course by keyboard alone, and Escape at the question buys 
   await page.keyboard.press('ArrowRight');
   await expect.poll(() => course.position()).toBeGreaterThan(before + 4);
 });
+
+/** Whether focus is on the element or inside it. */
+const holdsFocus = (target: Locator) => target.evaluate((el) => el.contains(document.activeElement));
+
+test('a confirm is a modal dialog named by its title: focus goes into it, Tab and Shift+Tab go round its buttons, Escape gives focus back', async ({ page, request }) => {
+  const member = await registerMember(request);
+  await new AppFrame(page).openAs(member.phone, member.password);
+  const settingsPage = await settings(page);
+  const logout = settingsPage.root.getByRole('button', { name: '退出账号' });
+  await tabTo(page, logout);
+  await page.keyboard.press('Enter');
+
+  const question = settingsPage.logoutConfirm;
+  await expect(question.root).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible();
+  expect(await question.root.getAttribute('aria-modal')).toBe('true');
+  expect(await question.root.evaluate((el) => (el.getAttribute('aria-labelledby') ?? '').split(' ').every((id) => !!document.getElementById(id)))).toBe(true);
+  expect(await holdsFocus(question.root)).toBe(true);
+
+  for (const key of ['Tab', 'Shift+Tab'] as const) {
+    const met = new Set<string>();
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press(key);
+      expect(await holdsFocus(question.root), `${key} ${i + 1}`).toBe(true);
+      met.add(await page.evaluate(() => document.activeElement?.textContent?.trim() ?? ''));
+    }
+    expect([...met].sort()).toEqual(['否', '是']);
+  }
+  // what lies under it is not read out meanwhile
+  expect(await accessibleNames(page)).not.toContain('账号管理');
+
+  await page.keyboard.press('Escape');
+  await expect(question.root).toBeHidden();
+  await expect(logout).toBeFocused();
+  await expect(settingsPage.root).toBeVisible();
+});
+
+test('a toast is a status message heard without taking focus, one at a time: the later replaces the earlier', async ({ page }) => {
+  await new AppFrame(page).open();
+  const screen = await login(page);
+  await screen.submit.tap();
+  await expect(page.getByRole('status').filter({ hasText: '请输入手机号码' })).toBeVisible();
+  await screen.phone.fill('13800000001');
+  await screen.submit.tap();
+  await expect(page.getByRole('status').filter({ hasText: '请输入密码' })).toBeVisible();
+  await expect(page.locator('.van-toast:visible')).toHaveCount(1);
+  expect(await page.locator('.van-toast:visible').evaluate((el) => el.closest('[aria-live="polite"]') !== null)).toBe(true);
+  // no dialog, and nothing the Tab key stops at
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await page.locator('.van-toast:visible').evaluate((el) => el.closest('[tabindex]') === null)).toBe(true);
+});
