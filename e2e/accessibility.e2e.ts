@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { accessibleNames, axeViolations, seriousViolations } from './support/axe';
 import { expectToast } from './support/app';
+import { focusRingFault } from './support/focus_ring';
 import { grantPoints, registerMember, type TestMember } from './support/members';
 import { CataloguePage } from './support/pages/catalogue';
 import { CoursePage } from './support/pages/course';
@@ -377,3 +378,37 @@ test('a toast is a status message heard without taking focus, one at a time: the
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(await page.locator('.van-toast:visible').evaluate((el) => el.closest('[tabindex]') === null)).toBe(true);
 });
+
+/** Where a keyboard user's ring must show whole: rows of the course lists and the buttons of a confirm. */
+const RINGS: { where: string; as: Visitor; open(page: Page, member?: TestMember): Promise<Locator[]> }[] = [
+  { where: 'a course row of the home tab', as: 'guest', open: async (page) => [new HomePage(page).rows.first()] },
+  { where: 'a row of search results', as: 'member', open: async (page) => [(await (await CourseSearchPage.openFromHome(page)).tapKeyword('窗帘')).rows.first()] },
+  { where: 'a row of the history', as: 'member', open: async (page, member) => [(await openWithCourses(page, member!, 'history_record')).rows.first()] },
+  { where: 'a row of the followed courses', as: 'member', open: async (page, member) => [(await openWithCourses(page, member!, 'focus_course')).rows.first()] },
+  {
+    where: 'the buttons 是 and 否 of a confirm',
+    as: 'member',
+    open: async (page) => {
+      const screen = await settings(page);
+      await screen.askLogout();
+      return [screen.logoutConfirm.button('是'), screen.logoutConfirm.button('否')];
+    },
+  },
+];
+
+for (const { where, as, open } of RINGS) {
+  test(`the focus ring of ${where} is drawn whole`, async ({ page, request }) => {
+    const frame = new AppFrame(page);
+    let member: TestMember | undefined;
+    if (as === 'member') {
+      member = await registerMember(request);
+      await frame.openAs(member.phone, member.password);
+    } else {
+      await frame.open();
+    }
+    for (const target of await open(page, member)) {
+      await tabTo(page, target);
+      expect(await focusRingFault(page)).toBeNull();
+    }
+  });
+}
