@@ -13,6 +13,7 @@ import ListRow from './ListRow.vue';
 import ListTabs from './ListTabs.vue';
 import PagedList from './PagedList.vue';
 import ListScreen from './ListScreen.vue';
+import TopBar from './TopBar.vue';
 import type { ScreenContext } from '../foundation/screen_context';
 import { createPagedList } from '../screens/shared/paged_list';
 
@@ -173,6 +174,19 @@ describe('paged list view', () => {
       expect(wrapper.get('[role="status"]').text()).toBe('还没有内容');
       expect(wrapper.get('[role="list"]').element.contains(wrapper.get('[role="status"]').element)).toBe(false);
     }
+  });
+});
+
+describe('top bar', () => {
+  const ctx = { win: { id: 'things' }, shell: { windows: { back: () => undefined } } } as unknown as ScreenContext;
+  it.each([
+    ['a title', { title: '我的东西', back: true }, ['我的东西']],
+    ['no title (the course screens)', { back: true }, []],
+  ])('with %s: the headings it holds', (_n, props, headings) => {
+    const wrapper = mountOnScreen(ctx, TopBar, { props });
+    expect(wrapper.findAll('h1, h2, h3, h4, h5, h6, [role="heading"]').map((h) => h.text())).toEqual(headings);
+    // the back button keeps its place at the left either way
+    expect(wrapper.find('.lt-topbar-side button[aria-label="返回"]').exists()).toBe(true);
   });
 });
 
