@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { accessibleNames, axeViolations, seriousViolations } from './support/axe';
 import { expectToast } from './support/app';
 import { focusRingFault } from './support/focus_ring';
+import { focusedWindow, tabTo } from './support/keyboard';
 import { grantPoints, registerMember, type TestMember } from './support/members';
 import { CataloguePage } from './support/pages/catalogue';
 import { CoursePage } from './support/pages/course';
@@ -210,19 +211,6 @@ test('the page lets the user zoom', async ({ page }) => {
   await new AppFrame(page).open();
   expect(await axeViolations(page, ['meta-viewport', 'meta-viewport-large'])).toEqual([]);
 });
-
-/** The window the focused element is in (a tab screen's own id), or null outside every window. */
-const focusedWindow = (page: Page) => page.evaluate(() => document.activeElement?.closest<HTMLElement>('.lt-win')?.dataset.window ?? null);
-
-/** Presses Tab (or Shift+Tab) until focus is on the element or in it, as a keyboard user would; fails if it never is. */
-async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
-  await expect(target).toBeVisible();
-  for (let i = 0; i < 80; i++) {
-    if (await target.evaluate((el) => el.contains(document.activeElement))) return;
-    await page.keyboard.press(key);
-  }
-  throw new Error(`${target} was never reached by ${key}`);
-}
 
 /** As a guest, goes to the 我的 tab and opens the login screen by keyboard alone. */
 async function loginByKeyboard(page: Page): Promise<{ user: UserPage; login: LoginPage }> {
