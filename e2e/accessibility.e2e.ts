@@ -11,7 +11,7 @@ import { AppFrame, TABS, type TabLabel } from './support/pages/frame';
 import { HomePage } from './support/pages/home';
 import { LoginPage } from './support/pages/login';
 import { openWithCourses, type ListId } from './support/pages/my_courses';
-import { Screen } from './support/pages/screen';
+import { framesDrawn, Screen } from './support/pages/screen';
 import { CourseSearchPage } from './support/pages/search';
 import { UserPage } from './support/pages/user';
 import { service } from './support/service';
@@ -400,3 +400,80 @@ for (const { where, as, open } of RINGS) {
     }
   });
 }
+
+/**
+ * The motions (CSS animations and transitions of more than a few milliseconds) that run while
+ * `act` brings something up, until the page has drawn a good many frames more.
+ */
+async function motionsDuring(page: Page, act: () => Promise<void>): Promise<string[]> {
+  await page.evaluate(() => {
+    const seen = new Set<string>();
+    const w = window as unknown as { motions: Set<string>; watching: boolean };
+    w.motions = seen;
+    w.watching = true;
+    const look = () => {
+      for (const a of document.getAnimations()) {
+        const timing = a.effect?.getTiming();
+        if (!timing || timing.iterations === Infinity || Number(timing.duration) <= 5 || a.playState !== 'running') continue;
+        const name = a instanceof CSSAnimation ? a.animationName : a instanceof CSSTransition ? a.transitionProperty : 'script';
+        const target = (a.effect as KeyframeEffect).target as HTMLElement | null;
+        seen.add(`${name} on ${target?.className ?? '?'}`);
+      }
+      if (w.watching) requestAnimationFrame(look);
+    };
+    look();
+  });
+  await act();
+  await framesDrawn(page, 40);
+  return page.evaluate(() => {
+    const w = window as unknown as { motions: Set<string>; watching: boolean };
+    w.watching = false;
+    return [...w.motions];
+  });
+}
+
+test.describe('with reduced motion asked for', () => {
+  const OVERLAYS: { what: string; as: Visitor; open(page: Page): Promise<{ show(): Promise<void>; shown: Locator }> }[] = [
+    {
+      what: 'a confirm and its backdrop',
+      as: 'member',
+      open: async (page) => {
+        const screen = await settings(page);
+        return { show: () => screen.askLogout(), shown: screen.logoutConfirm.root };
+      },
+    },
+    {
+      what: 'a sheet and its backdrop',
+      as: 'member',
+      open: async (page) => {
+        const screen = await new HomePage(page).openCourse(PAID, 'course');
+        return { show: () => screen.openIntro(), shown: screen.intro };
+      },
+    },
+    {
+      what: 'a toast',
+      as: 'guest',
+      open: async (page) => {
+        const screen = await login(page);
+        return { show: () => screen.submit.tap(), shown: toast(page, '请输入手机号码') };
+      },
+    },
+  ];
+
+  for (const { what, as, open } of OVERLAYS) {
+    test(`${what} comes up without a fade or slide`, async ({ page, request }) => {
+      const frame = new AppFrame(page);
+      if (as === 'member') {
+        const member = await registerMember(request);
+        await frame.openAs(member.phone, member.password);
+      } else {
+        await frame.open();
+      }
+      const { show, shown } = await open(page);
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      expect(await motionsDuring(page, show)).toEqual([]);
+      await expect(shown).toBeVisible();
+    });
+  }
+});
