@@ -477,3 +477,44 @@ test.describe('with reduced motion asked for', () => {
     });
   }
 });
+
+/** The elements under `root` matching `selector` whose text does not fit their box (cut, or spilling out). */
+const spilling = (root: Locator, selector: string) =>
+  root.evaluate((el, sel) => [...el.querySelectorAll<HTMLElement>(sel)].filter((e) => e.getClientRects().length > 0 && (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)).map((e) => e.textContent?.trim() ?? ''), selector);
+
+test.describe('at 200 % zoom', () => {
+  // the phone's width in CSS pixels halves at twice the zoom
+  test.beforeEach(async ({ page }) => {
+    const size = page.viewportSize()!;
+    await page.setViewportSize({ width: Math.round(size.width / 2), height: Math.round(size.height / 2) });
+  });
+
+  test('course rows keep a text column to read, and their prices inside the row', async ({ page }) => {
+    await new AppFrame(page).open();
+    const home = new HomePage(page);
+    await expect(home.rows.first()).toBeVisible();
+    for (const row of (await home.rows.all()).slice(0, 3)) {
+      await row.scrollIntoViewIfNeeded();
+      const [rowBox, body, figure] = await Promise.all([row.boundingBox(), row.locator('.lt-row-body').boundingBox(), row.locator('.lt-row-figure').boundingBox()]);
+      // at least half the row's width for the name and lines
+      expect(body!.width).toBeGreaterThanOrEqual(rowBox!.width / 2);
+      expect(figure!.x + figure!.width).toBeLessThanOrEqual(rowBox!.x + rowBox!.width + 0.5);
+    }
+  });
+
+  test("the catalogue's filter tabs show their whole words", async ({ page }) => {
+    await new AppFrame(page).open();
+    const catalogue = await CataloguePage.openFromHome(page, '窗帘');
+    expect(await spilling(catalogue.root, '.catalogue-tab, .catalogue-tab-label')).toEqual([]);
+    await expect(catalogue.tabs.nth(1)).toContainText('点播价格');
+  });
+
+  test("the purchase popup's buttons keep their text inside", async ({ page, request }) => {
+    const member = await registerMember(request);
+    await new AppFrame(page).openAs(member.phone, member.password);
+    const course = await new HomePage(page).openCourse(PAID, 'course');
+    await course.tapVideo();
+    await expect(course.purchasePopup).toBeVisible();
+    expect(await spilling(course.purchasePopup, 'button')).toEqual([]);
+  });
+});
