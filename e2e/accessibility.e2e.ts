@@ -518,3 +518,12 @@ test.describe('at 200 % zoom', () => {
     expect(await spilling(course.purchasePopup, 'button')).toEqual([]);
   });
 });
+
+test('the share page reads at 4.5 : 1 or more: its price, download buttons and note', async ({ page }) => {
+  // a member and a paid course of the demo data
+  await page.goto(service.address('Register/sharepage', { u: 1, l: 1 }));
+  await expect(page.locator('.price')).toBeVisible();
+  await expect(page.locator('.get').first()).toBeVisible();
+  await expect(page.locator('.note')).toBeVisible();
+  expect(await axeViolations(page, ['color-contrast'])).toEqual([]);
+});
