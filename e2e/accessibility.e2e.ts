@@ -13,6 +13,7 @@ import { LoginPage } from './support/pages/login';
 import { openWithCourses, type ListId } from './support/pages/my_courses';
 import { framesDrawn, Screen } from './support/pages/screen';
 import { CourseSearchPage } from './support/pages/search';
+import { ShellLabPage } from './support/pages/shell_lab';
 import { UserPage } from './support/pages/user';
 import { service } from './support/service';
 
@@ -526,4 +527,23 @@ test('the share page reads at 4.5 : 1 or more: its price, download buttons and n
   await expect(page.locator('.get').first()).toBeVisible();
   await expect(page.locator('.note')).toBeVisible();
   expect(await axeViolations(page, ['color-contrast'])).toEqual([]);
+});
+
+test("the shell's own action sheet is modal: focus goes into it, Tab stays in it, Escape cancels it and gives focus back", async ({ page }) => {
+  const lab = new ShellLabPage(page);
+  await lab.open();
+  await lab.pickButton.focus();
+  await page.keyboard.press('Enter');
+  await expect(lab.actionSheet).toBeVisible();
+  await expect.poll(() => holdsFocus(lab.actionSheet)).toBe(true);
+  const met = new Set<string>();
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+    expect(await holdsFocus(lab.actionSheet)).toBe(true);
+    met.add(await page.evaluate(() => document.activeElement?.textContent?.trim() ?? ''));
+  }
+  expect(met.size).toBeGreaterThan(1);
+  await page.keyboard.press('Escape');
+  await expect(lab.actionSheet).toBeHidden();
+  await expect(lab.pickButton).toBeFocused();
 });

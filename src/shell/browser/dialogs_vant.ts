@@ -82,10 +82,15 @@ function showSheet(options: ActionSheetOptions): Promise<number> {
     document.body.append(host);
     const show = ref(true);
     let answered = false;
+    // modal while it shows, as the dialogs are; focus goes back where it was
+    const focusBefore = document.activeElement;
+    let letFocusGo: (() => void) | null = null;
     const finish = (index: number) => {
       if (answered) return;
       answered = true;
       release();
+      letFocusGo?.();
+      if (focusBefore instanceof HTMLElement && focusBefore.isConnected && !focusBefore.closest('[inert]')) focusBefore.focus({ preventScroll: true });
       show.value = false;
       resolve(index);
       setTimeout(() => {
@@ -115,6 +120,18 @@ function showSheet(options: ActionSheetOptions): Promise<number> {
         }),
     });
     app.mount(host);
+    void nextTick(() => {
+      const box = [...document.querySelectorAll<HTMLElement>('.van-action-sheet')].at(-1);
+      if (answered || !box) return;
+      box.setAttribute('aria-modal', 'true');
+      box.tabIndex = -1;
+      const header = box.querySelector<HTMLElement>('.van-action-sheet__header');
+      if (header) {
+        header.id = 'lt-sheet-title';
+        box.setAttribute('aria-labelledby', header.id);
+      }
+      letFocusGo = holdDialogFocus(box);
+    });
   });
 }
 
