@@ -547,3 +547,14 @@ test("the shell's own action sheet is modal: focus goes into it, Tab stays in it
   await expect(lab.actionSheet).toBeHidden();
   await expect(lab.pickButton).toBeFocused();
 });
+
+test('a waiting sign is a status message, not a dialog the Tab key stops at', async ({ page }) => {
+  const lab = new ShellLabPage(page);
+  await lab.open();
+  await page.evaluate(() => void (window as unknown as { labShell: import('../src/shell/shell').Shell }).labShell.dialogs.showWaiting('图片处理中'));
+  const sign = lab.processingToast;
+  await expect(sign).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: '图片处理中' })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await sign.getAttribute('tabindex')).toBeNull();
+});

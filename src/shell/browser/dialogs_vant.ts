@@ -210,6 +210,13 @@ export function createDialogs(): Dialogs {
     },
     showWaiting(text: string): WaitingHandle {
       const t = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'lt-waiting' });
+      // Vant draws it as an unnamed dialog the Tab key stops at: it is a status message instead
+      void nextTick(() => {
+        for (const sign of document.querySelectorAll<HTMLElement>('.lt-waiting')) {
+          sign.setAttribute('role', 'status');
+          sign.removeAttribute('tabindex');
+        }
+      });
       const handle = {
         close: () => {
           waiting.delete(handle);
