@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { accessibleNames, axeViolations, seriousViolations } from './support/axe';
 import { expectToast } from './support/app';
 import { focusRingFault } from './support/focus_ring';
@@ -35,6 +35,18 @@ interface ScreenCase {
    * and answers what shows once its content is in.
    */
   open(page: Page, member?: TestMember): Promise<Locator>;
+}
+
+/** Opens the app as a guest, or as a new member logged in; answers the member. */
+async function openApp(page: Page, request: APIRequestContext, as: Visitor): Promise<TestMember | undefined> {
+  const frame = new AppFrame(page);
+  if (as === 'guest') {
+    await frame.open();
+    return undefined;
+  }
+  const member = await registerMember(request);
+  await frame.openAs(member.phone, member.password);
+  return member;
 }
 
 const TAB_SCREENS: string[] = TABS.map(([, id]) => id);
@@ -190,14 +202,7 @@ const SCREENS: ScreenCase[] = [
 
 for (const { screen, as, state, open, overlay } of SCREENS) {
   test(`${screen}${state ? ` (${state})` : ''} as a ${as} has no critical or serious accessibility violation`, async ({ page, request }) => {
-    const frame = new AppFrame(page);
-    let member: TestMember | undefined;
-    if (as === 'member') {
-      member = await registerMember(request);
-      await frame.openAs(member.phone, member.password);
-    } else {
-      await frame.open();
-    }
+    const member = await openApp(page, request, as);
     await expect(await open(page, member)).toBeVisible();
     // colours are measured once windows, dialogs and their backdrops have stopped moving
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
@@ -387,14 +392,7 @@ const RINGS: { where: string; as: Visitor; open(page: Page, member?: TestMember)
 
 for (const { where, as, open } of RINGS) {
   test(`the focus ring of ${where} is drawn whole`, async ({ page, request }) => {
-    const frame = new AppFrame(page);
-    let member: TestMember | undefined;
-    if (as === 'member') {
-      member = await registerMember(request);
-      await frame.openAs(member.phone, member.password);
-    } else {
-      await frame.open();
-    }
+    const member = await openApp(page, request, as);
     for (const target of await open(page, member)) {
       await tabTo(page, target);
       expect(await focusRingFault(page)).toBeNull();
@@ -463,13 +461,7 @@ test.describe('with reduced motion asked for', () => {
 
   for (const { what, as, open } of OVERLAYS) {
     test(`${what} comes up without a fade or slide`, async ({ page, request }) => {
-      const frame = new AppFrame(page);
-      if (as === 'member') {
-        const member = await registerMember(request);
-        await frame.openAs(member.phone, member.password);
-      } else {
-        await frame.open();
-      }
+      await openApp(page, request, as);
       const { show, shown } = await open(page);
       await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
       await page.emulateMedia({ reducedMotion: 'reduce' });
