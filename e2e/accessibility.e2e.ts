@@ -1,16 +1,19 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { accessibleNames, axeViolations, seriousViolations } from './support/axe';
 import { expectToast } from './support/app';
+import { focusRingFault } from './support/focus_ring';
+import { focusedWindow, tabTo } from './support/keyboard';
 import { grantPoints, registerMember, type TestMember } from './support/members';
 import { CataloguePage } from './support/pages/catalogue';
 import { CoursePage } from './support/pages/course';
-import { Dialog, forcedLogoutAlert, shownOverlays } from './support/pages/dialogs';
+import { Dialog, forcedLogoutAlert, shownOverlays, toast } from './support/pages/dialogs';
 import { AppFrame, TABS, type TabLabel } from './support/pages/frame';
 import { HomePage } from './support/pages/home';
 import { LoginPage } from './support/pages/login';
 import { openWithCourses, type ListId } from './support/pages/my_courses';
-import { Screen } from './support/pages/screen';
+import { framesDrawn, Screen } from './support/pages/screen';
 import { CourseSearchPage } from './support/pages/search';
+import { ShellLabPage } from './support/pages/shell_lab';
 import { UserPage } from './support/pages/user';
 import { service } from './support/service';
 
@@ -32,6 +35,18 @@ interface ScreenCase {
    * and answers what shows once its content is in.
    */
   open(page: Page, member?: TestMember): Promise<Locator>;
+}
+
+/** Opens the app as a guest, or as a new member logged in; answers the member. */
+async function openApp(page: Page, request: APIRequestContext, as: Visitor): Promise<TestMember | undefined> {
+  const frame = new AppFrame(page);
+  if (as === 'guest') {
+    await frame.open();
+    return undefined;
+  }
+  const member = await registerMember(request);
+  await frame.openAs(member.phone, member.password);
+  return member;
 }
 
 const TAB_SCREENS: string[] = TABS.map(([, id]) => id);
@@ -59,6 +74,8 @@ const coursePopup = (show: (course: CoursePage) => Promise<Locator>) => async (p
   await expect(screen.name).toBeVisible();
   return show(screen);
 };
+
+const page = (screen: { page: Page }) => screen.page;
 
 const myCourses = (id: ListId) => async (page: Page, member?: TestMember) => (await openWithCourses(page, member!, id)).rows.first();
 
@@ -94,6 +111,17 @@ const SCREENS: ScreenCase[] = [
   {
     screen: 'course',
     as: 'member',
+    state: 'purchase question',
+    overlay: true,
+    open: coursePopup(async (c) => {
+      await c.tapVideo();
+      await c.purchasePopup.getByRole('button', { name: '使用积分观看' }).tap();
+      return new Dialog(page(c), '是否购买？').root;
+    }),
+  },
+  {
+    screen: 'course',
+    as: 'member',
     state: 'introduction sheet',
     overlay: true,
     open: coursePopup(async (c) => {
@@ -113,6 +141,23 @@ const SCREENS: ScreenCase[] = [
   },
   { screen: 'course_free', as: 'guest', open: course(FREE, 'course_free') },
   { screen: 'default_interface', as: 'guest', open: async (page) => (await CataloguePage.openFromHome(page, '窗帘')).rows.first() },
+  {
+    screen: 'default_interface',
+    as: 'guest',
+    state: 'price menu',
+    open: async (page) => (await CataloguePage.openFromHome(page, '窗帘')).openMenu(1),
+  },
+  {
+    screen: 'default_interface',
+    as: 'guest',
+    state: 'its first page loading',
+    open: async (page) => {
+      // the page's answer is held until the check is done
+      await page.route(/[?&]c=Lesson&a=incat\b/, () => undefined);
+      await new HomePage(page).openCategory('窗帘');
+      return new CataloguePage(page).loadingRow;
+    },
+  },
   { screen: 'course_search', as: 'member', open: async (page) => (await CourseSearchPage.openFromHome(page)).keywords.first() },
   { screen: 'search_list', as: 'member', open: async (page) => (await (await CourseSearchPage.openFromHome(page)).tapKeyword('窗帘')).rows.first() },
   { screen: 'graphic_detail', as: 'guest', open: async (page) => (await new HomePage(page).openBannerArticle('banner-sample')).body.locator('h2') },
@@ -120,6 +165,16 @@ const SCREENS: ScreenCase[] = [
   { screen: 'focus_course', as: 'member', open: myCourses('focus_course') },
   { screen: 'user_course', as: 'member', open: myCourses('user_course') },
   { screen: 'login', as: 'guest', open: async (page) => (await login(page)).topBar },
+  {
+    screen: 'login',
+    as: 'guest',
+    state: 'a refused form and its toast',
+    open: async (page) => {
+      const screen = await login(page);
+      await screen.submit.tap();
+      return toast(page, '请输入手机号码');
+    },
+  },
   { screen: 'exlogin', as: 'member', open: pushedOut },
   { screen: 'registered', as: 'guest', open: async (page) => (await (await login(page)).openRegistration()).topBar },
   {
@@ -131,19 +186,23 @@ const SCREENS: ScreenCase[] = [
   },
   { screen: 'forget_password', as: 'guest', open: async (page) => (await (await login(page)).openPasswordReset()).topBar },
   { screen: 'set', as: 'member', open: async (page) => (await settings(page)).text('V1.1.1') },
+  {
+    screen: 'set',
+    as: 'member',
+    state: 'logout question',
+    overlay: true,
+    open: async (page) => {
+      const screen = await settings(page);
+      await screen.askLogout();
+      return screen.logoutConfirm.root;
+    },
+  },
   { screen: 'change_password', as: 'member', open: async (page) => (await (await settings(page)).openAccount()).topBar },
 ];
 
 for (const { screen, as, state, open, overlay } of SCREENS) {
   test(`${screen}${state ? ` (${state})` : ''} as a ${as} has no critical or serious accessibility violation`, async ({ page, request }) => {
-    const frame = new AppFrame(page);
-    let member: TestMember | undefined;
-    if (as === 'member') {
-      member = await registerMember(request);
-      await frame.openAs(member.phone, member.password);
-    } else {
-      await frame.open();
-    }
+    const member = await openApp(page, request, as);
     await expect(await open(page, member)).toBeVisible();
     // colours are measured once windows, dialogs and their backdrops have stopped moving
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
@@ -158,19 +217,6 @@ test('the page lets the user zoom', async ({ page }) => {
   await new AppFrame(page).open();
   expect(await axeViolations(page, ['meta-viewport', 'meta-viewport-large'])).toEqual([]);
 });
-
-/** The window the focused element is in (a tab screen's own id), or null outside every window. */
-const focusedWindow = (page: Page) => page.evaluate(() => document.activeElement?.closest<HTMLElement>('.lt-win')?.dataset.window ?? null);
-
-/** Presses Tab (or Shift+Tab) until focus is on the element or in it, as a keyboard user would; fails if it never is. */
-async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
-  await expect(target).toBeVisible();
-  for (let i = 0; i < 80; i++) {
-    if (await target.evaluate((el) => el.contains(document.activeElement))) return;
-    await page.keyboard.press(key);
-  }
-  throw new Error(`${target} was never reached by ${key}`);
-}
 
 /** As a guest, goes to the 我的 tab and opens the login screen by keyboard alone. */
 async function loginByKeyboard(page: Page): Promise<{ user: UserPage; login: LoginPage }> {
@@ -274,4 +320,233 @@ test('a member buys a course by keyboard alone, and Escape at the question buys 
   const before = await course.position();
   await page.keyboard.press('ArrowRight');
   await expect.poll(() => course.position()).toBeGreaterThan(before + 4);
+});
+
+/** Whether focus is on the element or inside it. */
+const holdsFocus = (target: Locator) => target.evaluate((el) => el.contains(document.activeElement));
+
+test('a confirm is a modal dialog named by its title: focus goes into it, Tab and Shift+Tab go round its buttons, Escape gives focus back', async ({ page, request }) => {
+  const member = await registerMember(request);
+  await new AppFrame(page).openAs(member.phone, member.password);
+  const settingsPage = await settings(page);
+  const logout = settingsPage.root.getByRole('button', { name: '退出账号' });
+  await tabTo(page, logout);
+  await page.keyboard.press('Enter');
+
+  const question = settingsPage.logoutConfirm;
+  await expect(question.root).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible();
+  expect(await question.root.getAttribute('aria-modal')).toBe('true');
+  expect(await question.root.evaluate((el) => (el.getAttribute('aria-labelledby') ?? '').split(' ').every((id) => !!document.getElementById(id)))).toBe(true);
+  expect(await holdsFocus(question.root)).toBe(true);
+
+  for (const key of ['Tab', 'Shift+Tab'] as const) {
+    const met = new Set<string>();
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press(key);
+      expect(await holdsFocus(question.root), `${key} ${i + 1}`).toBe(true);
+      met.add(await page.evaluate(() => document.activeElement?.textContent?.trim() ?? ''));
+    }
+    expect([...met].sort()).toEqual(['否', '是']);
+  }
+  // what lies under it is not read out meanwhile
+  expect(await accessibleNames(page)).not.toContain('账号管理');
+
+  await page.keyboard.press('Escape');
+  await expect(question.root).toBeHidden();
+  await expect(logout).toBeFocused();
+  await expect(settingsPage.root).toBeVisible();
+});
+
+test('a toast is a status message heard without taking focus, one at a time: the later replaces the earlier', async ({ page }) => {
+  await new AppFrame(page).open();
+  const screen = await login(page);
+  await screen.submit.tap();
+  await expect(page.getByRole('status').filter({ hasText: '请输入手机号码' })).toBeVisible();
+  await screen.phone.fill('13800000001');
+  await screen.submit.tap();
+  await expect(page.getByRole('status').filter({ hasText: '请输入密码' })).toBeVisible();
+  await expect(page.locator('.van-toast:visible')).toHaveCount(1);
+  expect(await page.locator('.van-toast:visible').evaluate((el) => el.closest('[aria-live="polite"]') !== null)).toBe(true);
+  // no dialog, and nothing the Tab key stops at
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await page.locator('.van-toast:visible').evaluate((el) => el.closest('[tabindex]') === null)).toBe(true);
+});
+
+/** Where a keyboard user's ring must show whole: rows of the course lists and the buttons of a confirm. */
+const RINGS: { where: string; as: Visitor; open(page: Page, member?: TestMember): Promise<Locator[]> }[] = [
+  { where: 'a course row of the home tab', as: 'guest', open: async (page) => [new HomePage(page).rows.first()] },
+  { where: 'a row of search results', as: 'member', open: async (page) => [(await (await CourseSearchPage.openFromHome(page)).tapKeyword('窗帘')).rows.first()] },
+  { where: 'a row of the history', as: 'member', open: async (page, member) => [(await openWithCourses(page, member!, 'history_record')).rows.first()] },
+  { where: 'a row of the followed courses', as: 'member', open: async (page, member) => [(await openWithCourses(page, member!, 'focus_course')).rows.first()] },
+  {
+    where: 'the buttons 是 and 否 of a confirm',
+    as: 'member',
+    open: async (page) => {
+      const screen = await settings(page);
+      await screen.askLogout();
+      return [screen.logoutConfirm.button('是'), screen.logoutConfirm.button('否')];
+    },
+  },
+];
+
+for (const { where, as, open } of RINGS) {
+  test(`the focus ring of ${where} is drawn whole`, async ({ page, request }) => {
+    const member = await openApp(page, request, as);
+    for (const target of await open(page, member)) {
+      await tabTo(page, target);
+      expect(await focusRingFault(page)).toBeNull();
+    }
+  });
+}
+
+/**
+ * The motions (CSS animations and transitions of more than a few milliseconds) that run while
+ * `act` brings something up, until the page has drawn a good many frames more.
+ */
+async function motionsDuring(page: Page, act: () => Promise<void>): Promise<string[]> {
+  await page.evaluate(() => {
+    const seen = new Set<string>();
+    const w = window as unknown as { motions: Set<string>; watching: boolean };
+    w.motions = seen;
+    w.watching = true;
+    const look = () => {
+      for (const a of document.getAnimations()) {
+        const timing = a.effect?.getTiming();
+        if (!timing || timing.iterations === Infinity || Number(timing.duration) <= 5 || a.playState !== 'running') continue;
+        const name = a instanceof CSSAnimation ? a.animationName : a instanceof CSSTransition ? a.transitionProperty : 'script';
+        const target = (a.effect as KeyframeEffect).target as HTMLElement | null;
+        seen.add(`${name} on ${target?.className ?? '?'}`);
+      }
+      if (w.watching) requestAnimationFrame(look);
+    };
+    look();
+  });
+  await act();
+  await framesDrawn(page, 40);
+  return page.evaluate(() => {
+    const w = window as unknown as { motions: Set<string>; watching: boolean };
+    w.watching = false;
+    return [...w.motions];
+  });
+}
+
+test.describe('with reduced motion asked for', () => {
+  const OVERLAYS: { what: string; as: Visitor; open(page: Page): Promise<{ show(): Promise<void>; shown: Locator }> }[] = [
+    {
+      what: 'a confirm and its backdrop',
+      as: 'member',
+      open: async (page) => {
+        const screen = await settings(page);
+        return { show: () => screen.askLogout(), shown: screen.logoutConfirm.root };
+      },
+    },
+    {
+      what: 'a sheet and its backdrop',
+      as: 'member',
+      open: async (page) => {
+        const screen = await new HomePage(page).openCourse(PAID, 'course');
+        return { show: () => screen.openIntro(), shown: screen.intro };
+      },
+    },
+    {
+      what: 'a toast',
+      as: 'guest',
+      open: async (page) => {
+        const screen = await login(page);
+        return { show: () => screen.submit.tap(), shown: toast(page, '请输入手机号码') };
+      },
+    },
+  ];
+
+  for (const { what, as, open } of OVERLAYS) {
+    test(`${what} comes up without a fade or slide`, async ({ page, request }) => {
+      await openApp(page, request, as);
+      const { show, shown } = await open(page);
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      expect(await motionsDuring(page, show)).toEqual([]);
+      await expect(shown).toBeVisible();
+    });
+  }
+});
+
+/** The elements under `root` matching `selector` whose text does not fit their box (cut, or spilling out). */
+const spilling = (root: Locator, selector: string) =>
+  root.evaluate((el, sel) => [...el.querySelectorAll<HTMLElement>(sel)].filter((e) => e.getClientRects().length > 0 && (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)).map((e) => e.textContent?.trim() ?? ''), selector);
+
+test.describe('at 200 % zoom', () => {
+  // the phone's width in CSS pixels halves at twice the zoom
+  test.beforeEach(async ({ page }) => {
+    const size = page.viewportSize()!;
+    await page.setViewportSize({ width: Math.round(size.width / 2), height: Math.round(size.height / 2) });
+  });
+
+  test('course rows keep a text column to read, and their prices inside the row', async ({ page }) => {
+    await new AppFrame(page).open();
+    const home = new HomePage(page);
+    await expect(home.rows.first()).toBeVisible();
+    for (const row of (await home.rows.all()).slice(0, 3)) {
+      await row.scrollIntoViewIfNeeded();
+      const [rowBox, body, figure] = await Promise.all([row.boundingBox(), row.locator('.lt-row-body').boundingBox(), row.locator('.lt-row-figure').boundingBox()]);
+      // at least half the row's width for the name and lines
+      expect(body!.width).toBeGreaterThanOrEqual(rowBox!.width / 2);
+      expect(figure!.x + figure!.width).toBeLessThanOrEqual(rowBox!.x + rowBox!.width + 0.5);
+    }
+  });
+
+  test("the catalogue's filter tabs show their whole words", async ({ page }) => {
+    await new AppFrame(page).open();
+    const catalogue = await CataloguePage.openFromHome(page, '窗帘');
+    expect(await spilling(catalogue.root, '.catalogue-tab, .catalogue-tab-label')).toEqual([]);
+    await expect(catalogue.tabs.nth(1)).toContainText('点播价格');
+  });
+
+  test("the purchase popup's buttons keep their text inside", async ({ page, request }) => {
+    const member = await registerMember(request);
+    await new AppFrame(page).openAs(member.phone, member.password);
+    const course = await new HomePage(page).openCourse(PAID, 'course');
+    await course.tapVideo();
+    await expect(course.purchasePopup).toBeVisible();
+    expect(await spilling(course.purchasePopup, 'button')).toEqual([]);
+  });
+});
+
+test('the share page reads at 4.5 : 1 or more: its price, download buttons and note', async ({ page }) => {
+  // a member and a paid course of the demo data
+  await page.goto(service.address('Register/sharepage', { u: 1, l: 1 }));
+  await expect(page.locator('.price')).toBeVisible();
+  await expect(page.locator('.get').first()).toBeVisible();
+  await expect(page.locator('.note')).toBeVisible();
+  expect(await axeViolations(page, ['color-contrast'])).toEqual([]);
+});
+
+test("the shell's own action sheet is modal: focus goes into it, Tab stays in it, Escape cancels it and gives focus back", async ({ page }) => {
+  const lab = new ShellLabPage(page);
+  await lab.open();
+  await lab.pickButton.focus();
+  await page.keyboard.press('Enter');
+  await expect(lab.actionSheet).toBeVisible();
+  await expect.poll(() => holdsFocus(lab.actionSheet)).toBe(true);
+  const met = new Set<string>();
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+    expect(await holdsFocus(lab.actionSheet)).toBe(true);
+    met.add(await page.evaluate(() => document.activeElement?.textContent?.trim() ?? ''));
+  }
+  expect(met.size).toBeGreaterThan(1);
+  await page.keyboard.press('Escape');
+  await expect(lab.actionSheet).toBeHidden();
+  await expect(lab.pickButton).toBeFocused();
+});
+
+test('a waiting sign is a status message, not a dialog the Tab key stops at', async ({ page }) => {
+  const lab = new ShellLabPage(page);
+  await lab.open();
+  await page.evaluate(() => void (window as unknown as { labShell: import('../src/shell/shell').Shell }).labShell.dialogs.showWaiting('图片处理中'));
+  const sign = lab.processingToast;
+  await expect(sign).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: '图片处理中' })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await sign.getAttribute('tabindex')).toBeNull();
 });

@@ -13,6 +13,7 @@ import ListRow from './ListRow.vue';
 import ListTabs from './ListTabs.vue';
 import PagedList from './PagedList.vue';
 import ListScreen from './ListScreen.vue';
+import TopBar from './TopBar.vue';
 import type { ScreenContext } from '../foundation/screen_context';
 import { createPagedList } from '../screens/shared/paged_list';
 
@@ -146,6 +147,21 @@ describe('paged list view', () => {
     expect(wrapper.find('[role="feed"]').exists()).toBe(false);
   });
 
+  it('while a page loads, its loading sign is heard beside the list, not as a part of it', async () => {
+    // the first page loads and stays loading: its answer never comes
+    const list = createPagedList({ setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number }, { fetch: () => new Promise<Outcome>(() => undefined) });
+    const wrapper = mount(PagedList, { props: { list }, slots: { row: ({ row }: { row: unknown }) => h(ListRow, null, { title: () => String(row) }) }, attachTo: document.body });
+    void list.pullUp();
+    await flushPromises();
+    const sign = wrapper.get('.van-list__loading');
+    expect(sign.text()).toBe('正在努力加载...');
+    const rows = wrapper.get('[role="list"]');
+    expect(rows.element.contains(sign.element)).toBe(false);
+    expect([...rows.element.children].map((c) => c.getAttribute('role'))).toEqual([]);
+    // what holds the rows and the sign is no list or feed of its own
+    expect(wrapper.findAll('[role="list"], [role="feed"]')).toHaveLength(1);
+  });
+
   it.each([
     ['the end reached without rows', ok([], 1, 1), true],
     ['the end reached with rows', ok(['a'], 1, 1), false],
@@ -158,6 +174,19 @@ describe('paged list view', () => {
       expect(wrapper.get('[role="status"]').text()).toBe('还没有内容');
       expect(wrapper.get('[role="list"]').element.contains(wrapper.get('[role="status"]').element)).toBe(false);
     }
+  });
+});
+
+describe('top bar', () => {
+  const ctx = { win: { id: 'things' }, shell: { windows: { back: () => undefined } } } as unknown as ScreenContext;
+  it.each([
+    ['a title', { title: '我的东西', back: true }, ['我的东西']],
+    ['no title (the course screens)', { back: true }, []],
+  ])('with %s: the headings it holds', (_n, props, headings) => {
+    const wrapper = mountOnScreen(ctx, TopBar, { props });
+    expect(wrapper.findAll('h1, h2, h3, h4, h5, h6, [role="heading"]').map((h) => h.text())).toEqual(headings);
+    // the back button keeps its place at the left either way
+    expect(wrapper.find('.lt-topbar-side button[aria-label="返回"]').exists()).toBe(true);
   });
 });
 
@@ -186,7 +215,7 @@ describe('list screen view', () => {
     const { wrapper, backs } = await mountScreen(page([{ tid: 1, name: '甲' }, { tid: 2, name: '乙' }]));
     expect(wrapper.get('h1').text()).toBe('我的东西');
     const order = [...wrapper.element.querySelectorAll('header, .filters, [role="list"], .to-top')].map((e) => e.className.split(' ')[0] || e.tagName);
-    expect(order).toEqual(['lt-topbar', 'filters', 'van-list', 'to-top']);
+    expect(order).toEqual(['lt-topbar', 'filters', 'lt-paged-rows', 'to-top']);
     expect(wrapper.get('header').find('.clear').exists()).toBe(true);
     expect(wrapper.findAll('[role="listitem"]').map((i) => i.text())).toEqual(['甲', '乙']);
     await wrapper.get('button[aria-label="返回"]').trigger('click');

@@ -1,8 +1,7 @@
 // The course catalogue (default_interface): the three filter tabs with their menus over the
 // courses of one category, page by page.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { win } from '../app';
-import { COURSE_ROW } from './home';
+import { COURSE_ROW, HomePage } from './home';
 import { Screen } from './screen';
 
 export class CataloguePage extends Screen {
@@ -12,7 +11,7 @@ export class CataloguePage extends Screen {
 
   /** Taps a category of the home tab and waits for its catalogue's first rows. */
   static async openFromHome(page: Page, category: string): Promise<CataloguePage> {
-    await win(page, 'home').locator('.home-cats').getByRole('button', { name: category }).tap();
+    await new HomePage(page).openCategory(category);
     const catalogue = new CataloguePage(page);
     await expect(catalogue.rows.first()).toBeVisible();
     return catalogue;
@@ -53,6 +52,18 @@ export class CataloguePage extends Screen {
       await expect.poll(() => this.rows.count()).toBeGreaterThan(before);
     }
     expect(await this.rows.count()).toBeGreaterThanOrEqual(count);
+  }
+
+  /** The loading row under the rows while a page is asked for. */
+  get loadingRow(): Locator {
+    return this.root.locator('.van-list__loading');
+  }
+
+  /** Taps a filter tab (by its position); answers the menu it shows. */
+  async openMenu(tab: number): Promise<Locator> {
+    await this.tabs.nth(tab).tap();
+    await expect(this.shownMenu).toHaveCount(1);
+    return this.shownMenu;
   }
 
   /** Taps a filter tab (by its position) and then an entry of the menu it shows. */

@@ -118,6 +118,11 @@ export class HomePage extends Screen {
     return new ArticlePage(this.page);
   }
 
+  /** Taps a category (its catalogue opens). */
+  async openCategory(name: string): Promise<void> {
+    await this.root.locator('.home-cats').getByRole('button', { name }).tap();
+  }
+
   /** Taps a featured course and waits for its screen to show the course's name. */
   async openCourse(courseName: string, id: CourseScreenId): Promise<CoursePage> {
     await this.row(courseName).tap();

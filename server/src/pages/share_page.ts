@@ -65,8 +65,8 @@ const STYLE = `body{font-family:system-ui,-apple-system,'Noto Sans CJK SC','Ping
 main{max-width:480px;margin:0 auto;padding:28px 20px 40px}h1{font-size:20px;margin:0 0 6px;color:#c8662e}
 .who{color:#555;margin:0 0 20px;line-height:1.6}.card{background:#fff;border-radius:10px;overflow:hidden;box-shadow:0 1px 4px rgba(0,0,0,.08);margin-bottom:24px}
 .card img{display:block;width:100%;aspect-ratio:16/9;object-fit:cover;background:#eee}.card h2{font-size:17px;margin:12px 14px 6px}
-.price{margin:0 14px 14px;color:#e4393c}.get{display:block;text-align:center;padding:12px;margin:10px 0;border-radius:22px;background:#c8662e;color:#fff;text-decoration:none;font-size:16px}
-.note{color:#888;font-size:13px;line-height:1.6}`;
+.price{margin:0 14px 14px;color:#d02829}.get{display:block;text-align:center;padding:12px;margin:10px 0;border-radius:22px;background:#a95627;color:#fff;text-decoration:none;font-size:16px}
+.note{color:#6c6c6c;font-size:13px;line-height:1.6}`;
 
 /** The page itself. */
 export function sharePage(view: ShareView): string {

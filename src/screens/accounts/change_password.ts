@@ -19,10 +19,10 @@ const changePassword: ScreenLogic<ChangePasswordScreen> = (ctx) => {
   const state = reactive({ old: '', password: '', confirm: '' });
 
   const checks: Check[] = [
-    [() => !empty(state.old, 6), TOO_SHORT],
-    [() => !empty(state.password, 6), TOO_SHORT],
+    [() => !empty(state.old, 6), TOO_SHORT, 'old'],
+    [() => !empty(state.password, 6), TOO_SHORT, 'new'],
     // exact, blanks included
-    [() => state.confirm === state.password, '密码不一致，请重新输入'],
+    [() => state.confirm === state.password, '密码不一致，请重新输入', 'confirm'],
   ];
 
   const form = formSubmit(ctx, checks, () =>

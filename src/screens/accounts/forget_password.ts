@@ -30,11 +30,11 @@ const forgetPassword: ScreenLogic<ForgetPasswordScreen> = (ctx) => {
   const sendCode = smsCodeButton(ctx, state, SMS_COUNTDOWN, [], () => call(ctx, passwords.sms_code, { tel: state.phone }));
 
   const checks: Check[] = [
-    [() => isPhone(state.phone), '请输入手机号'],
-    [() => !empty(state.code, 4), '请输入验证码'],
-    [() => !empty(state.password, 6), '请输入密码'],
+    [() => isPhone(state.phone), '请输入手机号', 'tel'],
+    [() => !empty(state.code, 4), '请输入验证码', 'vcode'],
+    [() => !empty(state.password, 6), '请输入密码', 'password'],
     // exact, blanks included
-    [() => state.confirm === state.password, '输入密码不一致，请重新输入'],
+    [() => state.confirm === state.password, '输入密码不一致，请重新输入', 'confirm'],
   ];
 
   const form = formSubmit(ctx, checks, () =>

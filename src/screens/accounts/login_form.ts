@@ -25,9 +25,9 @@ export function loginForm(ctx: ScreenContext, relogin: boolean): LoginScreen {
   if (relogin) ctx.setBack(backTwiceToQuit(ctx));
 
   const checks: Check[] = [
-    [() => isPhone(state.phone), '请输入手机号码'],
+    [() => isPhone(state.phone), '请输入手机号码', 'phone'],
     // the password goes as typed; only this length check ignores blanks at its ends
-    [() => !empty(state.password, 6), '请输入密码'],
+    [() => !empty(state.password, 6), '请输入密码', 'password'],
   ];
   const loggedIn = toastAndClose(ctx, '登录成功');
 

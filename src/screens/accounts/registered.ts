@@ -55,17 +55,17 @@ const registered: ScreenLogic<RegisteredScreen> = (ctx: ScreenContext) => {
   });
   const region = regionPicker(state, state);
   const toast = (t: string) => ctx.shell.dialogs.toast(t);
-  const phoneCheck: Check = [() => isPhone(state.phone), '请输入手机号码'];
+  const phoneCheck: Check = [() => isPhone(state.phone), '请输入手机号码', 'tel'];
 
   // the gate's own countdown is the one the button shows, from the tap on
   const sendCode = smsCodeButton(ctx, state, GATE_COUNTDOWN, [phoneCheck], () => call(ctx, register.sms_vcode, { tel: state.phone }));
 
   const checks: Check[] = [
     phoneCheck,
-    [() => !empty(state.name), '请输入姓名'],
+    [() => !empty(state.name), '请输入姓名', 'username'],
     [() => region.chosen(), '请选择地址'],
-    [() => !empty(state.code, 4), '请输入验证码'],
-    [() => !empty(state.password, 6), '请输入密码'],
+    [() => !empty(state.code, 4), '请输入验证码', 'vcode'],
+    [() => !empty(state.password, 6), '请输入密码', 'password'],
   ];
 
   const form = formSubmit(ctx, checks, () => {

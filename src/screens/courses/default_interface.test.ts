@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer, SentRequest } from '../../shell/fake/fake_shell';
-import { createTestApp, settle } from '../../testing/harness';
+import { flushPromises } from '@vue/test-utils';
+import { createTestApp, mountScreen, settle } from '../../testing/harness';
 import defaultInterface, { type DefaultInterfaceScreen } from './default_interface';
+import DefaultInterfaceView from './default_interface.vue';
 
 const MENU = { img: 'http://svc.test/cat-1.svg', name: '窗帘', child_node: [{ tid: 11, name: '窗帘制作' }, { tid: 12, name: '窗帘安装' }] };
 const course = (tid: number, point: number) => ({ tid, name: `课${tid}`, thumb: `http://svc.test/t${tid}.svg`, time: '10:00', cat_pname: '窗帘', cat_name: '窗帘制作', point, favorite: 100 + tid });
@@ -180,5 +182,84 @@ describe('default_interface: opening a course', () => {
     const { s, shell } = await opened();
     s().openRow(row);
     expect(shell.windows.opened.at(-1)).toEqual({ id: name, options: expect.objectContaining({ params, animation: 'pop-in' }) });
+  });
+});
+
+describe('default_interface: the filter menus by keyboard and the back key', () => {
+  async function drawn() {
+    const app = await opened();
+    const { wrapper } = mountScreen<DefaultInterfaceScreen>(app, 'default_interface', DefaultInterfaceView);
+    await flushPromises();
+    const tab = (i: number) => wrapper.findAll('.catalogue-tab')[i]!.element as HTMLElement;
+    const shownMenu = () => wrapper.findAll('.catalogue-menu').find((m) => (m.element as HTMLElement).style.display !== 'none');
+    const entries = () => shownMenu()?.findAll('.catalogue-menu-entry').map((e) => e.element as HTMLElement) ?? [];
+    const focused = () => document.activeElement;
+    const press = async (key: string) => {
+      (document.activeElement as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      await flushPromises();
+    };
+    const openMenu = async (i: number) => {
+      tab(i).focus();
+      tab(i).click();
+      await flushPromises();
+    };
+    return { ...app, wrapper, tab, shownMenu, entries, focused, press, openMenu };
+  }
+
+  it('an opened menu takes focus on its first entry; the arrow keys, Home and End move within it, round', async () => {
+    const v = await drawn();
+    await v.openMenu(1);
+    expect(v.entries().map((e) => e.textContent)).toEqual(['低到高', '高到低']);
+    expect(v.focused()).toBe(v.entries()[0]);
+    for (const [key, at] of [['ArrowDown', 1], ['ArrowDown', 0], ['ArrowUp', 1], ['Home', 0], ['End', 1]] as const) {
+      await v.press(key);
+      expect([key, v.entries().indexOf(v.focused() as HTMLElement)]).toEqual([key, at]);
+    }
+    expect(v.s().state.open).toBe(1);
+  });
+
+  it('Escape closes the menu and gives focus back to its tab; nothing is chosen', async () => {
+    const v = await drawn();
+    await v.openMenu(2);
+    await v.press('Escape');
+    expect(v.s().state.open).toBe(-1);
+    expect(v.focused()).toBe(v.tab(2));
+    expect(v.s().pageObj.favorite).toBe(0);
+  });
+
+  it('after a choice focus is on the tab, which reads the chosen entry', async () => {
+    const v = await drawn();
+    await v.openMenu(1);
+    await v.press('ArrowDown');
+    (v.focused() as HTMLElement).click();
+    await flushPromises();
+    expect(v.s().pageObj.price).toBe('0');
+    expect(v.shownMenu()).toBeUndefined();
+    expect(v.focused()).toBe(v.tab(1));
+    expect(v.tab(1).textContent).toContain('高到低');
+  });
+
+  it('the back key with a menu open closes only the menu; the next press closes the screen', async () => {
+    const v = await drawn();
+    await v.openMenu(1);
+    v.shell.windows.back();
+    await flushPromises();
+    expect(v.s().state.open).toBe(-1);
+    expect(v.shell.windows.find('default_interface')).not.toBeNull();
+    expect(v.focused()).toBe(v.tab(1));
+    v.shell.windows.back();
+    await flushPromises();
+    expect(v.shell.windows.find('default_interface')).toBeNull();
+  });
+
+  it('a menu closed by a second tap on its tab leaves the back key to the screen', async () => {
+    const v = await drawn();
+    await v.openMenu(0);
+    v.tab(0).click();
+    await flushPromises();
+    expect(v.s().state.open).toBe(-1);
+    v.shell.windows.back();
+    await flushPromises();
+    expect(v.shell.windows.find('default_interface')).toBeNull();
   });
 });

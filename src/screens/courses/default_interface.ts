@@ -86,6 +86,11 @@ const defaultInterface = (ctx: ScreenContext) => {
     state.open = state.open === index ? -1 : index;
   }
 
+  /** Hides the menu that is shown (Escape, the back key). */
+  function closeMenu(): void {
+    state.open = -1;
+  }
+
   function choose(menuIndex: number, entry: FilterEntry): void {
     const menu = state.menus[menuIndex];
     if (!menu) return;
@@ -103,6 +108,7 @@ const defaultInterface = (ctx: ScreenContext) => {
     list,
     entries: { fenlei_init, page_init },
     tapTab,
+    closeMenu,
     choose,
     openRow(row: lesson.CourseSummary): void {
       openCourse(ctx, courseTarget(row));

@@ -85,3 +85,77 @@ describe('home view drawn after its answers came', () => {
     expect(view.carousel()).toBe(true);
   });
 });
+
+describe('home view: the carousel by keyboard, and when it stands still', () => {
+  const TWO = [
+    { out_tid: 7, type: '0', img: 'http://svc.test/b1.svg' },
+    { out_tid: 8, type: '0', img: 'http://svc.test/b2.svg' },
+  ];
+
+  /** Stubs the reduced-motion query; answers a switch that changes it as the system would. */
+  function reducedMotion(on: boolean) {
+    const listeners = new Set<(e: { matches: boolean }) => void>();
+    const query = { matches: on, media: '(prefers-reduced-motion: reduce)', addEventListener: (_t: string, l: (e: { matches: boolean }) => void) => listeners.add(l), removeEventListener: (_t: string, l: (e: { matches: boolean }) => void) => listeners.delete(l) };
+    vi.stubGlobal('matchMedia', (q: string) => (q.includes('prefers-reduced-motion') ? query : { matches: false, media: q, addEventListener() {}, removeEventListener() {} }));
+    return (next: boolean) => {
+      query.matches = next;
+      for (const l of listeners) l({ matches: next });
+    };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function mountCarousel() {
+    const app = createTestApp({ screens: { home } });
+    app.shell.http.on('Index/data', { envelope: { ErrorCode: 0, ErrorMsg: '', Data: { ad: TWO, lesson_cat: CATS } } });
+    app.shell.http.on('Index/get_index_video', { envelope: { ErrorCode: 0, ErrorMsg: '', Data: { content: ROWS } } });
+    app.runtime.open('home');
+    const { wrapper } = mountScreen<HomeScreen>(app, 'home', HomeView);
+    await later(500);
+    await settle(30);
+    // the slides are put in place a while after the answer
+    await later(100);
+    const slides = () => wrapper.findAll('.home-slide').map((w) => w.element as HTMLElement);
+    const autoplay = () => Number(wrapper.findComponent({ name: 'van-swipe' }).props('autoplay'));
+    return { app, wrapper, slides, autoplay };
+  }
+
+  it('each slide is a named button: Enter and Space open what it links to, as a tap does', async () => {
+    reducedMotion(false);
+    const { app, slides } = await mountCarousel();
+    expect(slides().map((s) => [s.getAttribute('role'), s.tabIndex, !!s.getAttribute('aria-label')])).toEqual([
+      ['button', 0, true],
+      ['button', 0, true],
+    ]);
+    for (const key of ['Enter', ' ']) {
+      const before = app.shell.windows.opened.length;
+      slides()[1]!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      await flushPromises();
+      expect(app.shell.windows.opened.slice(before).map((w) => [w.id, w.options?.params?.tid])).toEqual([['course', 8]]);
+    }
+  });
+
+  it('turns by itself, and stands still while focus is in it or a finger is on it', async () => {
+    reducedMotion(false);
+    const { wrapper, slides, autoplay } = await mountCarousel();
+    expect(autoplay()).toBe(2000);
+    slides()[0]!.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    await flushPromises();
+    expect(autoplay()).toBe(0);
+    slides()[0]!.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    await flushPromises();
+    expect(autoplay()).toBe(2000);
+    await wrapper.get('.home-carousel').trigger('touchstart');
+    expect(autoplay()).toBe(0);
+    await wrapper.get('.home-carousel').trigger('touchend');
+    expect(autoplay()).toBe(2000);
+  });
+
+  it('stands still while the system asks for reduced motion', async () => {
+    const setReduced = reducedMotion(true);
+    const { autoplay } = await mountCarousel();
+    expect(autoplay()).toBe(0);
+    setReduced(false);
+    await flushPromises();
+    expect(autoplay()).toBe(2000);
+  });
+});

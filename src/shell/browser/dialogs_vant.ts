@@ -1,11 +1,11 @@
 // Native dialogs on Vant's toast, dialog, action sheet and loading toast (loaded on first use).
-import { createApp, h, ref } from 'vue';
-import { ActionSheet, allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast, type DialogOptions } from 'vant';
+import { createApp, h, nextTick, ref } from 'vue';
+import { ActionSheet, allowMultipleToast, closeDialog, showDialog, showLoadingToast, type DialogOptions } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import type { ActionSheetOptions, Dialogs, ToastOptions, WaitingHandle } from '../shell';
-import { holdModal } from './modals';
+import { holdDialogFocus, holdModal } from './modals';
 import { DialogQueue } from '../dialog_queue';
 
 const OK = '确定';
@@ -29,10 +29,12 @@ function dialog<T>(options: DialogOptions, answer: (confirmed: boolean) => T, di
           closeDialog();
           settle(dismissed);
         });
+        let letFocusGo: (() => void) | null = null;
         function settle(value: T) {
           if (settled) return;
           settled = true;
           release();
+          letFocusGo?.();
           if (focusBefore instanceof HTMLElement && focusBefore.isConnected && !focusBefore.closest('[inert]')) focusBefore.focus({ preventScroll: true });
           resolve(value);
         }
@@ -43,8 +45,34 @@ function dialog<T>(options: DialogOptions, answer: (confirmed: boolean) => T, di
           () => settle(answer(true)),
           () => settle(answer(false)),
         );
+        // drawn on the next render: named and made modal then
+        void nextTick(() => {
+          const box = document.querySelector<HTMLElement>('.van-dialog');
+          if (settled || !box) return;
+          nameDialog(box);
+          letFocusGo = holdDialogFocus(box);
+        });
       }),
   );
+}
+
+/**
+ * Vant names its dialog by the title's text where an id belongs: the dialog is named by its
+ * title (by its message when it has none) and described by its message, and it is modal, a
+ * focus target but no Tab stop of its own.
+ */
+function nameDialog(box: HTMLElement): void {
+  const header = box.querySelector<HTMLElement>('.van-dialog__header');
+  const message = box.querySelector<HTMLElement>('.van-dialog__message');
+  if (header) header.id = 'lt-dialog-title';
+  if (message) message.id = 'lt-dialog-message';
+  const name = header ?? message;
+  if (name) box.setAttribute('aria-labelledby', name.id);
+  else box.removeAttribute('aria-labelledby');
+  if (header && message) box.setAttribute('aria-describedby', message.id);
+  else box.removeAttribute('aria-describedby');
+  box.setAttribute('aria-modal', 'true');
+  box.tabIndex = -1;
 }
 
 /** An action sheet of Vant's, mounted for its turn; resolves with the 1-based choice, 0 for cancel. */
@@ -54,10 +82,15 @@ function showSheet(options: ActionSheetOptions): Promise<number> {
     document.body.append(host);
     const show = ref(true);
     let answered = false;
+    // modal while it shows, as the dialogs are; focus goes back where it was
+    const focusBefore = document.activeElement;
+    let letFocusGo: (() => void) | null = null;
     const finish = (index: number) => {
       if (answered) return;
       answered = true;
       release();
+      letFocusGo?.();
+      if (focusBefore instanceof HTMLElement && focusBefore.isConnected && !focusBefore.closest('[inert]')) focusBefore.focus({ preventScroll: true });
       show.value = false;
       resolve(index);
       setTimeout(() => {
@@ -87,16 +120,71 @@ function showSheet(options: ActionSheetOptions): Promise<number> {
         }),
     });
     app.mount(host);
+    void nextTick(() => {
+      const box = [...document.querySelectorAll<HTMLElement>('.van-action-sheet')].at(-1);
+      if (answered || !box) return;
+      box.setAttribute('aria-modal', 'true');
+      box.tabIndex = -1;
+      const header = box.querySelector<HTMLElement>('.van-action-sheet__header');
+      if (header) {
+        header.id = 'lt-sheet-title';
+        box.setAttribute('aria-labelledby', header.id);
+      }
+      letFocusGo = holdDialogFocus(box);
+    });
   });
+}
+
+const TOAST_MS = 2000;
+const TOAST_FADE_MS = 200;
+
+/**
+ * The toasts: a status region that is always in the document (what appears in it is read out
+ * without taking focus) and shows one toast at a time, drawn as Vant draws its text toast; a
+ * newer toast takes the place of the one shown.
+ */
+function createToasts(): (text: string, options?: ToastOptions) => void {
+  let region: HTMLElement | null = null;
+  let shown: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+  const take = (el: HTMLElement) => {
+    el.classList.remove('lt-in-fade');
+    el.classList.add('lt-out-fade');
+    setTimeout(() => el.remove(), TOAST_FADE_MS);
+  };
+  return (text, options) => {
+    if (!region?.isConnected) {
+      region = document.createElement('div');
+      region.className = 'lt-toast-region';
+      region.setAttribute('role', 'status');
+      region.setAttribute('aria-live', 'polite');
+      region.setAttribute('aria-atomic', 'true');
+      document.body.append(region);
+    }
+    if (shown) {
+      clearTimeout(shown.timer);
+      shown.el.remove();
+    }
+    const el = document.createElement('div');
+    el.className = `van-popup van-popup--center van-toast van-toast--text ${options?.center ? '' : 'van-toast--bottom'} lt-toast lt-in-fade`;
+    const message = document.createElement('div');
+    message.className = 'van-toast__text';
+    message.textContent = text;
+    el.append(message);
+    region.append(el);
+    const timer = setTimeout(() => {
+      if (shown?.el === el) shown = null;
+      take(el);
+    }, TOAST_MS);
+    shown = { el, timer };
+  };
 }
 
 export function createDialogs(): Dialogs {
   allowMultipleToast(true);
   const waiting = new Set<{ close(): void }>();
+  const toast = createToasts();
   return {
-    toast(text: string, options?: ToastOptions) {
-      showToast({ message: text, position: options?.center ? 'middle' : 'bottom', duration: 2000, className: 'lt-toast' });
-    },
+    toast,
     alert(text: string, title?: string, button?: string) {
       return dialog({ title, message: text, confirmButtonText: button ?? OK, className: 'lt-alert' }, () => undefined, undefined);
     },
@@ -122,6 +210,13 @@ export function createDialogs(): Dialogs {
     },
     showWaiting(text: string): WaitingHandle {
       const t = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'lt-waiting' });
+      // Vant draws it as an unnamed dialog the Tab key stops at: it is a status message instead
+      void nextTick(() => {
+        for (const sign of document.querySelectorAll<HTMLElement>('.lt-waiting')) {
+          sign.setAttribute('role', 'status');
+          sign.removeAttribute('tabindex');
+        }
+      });
       const handle = {
         close: () => {
           waiting.delete(handle);

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { h } from 'vue';
-import { createTestApp, mountOnScreen } from '../../testing/harness';
+import { defineComponent, h, reactive } from 'vue';
+import { createTestApp, mountOnScreen, toasts } from '../../testing/harness';
+import { formSubmit } from './form';
 import FormPage from './FormPage.vue';
 import FormRow from './FormRow.vue';
 
@@ -59,5 +60,65 @@ describe('form page', () => {
     await submitButtons()[0]!.trigger('click');
     await flushPromises();
     expect(submits).toHaveLength(1);
+  });
+});
+
+describe('a refused form', () => {
+  /** A two-row form whose checks name their rows; submitted through its page as a screen does. */
+  function mountForm() {
+    const app = createTestApp();
+    app.runtime.open('certification');
+    const ctx = app.ctx('certification');
+    const state = reactive({ name: '', phone: '' });
+    const form = formSubmit(
+      ctx,
+      [
+        [() => state.name !== '', '请输入企业名称', 'name'],
+        [() => state.phone.length === 11, '请输入手机号码', 'phone'],
+        [() => state.phone !== '00000000000', '号码不对'],
+      ],
+      () => Promise.resolve(),
+    );
+    const Host = defineComponent(() => () =>
+      h(FormPage, { title: '企业认证', submitText: '保存', submitting: form.status.submitting, invalid: form.status.invalid, onSubmit: () => form.submit() }, () => [
+        h(FormRow, { label: '企业名称', name: 'name', modelValue: state.name, 'onUpdate:modelValue': (v: string) => (state.name = v) }),
+        h(FormRow, { label: '手机号码', name: 'phone', modelValue: state.phone, 'onUpdate:modelValue': (v: string) => (state.phone = v) }),
+      ]),
+    );
+    const wrapper = mountOnScreen(ctx, Host);
+    const input = (name: string) => wrapper.get(`input[name="${name}"]`).element as HTMLInputElement;
+    /** Whether the field is marked invalid, and the text it is described by. */
+    const marked = (name: string) => {
+      const el = input(name);
+      const described = (el.getAttribute('aria-describedby') ?? '').split(' ').filter(Boolean).map((id) => document.getElementById(id)?.textContent ?? `(no ${id})`);
+      return { invalid: el.getAttribute('aria-invalid') === 'true', described };
+    };
+    const submit = async () => {
+      await wrapper.get('button[type="submit"]').trigger('click');
+      await flushPromises();
+    };
+    return { app, state, wrapper, marked, submit };
+  }
+
+  it("marks the field of the failed check invalid, described by the toast's text, and only it", async () => {
+    const f = mountForm();
+    expect([f.marked('name'), f.marked('phone')]).toEqual([{ invalid: false, described: [] }, { invalid: false, described: [] }]);
+    await f.submit();
+    expect(toasts(f.app)).toEqual(['请输入企业名称']);
+    expect([f.marked('name'), f.marked('phone')]).toEqual([{ invalid: true, described: ['请输入企业名称'] }, { invalid: false, described: [] }]);
+    f.state.name = '锦绣布艺';
+    await f.submit();
+    expect([f.marked('name'), f.marked('phone')]).toEqual([{ invalid: false, described: [] }, { invalid: true, described: ['请输入手机号码'] }]);
+  });
+
+  it('a check that names no field, and a form that passes, mark nothing', async () => {
+    const f = mountForm();
+    Object.assign(f.state, { name: '锦绣布艺', phone: '00000000000' });
+    await f.submit();
+    expect(toasts(f.app)).toEqual(['号码不对']);
+    expect([f.marked('name'), f.marked('phone')].map((m) => m.invalid)).toEqual([false, false]);
+    f.state.phone = '13800000001';
+    await f.submit();
+    expect([f.marked('name'), f.marked('phone')].map((m) => m.invalid)).toEqual([false, false]);
   });
 });

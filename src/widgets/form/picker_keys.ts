@@ -6,11 +6,4 @@ export interface PickerOption {
   value: string | number;
 }
 
-/** Enter and Space on a cell that acts as a button run its action. */
-export function buttonKeys(run: () => void): (e: KeyboardEvent) => void {
-  return (e) => {
-    if (e.key !== 'Enter' && e.key !== ' ') return;
-    e.preventDefault();
-    run();
-  };
-}
+export { buttonKeys } from '../keys';

@@ -172,6 +172,35 @@ describe.each(Object.entries(ROWS))('%s picker row: keys, focus and the back key
     expect(f.app.shell.windows.find('profile')).toBeNull();
   });
 
+  it('a column is a list of choices with one Tab stop, its chosen entry; ArrowDown and ArrowUp turn its wheel, Home and End go to its ends', async () => {
+    const f = await row();
+    await f.open();
+    const columns = () => [...f.popup()!.querySelectorAll<HTMLElement>('.van-picker-column')];
+    const stops = (c: HTMLElement) => [...c.querySelectorAll<HTMLElement>('[tabindex]:not([tabindex="-1"])')].map((el) => el.textContent?.trim());
+    expect(columns().map(stops)).toEqual(f.wheels().map((w) => [w]));
+    for (const c of columns()) {
+      expect(c.getAttribute('role')).toBe('listbox');
+      const items = [...c.querySelectorAll<HTMLElement>('.van-picker-column__item')];
+      expect(items.every((i) => i.getAttribute('role') === 'option')).toBe(true);
+      expect(items.filter((i) => i.getAttribute('aria-selected') === 'true').map((i) => i.textContent?.trim())).toEqual([c.querySelector('.van-picker-column__item--selected')?.textContent?.trim()]);
+    }
+    const first = columns()[0]!;
+    const items = () => [...first.querySelectorAll<HTMLElement>('.van-picker-column__item')].map((i) => i.textContent?.trim());
+    first.querySelector<HTMLElement>('.van-picker-column__item--selected')!.focus();
+    for (const [k, expected] of [
+      ['Home', items()[0]],
+      ['ArrowDown', items()[1]],
+      ['ArrowUp', items()[0]],
+      ['ArrowUp', items()[0]],
+      ['End', items().at(-1)],
+    ] as const) {
+      await f.key(document.activeElement!, k);
+      expect([k, f.wheels()[0], document.activeElement?.textContent?.trim()]).toEqual([k, expected, expected]);
+      expect(stops(first)).toEqual([expected]);
+    }
+    expect(f.popupShown()).toBe(true);
+  });
+
   it('Tab goes round within the popup, both ways', async () => {
     const f = await row();
     await f.open();
