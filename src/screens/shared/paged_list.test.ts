@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import type { Outcome } from '../../foundation/request_protocol';
 import { sessionChange, type ScreenContext, type ScreenInstance } from '../../foundation/screen_context';
 import { answer, endpoint, key, paging, type PageOf } from '../../api/endpoint';
@@ -483,5 +484,97 @@ describe('paged entry: a list screen\'s list on its catalogue entry', () => {
     runtime.sessionChanged(sessionChange('logout'));
     await settle(10);
     expect(runtime.isOpen('things')).toBe(open_);
+  });
+});
+
+describe('paged list: one page request at a time, none past the end', () => {
+  /**
+   * The list widget as it behaves with the end of a short list in view: whenever it is told
+   * neither loading, nor finished, nor failed, it asks for the next page (a tick later).
+   */
+  function widget(list: ReturnType<typeof setup>['list']) {
+    const stop = watch(
+      () => [list.state.loading, list.state.finished, list.state.failed],
+      () =>
+        void Promise.resolve().then(() => {
+          if (!list.state.loading && !list.state.finished && !list.state.failed) void list.pullUp();
+        }),
+      { immediate: true, flush: 'sync' },
+    );
+    return stop;
+  }
+
+  /** A two-row list: page 0 holds both rows and page 1 says it is the end; each answer comes a few ms later. */
+  function twoRows() {
+    let inFlight = 0;
+    let most = 0;
+    const answer = async (p: number): Promise<Answer> => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      await new Promise((r) => setTimeout(r, 5));
+      inFlight -= 1;
+      return ok({ content: p === 0 ? ['a', 'b'] : [], page_index: p, length: 1 });
+    };
+    return { answer, most: () => most };
+  }
+
+  const quiet = () => new Promise((r) => setTimeout(r, 60));
+
+  it.each([
+    ['a pull-down', (l: ReturnType<typeof setup>['list']) => l.pullDown()],
+    ['a reload', (l: ReturnType<typeof setup>['list']) => l.reload()],
+  ])('%s on a two-row list asks for page 0, then page 1, and nothing after the end', async (_n, again) => {
+    const server = twoRows();
+    const { list, asked } = setup({ pullDown: 'at-once' }, server.answer);
+    await list.load(0);
+    const stop = widget(list);
+    await quiet();
+    expect(asked).toEqual([0, 1]);
+    expect(list.state.finished).toBe(true);
+    void again(list);
+    await quiet();
+    stop();
+    expect(asked).toEqual([0, 1, 0, 1]);
+    expect(server.most()).toBe(1);
+    expect(list.state.rows).toEqual(['a', 'b']);
+    expect(list.state.finished).toBe(true);
+  });
+
+  it('the list shows loading while its page 0 is on its way, so that the widget waits for it', async () => {
+    let release!: () => void;
+    const { list } = setup({}, () => new Promise<Answer>((r) => (release = () => r(page(0, 2)))));
+    const first = list.load(0);
+    expect(list.state.loading).toBe(true);
+    release();
+    await first;
+    expect(list.state.loading).toBe(false);
+  });
+
+  it('the timed second page waits for a page 0 still on its way, then goes out alone', async () => {
+    vi.useFakeTimers();
+    try {
+      let release!: () => void;
+      let inFlight = 0;
+      let most = 0;
+      const { list, asked } = setup({ autoPullUpMs: 1000 }, async (p) => {
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        const a = p === 0 ? await new Promise<Answer>((r) => (release = () => r(page(0, 2, 5)))) : page(p, 2, 5);
+        inFlight -= 1;
+        return a;
+      });
+      list.start();
+      const first = list.load(0);
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(asked).toEqual([0]);
+      release();
+      await first;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(asked).toEqual([0, 1]);
+      expect(most).toBe(1);
+      expect(list.state.rows).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -83,7 +83,12 @@ export interface PagedListState<Row> extends PagedListViewState<Row> {
   /** The page counter: the last page asked for by pull-up or a reload. */
   page: number;
   status: PagedListStatus;
-  /** `status` as the list widget's loading flag. */
+  /** Page requests on their way (a reload's page 0 among them). */
+  pending: number;
+  /**
+   * The list widget's loading flag: a pull-up page is on its way (`status`), or any other page is,
+   * so that the widget asks for no page while one is out and looks again once it is in.
+   */
   readonly loading: boolean;
   /** `status` as the list widget's end flag. */
   readonly finished: boolean;
@@ -124,8 +129,9 @@ export function createPagedList<Row = any>(ctx: Pick<ScreenContext, 'setTimeout'
     rows: [] as Row[],
     page: startPage,
     status: 'idle' as PagedListStatus,
+    pending: 0,
     get loading(): boolean {
-      return this.status === 'loading';
+      return this.status === 'loading' || this.pending > 0;
     },
     get finished(): boolean {
       return this.status === 'done';
@@ -156,15 +162,22 @@ export function createPagedList<Row = any>(ctx: Pick<ScreenContext, 'setTimeout'
     }
     const asked = run;
     const before = firstPageIn;
+    state.pending += 1;
     try {
       const outcome = await options.fetch(page);
       if (page > 0) await before;
       if (asked !== run) return; // a reload came after this request
       apply(page, outcome);
     } finally {
+      state.pending -= 1;
       firstPageHandled?.();
+      if (state.pending === 0) for (const fn of idle.splice(0)) fn();
     }
   }
+
+  /** What waits until no page request is on its way. */
+  const idle: (() => void)[] = [];
+  const whenIdle = (fn: () => void) => (state.pending === 0 ? fn() : idle.push(fn));
 
   function apply(page: number, outcome: Outcome | null): void {
     if (outcome === null) return; // the screen has closed
@@ -233,11 +246,16 @@ export function createPagedList<Row = any>(ctx: Pick<ScreenContext, 'setTimeout'
     start() {
       const ms = options.autoPullUpMs;
       if (ms === undefined) return;
-      ctx.setTimeout(() => {
-        // as the list itself would: not past the end, not while a pull-up is under way
-        if (state.status === 'done' || state.status === 'loading') return;
-        void pullUp();
-      }, ms);
+      ctx.setTimeout(
+        () =>
+          // as the list itself would: after the page on its way (never beside it), not past the end,
+          // not while a pull-up is under way
+          whenIdle(() => {
+            if (state.status === 'done' || state.status === 'loading') return;
+            void pullUp();
+          }),
+        ms,
+      );
     },
   };
 }
