@@ -2,6 +2,7 @@
 import type { Animation } from '../shell';
 import { StackWindow, WindowStack } from '../window_stack';
 import { dismissNewestModal } from './modals';
+import { holdTapsWhileMoving, quietAfterTap } from './tap_shield';
 
 const OPEN_CLASS: Partial<Record<Animation, string>> = {
   'pop-in': 'lt-in-pop',
@@ -15,6 +16,9 @@ const CLOSE_CLASS: Partial<Record<Animation, string>> = {
   'fade-in': 'lt-out-fade',
   'fade-out': 'lt-out-fade',
 };
+
+/** The animations that move a window across the screen. */
+const SLIDES = new Set(['lt-in-pop', 'lt-in-left', 'lt-out-pop', 'lt-out-left']);
 
 /** How long an opening waits for its screen's view before it moves in without it. */
 const VIEW_WAIT_MS = 600;
@@ -31,6 +35,8 @@ function animate(el: HTMLElement, cls: string | undefined, durationMs: number | 
   }
   el.classList.add(cls);
   if (durationMs !== undefined) el.style.animationDuration = `${durationMs}ms`;
+  // taps go to nothing while the window slides (or holds, about to slide); a fade moves nothing
+  const moved = SLIDES.has(cls) ? holdTapsWhileMoving(el) : () => {};
   let finished = false;
   let fallback: ReturnType<typeof setTimeout> | undefined;
   const end = () => {
@@ -40,6 +46,7 @@ function animate(el: HTMLElement, cls: string | undefined, durationMs: number | 
     el.removeEventListener('animationend', onEnd);
     el.classList.remove(cls);
     el.style.animationDuration = '';
+    moved();
     done?.();
   };
   const onEnd = (e: AnimationEvent) => {
@@ -158,6 +165,7 @@ export class BrowserWindows extends WindowStack {
         children.className = 'lt-children';
         layer.append(content, children);
         if (options.hidden) layer.hidden = true;
+        else quietAfterTap('window');
         win.element = content;
         this.layers.set(win, layer);
         const parent = win.parent ? this.layerOf(win.parent)?.querySelector(':scope > .lt-children') : null;
@@ -169,6 +177,7 @@ export class BrowserWindows extends WindowStack {
         const layer = this.layers.get(win);
         if (!layer) return;
         layer.hidden = false;
+        quietAfterTap('window');
         animate(layer, OPEN_CLASS[animation], durationMs);
         this.settle();
       },

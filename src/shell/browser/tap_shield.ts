@@ -1,0 +1,106 @@
+// Taps that go to nothing: a second tap of a double tap, which would land on whatever the first
+// one opened (a window, a dialog), and taps on windows while they slide in or out. A tap is
+// judged as its finger comes down: one that starts in a quiet time is swallowed whole (its
+// pointer, touch, mouse and click events), in the capture phase before anything sees it; one that
+// started before goes on as it began. Keys are never swallowed.
+
+/** The longest gap between the starts of the two taps of a double tap. */
+export const DOUBLE_TAP_MS = 300;
+/** How far apart the two taps of a double tap may be, in CSS pixels. */
+export const DOUBLE_TAP_SLOP_PX = 48;
+
+const GESTURE_EVENTS = ['pointermove', 'pointerup', 'pointercancel', 'touchstart', 'touchmove', 'touchend', 'touchcancel', 'mousedown', 'mouseup', 'click', 'dblclick', 'contextmenu'] as const;
+
+let installed = false;
+/** When and where the latest tap began that was let through (a `performance.now()` time). */
+let lastTap = { at: -Infinity, x: 0, y: 0 };
+/** Until when every tap goes to nothing (a dialog came up). */
+let quietUntil = -Infinity;
+/** Until when a tap near this point goes to nothing (a window came up under the finger). */
+let quietNear = { until: -Infinity, x: 0, y: 0 };
+/** The window layers moving now, with the number of moves each has under way. */
+const moving = new Map<Element, number>();
+/** The tap being swallowed: its click (or the next tap) ends it. */
+let swallowing = false;
+
+function swallow(e: Event): void {
+  e.stopImmediatePropagation();
+  if (e.cancelable && e.type !== 'touchmove') e.preventDefault();
+}
+
+/**
+ * Whether a tap on the target lands on a moving window, or on one that a moving window lies
+ * over (later on the page): what is under the finger is about to change.
+ */
+function underMoving(target: EventTarget | null): boolean {
+  if (!(target instanceof Node)) return false;
+  for (const layer of moving.keys()) {
+    if (layer.contains(target) || target.compareDocumentPosition(layer) & Node.DOCUMENT_POSITION_FOLLOWING) return true;
+  }
+  return false;
+}
+
+function install(): void {
+  if (installed || typeof window === 'undefined') return;
+  installed = true;
+  const opts = { capture: true, passive: false } as const;
+  window.addEventListener(
+    'pointerdown',
+    (e) => {
+      if (!e.isPrimary) {
+        if (swallowing) swallow(e);
+        return;
+      }
+      const now = performance.now();
+      const near = Math.hypot(e.clientX - quietNear.x, e.clientY - quietNear.y) <= DOUBLE_TAP_SLOP_PX;
+      swallowing = now < quietUntil || (near && now < quietNear.until) || underMoving(e.target);
+      if (swallowing) swallow(e);
+      else lastTap = { at: now, x: e.clientX, y: e.clientY };
+    },
+    opts,
+  );
+  for (const type of GESTURE_EVENTS) {
+    window.addEventListener(
+      type,
+      (e) => {
+        if (!swallowing) return;
+        // a click that no finger or pointer made (a key on a button) is no part of the tap
+        if (type === 'click' && (e as MouseEvent).detail === 0) return;
+        swallow(e);
+        if (type === 'click') swallowing = false;
+      },
+      opts,
+    );
+  }
+}
+
+/**
+ * Something new came up in answer to a tap: the second tap of a double tap goes to nothing. For
+ * a window that is a tap where the first one was (the window's own controls are reached at
+ * once); for a dialog, any tap. Something that no recent tap brought changes nothing.
+ */
+export function quietAfterTap(what: 'window' | 'dialog'): void {
+  install();
+  const now = performance.now();
+  const until = lastTap.at + DOUBLE_TAP_MS;
+  if (now >= until) return;
+  if (what === 'dialog') quietUntil = Math.max(quietUntil, until);
+  else quietNear = { until, x: lastTap.x, y: lastTap.y };
+}
+
+/**
+ * A window's layer starts moving (or holds, about to move): taps on it and on what it lies over go
+ * to nothing until the returned end is called.
+ */
+export function holdTapsWhileMoving(layer: Element): () => void {
+  install();
+  moving.set(layer, (moving.get(layer) ?? 0) + 1);
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    const left = (moving.get(layer) ?? 1) - 1;
+    if (left > 0) moving.set(layer, left);
+    else moving.delete(layer);
+  };
+}
