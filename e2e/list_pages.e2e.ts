@@ -23,7 +23,7 @@ function pageRequests(page: Page, action: string) {
   return { asked, most: () => most };
 }
 
-test('a pull-down on a list of two followed courses asks for page 0, then page 1, one at a time, and nothing past the end', async ({ page, request }) => {
+test('a pull-down on a list of two followed courses asks for page 0 again, alone, and nothing past the end', async ({ page, request }) => {
   const member = await registerMember(request, '两行会员');
   await new AppFrame(page).openAs(member.phone, member.password);
   const sent = pageRequests(page, 'overview');
@@ -32,10 +32,10 @@ test('a pull-down on a list of two followed courses asks for page 0, then page 1
   await expect.poll(() => sent.asked).toEqual([0, 1]);
 
   await list.pullDown();
-  await expect.poll(() => sent.asked.length).toBeGreaterThanOrEqual(4);
+  await expect.poll(() => sent.asked.length).toBeGreaterThanOrEqual(3);
   await expect(list.rows).toHaveCount(2);
-  // time for a request past the end to go out, were one to be sent
+  // time for a request beside it or past the end to go out, were one to be sent
   await page.waitForTimeout(1500);
-  expect(sent.asked).toEqual([0, 1, 0, 1]);
+  expect(sent.asked).toEqual([0, 1, 0]);
   expect(sent.most()).toBe(1);
 });

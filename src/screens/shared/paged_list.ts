@@ -85,10 +85,7 @@ export interface PagedListState<Row> extends PagedListViewState<Row> {
   status: PagedListStatus;
   /** Page requests on their way (a reload's page 0 among them). */
   pending: number;
-  /**
-   * The list widget's loading flag: a pull-up page is on its way (`status`), or any other page is,
-   * so that the widget asks for no page while one is out and looks again once it is in.
-   */
+  /** `status` as the list widget's loading flag. */
   readonly loading: boolean;
   /** `status` as the list widget's end flag. */
   readonly finished: boolean;
@@ -108,7 +105,10 @@ export interface PagedList<Row> extends PagedListView<Row> {
   readonly options: Readonly<PagedListOptions<Row>>;
   /** Loads one page: page 0 or less replaces the rows, any other page is appended. The counter is left alone. */
   load(page: number): Promise<void>;
-  /** Pull-up: the counter goes up by one, then that page is loaded. */
+  /**
+   * Pull-up: the counter goes up by one, then that page is loaded; nothing while a page is on its
+   * way or once the end was reached.
+   */
   pullUp(): Promise<void>;
   /** Pull-down: back to page 0, pull-up re-armed, the list scrolled to its top. */
   pullDown(): Promise<void>;
@@ -131,7 +131,7 @@ export function createPagedList<Row = any>(ctx: Pick<ScreenContext, 'setTimeout'
     status: 'idle' as PagedListStatus,
     pending: 0,
     get loading(): boolean {
-      return this.status === 'loading' || this.pending > 0;
+      return this.status === 'loading';
     },
     get finished(): boolean {
       return this.status === 'done';
@@ -203,8 +203,9 @@ export function createPagedList<Row = any>(ctx: Pick<ScreenContext, 'setTimeout'
   }
 
   async function pullUp(): Promise<void> {
-    // a pull-up the screen asks for past the end leaves the end shown until its answer decides
-    if (state.status !== 'done') state.status = 'loading';
+    // one page request at a time, and none past the end until a reload or a pull-down
+    if (state.pending > 0 || state.status === 'done') return;
+    state.status = 'loading';
     state.page += 1;
     await load(state.page);
   }

@@ -23,6 +23,18 @@ const moving = new Map<Element, number>();
 /** The tap being swallowed: its click (or the next tap) ends it. */
 let swallowing = false;
 
+/**
+ * The document element carries `data-taps-held` while every tap goes to nothing (a dialog's quiet
+ * time, a window sliding), for whoever waits to tap.
+ */
+let markTimer: ReturnType<typeof setTimeout> | undefined;
+function mark(): void {
+  clearTimeout(markTimer);
+  const left = quietUntil - performance.now();
+  document.documentElement.toggleAttribute('data-taps-held', left > 0 || moving.size > 0);
+  if (left > 0) markTimer = setTimeout(mark, left + 1);
+}
+
 function swallow(e: Event): void {
   e.stopImmediatePropagation();
   if (e.cancelable && e.type !== 'touchmove') e.preventDefault();
@@ -86,6 +98,7 @@ export function quietAfterTap(what: 'window' | 'dialog'): void {
   if (now >= until) return;
   if (what === 'dialog') quietUntil = Math.max(quietUntil, until);
   else quietNear = { until, x: lastTap.x, y: lastTap.y };
+  mark();
 }
 
 /**
@@ -95,6 +108,7 @@ export function quietAfterTap(what: 'window' | 'dialog'): void {
 export function holdTapsWhileMoving(layer: Element): () => void {
   install();
   moving.set(layer, (moving.get(layer) ?? 0) + 1);
+  mark();
   let ended = false;
   return () => {
     if (ended) return;
@@ -102,5 +116,6 @@ export function holdTapsWhileMoving(layer: Element): () => void {
     const left = (moving.get(layer) ?? 1) - 1;
     if (left > 0) moving.set(layer, left);
     else moving.delete(layer);
+    mark();
   };
 }

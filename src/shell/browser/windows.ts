@@ -3,6 +3,7 @@ import type { Animation } from '../shell';
 import { StackWindow, WindowStack } from '../window_stack';
 import { dismissNewestModal } from './modals';
 import { holdTapsWhileMoving, quietAfterTap } from './tap_shield';
+import './windows.css';
 
 const OPEN_CLASS: Partial<Record<Animation, string>> = {
   'pop-in': 'lt-in-pop',
@@ -72,6 +73,48 @@ function animate(el: HTMLElement, cls: string | undefined, durationMs: number | 
     run();
   };
   observer.observe(waitFor, { childList: true });
+}
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+/**
+ * What a window shows while its screen's code is on its way: a top bar with the back arrow, and
+ * a loading sign. It stands in the window's content element, whose view replaces it when drawn.
+ */
+function loadingView(back: () => void): HTMLElement {
+  const view = document.createElement('div');
+  view.className = 'lt-win-wait';
+  const bar = document.createElement('header');
+  bar.className = 'lt-topbar';
+  const side = document.createElement('div');
+  side.className = 'lt-topbar-side';
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'lt-topbar-back';
+  button.setAttribute('aria-label', '返回');
+  button.addEventListener('click', back);
+  const icon = document.createElementNS(SVG, 'svg');
+  icon.setAttribute('viewBox', '0 0 24 24');
+  icon.setAttribute('width', '22');
+  icon.setAttribute('height', '22');
+  icon.setAttribute('aria-hidden', 'true');
+  icon.setAttribute('focusable', 'false');
+  const path = document.createElementNS(SVG, 'path');
+  for (const [k, v] of Object.entries({ d: 'M15.5 4 7.5 12l8 8', fill: 'none', stroke: 'currentColor', 'stroke-width': '2.2', 'stroke-linecap': 'round', 'stroke-linejoin': 'round' })) path.setAttribute(k, v);
+  icon.append(path);
+  button.append(icon);
+  side.append(button);
+  const title = document.createElement('div');
+  title.className = 'lt-win-wait-title';
+  const right = document.createElement('div');
+  right.className = 'lt-topbar-side';
+  bar.append(side, title, right);
+  const sign = document.createElement('div');
+  sign.className = 'lt-win-wait-sign';
+  sign.setAttribute('role', 'status');
+  sign.setAttribute('aria-label', '加载中');
+  view.append(bar, sign);
+  return view;
 }
 
 /** What waits for a closing window's layer to leave the page, by the window's content element. */
@@ -185,6 +228,11 @@ export class BrowserWindows extends WindowStack {
         const layer = this.layers.get(win);
         if (layer) layer.hidden = true;
         this.settle();
+      },
+      loading: (win, loading) => {
+        // the view, once drawn, takes the place of what stands in for it
+        const content = win.element;
+        if (loading && content && !content.firstChild) content.append(loadingView(() => this.back(win)));
       },
       raised: (win) => {
         const layer = this.layers.get(win);
