@@ -5,6 +5,7 @@ import { AppFrame } from './support/pages/frame';
 import { HomePage } from './support/pages/home';
 import { CoursePage } from './support/pages/course';
 import { Screen } from './support/pages/screen';
+import { UserPage } from './support/pages/user';
 
 // A screen whose code is still on its way shows its top bar, with the back arrow, and a loading
 // sign at once; code that does not come takes the window away with "网络请求失败".
@@ -60,4 +61,23 @@ test('a screen whose code cannot be had says "网络请求失败" and closes its
   await expect(toast(page, '网络请求失败')).toBeVisible();
   await new Screen(page, 'default_interface').expectClosed();
   await expect(win(page, 'home')).toBeVisible();
+});
+
+test('the back key with the registration region picker open takes down the picker only, and keeps what was typed', async ({ page }) => {
+  const app = new AppFrame(page);
+  await app.open();
+  await app.tapTab('我的');
+  const form = await new UserPage(page).openRegistration();
+  await form.phone.fill('13912345678');
+  await form.name.fill('回退测试');
+  const picker = await form.openRegionPicker();
+  await expect(picker).toBeVisible();
+  await app.backKey();
+  await expect(picker).toBeHidden();
+  await expect(form.root).toBeVisible();
+  await expect(form.phone).toHaveValue('13912345678');
+  await expect(form.name).toHaveValue('回退测试');
+  // a second press closes the screen
+  await app.backKey();
+  await form.expectClosed();
 });
