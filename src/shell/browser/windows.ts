@@ -263,6 +263,53 @@ export class BrowserWindows extends WindowStack {
     });
     this.trapBackButton();
     this.keepFocusInReach();
+    this.followTitle();
+  }
+
+  /** The app's name, which the page's title ends with. */
+  private readonly appName = 'Lintavo';
+  private titleScheduled = false;
+
+  /**
+   * The page's title names the screen on top: the top window (the tab shown, for the tab
+   * container) by its top bar's title, else by its first heading, followed by the app's name.
+   */
+  private followTitle(): void {
+    const update = () => {
+      this.titleScheduled = false;
+      const name = this.topName();
+      const title = name ? `${name} - ${this.appName}` : this.appName;
+      if (document.title !== title) document.title = title;
+    };
+    this.syncTitle = () => {
+      if (this.titleScheduled) return;
+      this.titleScheduled = true;
+      queueMicrotask(update);
+    };
+    new MutationObserver(this.syncTitle).observe(this.root, { childList: true, subtree: true, characterData: true });
+    this.syncTitle();
+  }
+
+  private syncTitle: () => void = () => {};
+
+  /** The name of the screen on top, from what its view draws; '' while it draws none. */
+  private topName(): string {
+    let win = this.reachable().filter(coversScreen).at(-1) ?? null;
+    // the innermost child shown
+    for (let child = win; child; ) {
+      win = child;
+      const id = child.id;
+      child = [...this.all()].reverse().find((c) => c.parent === id && c.isVisible()) ?? null;
+    }
+    const content = win ? this.layers.get(win)?.querySelector<HTMLElement>(':scope > .lt-content') : null;
+    if (!content) return '';
+    for (const selector of ['.lt-topbar-title', 'h1, h2, h3, [role="heading"]']) {
+      for (const el of content.querySelectorAll<HTMLElement>(selector)) {
+        const text = el.textContent?.trim();
+        if (text) return text;
+      }
+    }
+    return '';
   }
 
   /**
@@ -301,6 +348,7 @@ export class BrowserWindows extends WindowStack {
 
   /** Makes what lies under the front level inert, and moves focus when another window comes to the front. */
   private settle(): void {
+    this.syncTitle();
     const level = this.reachable();
     for (const [win, layer] of this.layers) {
       if (win.parent === null) layer.inert = !level.includes(win);
