@@ -120,3 +120,17 @@ test('a tap 400 ms after "退出账号" answers its confirm', async ({ page, req
   await expect(settings.logoutConfirm.root).toBeHidden();
   await settings.expectClosed();
 });
+
+test('a tap while a closing screen slides out reaches nothing under it', async ({ page }) => {
+  await new AppFrame(page).open();
+  const home = new HomePage(page);
+  const course = await home.openCourse(PAID, 'course');
+  const before = await openWindows(page);
+  const row = await middle(home.row('窗帘用料计算入门'));
+  const back = await middle(course.backButton);
+  await tapThenTap(page, back, row, 0);
+  await course.expectClosed();
+  await nothingMoves(page);
+  await page.waitForTimeout(500);
+  expect(await openWindows(page)).toEqual(before.filter((id) => id !== 'course'));
+});
