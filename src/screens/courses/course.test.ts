@@ -509,7 +509,7 @@ describe('course: purchases', () => {
     expect(shell.dialogs.confirms).toHaveLength(2);
   });
 
-  it('a purchase answered after the screen closed still reloads user and raises the points change, silently', async () => {
+  it('a purchase answered after the screen closed still reloads user, raises the points change and says "购买成功" on the screen now shown', async () => {
     const { app, shell, s, settle } = await openCourse();
     const answer = holdBuy(shell);
     app.runtime.open('user', { hidden: true });
@@ -524,7 +524,7 @@ describe('course: purchases', () => {
     await settle();
     expect(app.calls).toContainEqual({ screen: 'user', entry: 'page_init', args: [] });
     expect(changes).toContainEqual({ type: 'points', from: null });
-    expect(toasts(shell)).not.toContain('购买成功');
+    expect(toasts(shell)).toEqual(['购买成功']);
   });
 
   it('the popups close together; "购买积分" opens the points ledger; "转发赚积分" opens the share sheet', async () => {
