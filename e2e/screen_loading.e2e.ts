@@ -23,13 +23,18 @@ async function holdCourseCode(page: Page): Promise<() => void> {
   return release;
 }
 
-test('while its code is on its way, a course screen shows its top bar with the back arrow and a loading sign; then the course', async ({ page }) => {
+/** Taps the course's row on the home tab while the course screen's code is held on its way. */
+async function openWhileCodeHeld(page: Page) {
   await new AppFrame(page).open();
   const home = new HomePage(page);
   await expect(home.row(PAID)).toBeVisible();
   const release = await holdCourseCode(page);
   await home.row(PAID).tap();
-  const course = new CoursePage(page, 'course');
+  return { home, release, course: new CoursePage(page, 'course') };
+}
+
+test('while its code is on its way, a course screen shows its top bar with the back arrow and a loading sign; then the course', async ({ page }) => {
+  const { release, course } = await openWhileCodeHeld(page);
   await expect(course.topBar).toBeVisible();
   await expect(course.backButton).toBeVisible();
   await expect(course.root.getByRole('status')).toBeVisible();
@@ -41,12 +46,7 @@ test('while its code is on its way, a course screen shows its top bar with the b
 });
 
 test('the back arrow of a screen whose code is still on its way closes it', async ({ page }) => {
-  await new AppFrame(page).open();
-  const home = new HomePage(page);
-  await expect(home.row(PAID)).toBeVisible();
-  const release = await holdCourseCode(page);
-  await home.row(PAID).tap();
-  const course = new CoursePage(page, 'course');
+  const { home, release, course } = await openWhileCodeHeld(page);
   await expect(course.backButton).toBeVisible();
   await course.close();
   release();

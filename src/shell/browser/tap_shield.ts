@@ -18,8 +18,8 @@ let lastTap = { at: -Infinity, x: 0, y: 0 };
 let quietUntil = -Infinity;
 /** Until when a tap near this point goes to nothing (a window came up under the finger). */
 let quietNear = { until: -Infinity, x: 0, y: 0 };
-/** The window layers moving now, with the number of moves each has under way. */
-const moving = new Map<Element, number>();
+/** The window layers moving now, with the number of moves each has under way, and whether in or out. */
+const moving = new Map<Element, { moves: number; way: 'in' | 'out' }>();
 /** The tap being swallowed: its click (or the next tap) ends it. */
 let swallowing = false;
 
@@ -35,9 +35,12 @@ function mark(): void {
   if (left > 0) markTimer = setTimeout(mark, left + 1);
 }
 
+/** Touch listeners stay passive, so that scrolling never waits for them. */
+const isTouch = (type: string) => type.startsWith('touch');
+
 function swallow(e: Event): void {
   e.stopImmediatePropagation();
-  if (e.cancelable && e.type !== 'touchmove') e.preventDefault();
+  if (e.cancelable && !isTouch(e.type)) e.preventDefault();
 }
 
 /**
@@ -46,10 +49,19 @@ function swallow(e: Event): void {
  */
 function underMoving(target: EventTarget | null): boolean {
   if (!(target instanceof Node)) return false;
-  for (const layer of moving.keys()) {
+  for (const [layer, { way }] of moving) {
+    // a window moving in that has come to rest in its place takes taps before its move formally ends
+    if (way === 'in' && atRest(layer)) continue;
     if (layer.contains(target) || target.compareDocumentPosition(layer) & Node.DOCUMENT_POSITION_FOLLOWING) return true;
   }
   return false;
+}
+
+/** Whether the layer stands where its parent is (a full-screen window in its place). */
+function atRest(layer: Element): boolean {
+  const r = layer.getBoundingClientRect();
+  const p = layer.parentElement?.getBoundingClientRect();
+  return !!p && Math.abs(r.left - p.left) < 1 && Math.abs(r.top - p.top) < 1 && !(layer as HTMLElement).style.animationPlayState;
 }
 
 function install(): void {
@@ -74,14 +86,14 @@ function install(): void {
   for (const type of GESTURE_EVENTS) {
     window.addEventListener(
       type,
-      (e) => {
+      (e: Event) => {
         if (!swallowing) return;
         // a click that no finger or pointer made (a key on a button) is no part of the tap
         if (type === 'click' && (e as MouseEvent).detail === 0) return;
         swallow(e);
         if (type === 'click') swallowing = false;
       },
-      opts,
+      { capture: true, passive: isTouch(type) },
     );
   }
 }
@@ -105,16 +117,16 @@ export function quietAfterTap(what: 'window' | 'dialog'): void {
  * A window's layer starts moving (or holds, about to move): taps on it and on what it lies over go
  * to nothing until the returned end is called.
  */
-export function holdTapsWhileMoving(layer: Element): () => void {
+export function holdTapsWhileMoving(layer: Element, way: 'in' | 'out'): () => void {
   install();
-  moving.set(layer, (moving.get(layer) ?? 0) + 1);
+  moving.set(layer, { moves: (moving.get(layer)?.moves ?? 0) + 1, way });
   mark();
   let ended = false;
   return () => {
     if (ended) return;
     ended = true;
-    const left = (moving.get(layer) ?? 1) - 1;
-    if (left > 0) moving.set(layer, left);
+    const now = moving.get(layer);
+    if (now && now.moves > 1) now.moves -= 1;
     else moving.delete(layer);
     mark();
   };

@@ -37,7 +37,7 @@ function animate(el: HTMLElement, cls: string | undefined, durationMs: number | 
   el.classList.add(cls);
   if (durationMs !== undefined) el.style.animationDuration = `${durationMs}ms`;
   // taps go to nothing while the window slides (or holds, about to slide); a fade moves nothing
-  const moved = SLIDES.has(cls) ? holdTapsWhileMoving(el) : () => {};
+  const moved = SLIDES.has(cls) ? holdTapsWhileMoving(el, cls.startsWith('lt-in-') ? 'in' : 'out') : () => {};
   let finished = false;
   let fallback: ReturnType<typeof setTimeout> | undefined;
   const end = () => {
