@@ -200,7 +200,8 @@ test.describe('on a phone that is not Android', () => {
     const course = await new HomePage(page).openCourse(PAID, 'course');
     await expect(course.block).toContainText('点击购买');
     expect(await course.video.getAttribute('src')).toBeNull();
-    await course.video.tap();
+    // the middle of the video, where the play picture lies over the poster
+    await course.frame.tap();
     await expect(new LoginPage(page).root).toBeVisible();
     expect(await course.paused()).toBe(true);
     expect(await course.spinner.count()).toBe(0);

@@ -22,6 +22,14 @@ export async function openApp(page: Page, storage: Record<string, string> = {}):
   await expect(win(page, 'nav')).toBeVisible();
 }
 
+/**
+ * Waits until taps reach what is shown: no window slides and no dialog has just come up (a tap
+ * then would be taken for the second tap of a double tap, and go to nothing).
+ */
+export async function tapsTaken(page: Page): Promise<void> {
+  await expect(page.locator('html[data-taps-held]')).toHaveCount(0);
+}
+
 export async function tapTab(page: Page, label: string): Promise<void> {
   await win(page, 'nav').getByRole('tab', { name: label }).tap();
 }

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../testing/harness';
+import { createTestApp, settle, TEST_SITE, toasts } from '../testing/harness';
+import { FakeShell } from '../shell/fake/fake_shell';
+import { APP_FRAME } from '../screens/frame/app_frame';
+import { AppRuntime } from './app_shell';
 import { sessionChange, type ScreenContext, type ScreenLogic } from './screen_context';
 
 function started(options: Parameters<typeof createTestApp>[0] = {}) {
@@ -249,5 +252,37 @@ describe('the back key of a screen', () => {
     back();
     first();
     expect(log).toEqual(['same', 'same']);
+  });
+});
+
+describe('a screen whose code is loaded when first opened', () => {
+  /** A runtime whose screen `late` loads as `load` says. */
+  function withLoader(load: () => Promise<{ logic: ScreenLogic }>) {
+    const shell = new FakeShell({});
+    const runtime = new AppRuntime(shell, { siteURL: TEST_SITE }, { late: load }, APP_FRAME);
+    return { shell, runtime };
+  }
+
+  it('shows its window loading at once, and no longer once its code is in', async () => {
+    let arrive!: () => void;
+    const { shell, runtime } = withLoader(() => new Promise((r) => (arrive = () => r({ logic: () => ({}) }))));
+    runtime.open('late', { animation: 'pop-in' });
+    expect(shell.windows.get('late')!.loading).toBe(true);
+    arrive();
+    await settle();
+    expect(runtime.instance('late')).not.toBeNull();
+    expect(shell.windows.get('late')!.loading).toBe(false);
+  });
+
+  it('that fails to load says "网络请求失败" and closes its window', async () => {
+    const { shell, runtime } = withLoader(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    runtime.open('late', { animation: 'pop-in' });
+    await settle();
+    expect(toasts(shell)).toEqual(['网络请求失败']);
+    expect(runtime.isOpen('late')).toBe(false);
+    expect(shell.windows.get('late')).toBeNull();
+    // opened again, it tries again
+    runtime.open('late');
+    expect(runtime.isOpen('late')).toBe(true);
   });
 });

@@ -2,7 +2,7 @@
 // points changes. Which screens the app has, where it starts and what a session change reloads
 // are given to the runtime (AppFrame); it names no screen itself.
 import type { Shell, ShellWindow } from '../shell/shell';
-import { send, type ServiceRequest } from './request_protocol';
+import { NETWORK_FAILURE_TEXT, send, type ServiceRequest } from './request_protocol';
 import { createAppUtilities } from './client_utilities';
 import type {
   AppChange,
@@ -83,9 +83,20 @@ export class AppRuntime {
     win.onClosed(() => this.dispose(name, rec));
     const loaded = loader();
     if (loaded instanceof Promise) {
+      // the window shows its top bar and a loading sign while the code is on its way; code that
+      // does not come takes the window away with the network's failure text
+      win.setLoading(true);
       loaded.then(
-        (unit) => this.instantiate(rec, unit),
-        (e) => this.shell.log(`screen ${name} failed to load: ${String(e)}`),
+        (unit) => {
+          win.setLoading(false);
+          this.instantiate(rec, unit);
+        },
+        (e) => {
+          this.shell.log(`screen ${name} failed to load: ${String(e)}`);
+          if (rec.closed) return;
+          this.shell.dialogs.toast(NETWORK_FAILURE_TEXT);
+          win.close();
+        },
       );
     } else {
       this.instantiate(rec, loaded);

@@ -185,3 +185,23 @@ describe('the video frame', () => {
     expect(order).toHaveLength(1);
   });
 });
+
+describe('the full mode by keyboard', () => {
+  it('Escape leaves the full mode, and in the frame does nothing more; locked, it stays', async () => {
+    {
+      const { wrapper, player } = await mountFrame();
+      const escape = () => wrapper.find('.lt-frame-surface').element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+      player!.tapFill();
+      expect(player!.getIsMax()).toBe(true);
+      escape();
+      expect(player!.getIsMax()).toBe(false);
+      escape();
+      expect(player!.getIsMax()).toBe(false);
+      player!.tapFill();
+      player!.lockScreen();
+      escape();
+      expect(player!.getIsMax()).toBe(true);
+      wrapper.unmount();
+    }
+  });
+});

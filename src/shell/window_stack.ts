@@ -6,6 +6,8 @@ export interface StackHooks {
   shown?(win: StackWindow, animation: Animation, durationMs?: number): void;
   hidden?(win: StackWindow, animation: Animation): void;
   raised?(win: StackWindow): void;
+  /** The window's screen code started (true) or ended (false) loading. */
+  loading?(win: StackWindow, loading: boolean): void;
   /** Called when a window leaves; `done` must be called once it is gone. */
   removed?(win: StackWindow, animation: Animation, done: () => void): void;
   quit?(): void;
@@ -23,6 +25,8 @@ export class StackWindow implements ShellWindow {
   private opened = true;
   backHandler: (() => void) | null = null;
   beforeBackClose: (() => void) | null = null;
+  /** Its screen's code is on its way. */
+  loading = false;
   private closedListeners: (() => void)[] = [];
 
   constructor(
@@ -64,6 +68,11 @@ export class StackWindow implements ShellWindow {
   }
   setBeforeBackClose(hook: (() => void) | null): void {
     this.beforeBackClose = hook;
+  }
+  setLoading(loading: boolean): void {
+    if (!this.opened || this.loading === loading) return;
+    this.loading = loading;
+    this.stack.hooks.loading?.(this, loading);
   }
   onClosed(listener: () => void): void {
     if (!this.opened) listener();

@@ -1,11 +1,15 @@
 // The shell's dialogs and toasts, shown above every window.
 import type { Locator, Page } from '@playwright/test';
+import { tapsTaken } from '../app';
 
 /** A shown alert or confirm with this text. */
 export class Dialog {
   readonly root: Locator;
 
-  constructor(page: Page, hasText?: string | RegExp) {
+  constructor(
+    private readonly page: Page,
+    hasText?: string | RegExp,
+  ) {
     const all = page.locator('.van-dialog');
     this.root = hasText === undefined ? all : all.filter({ hasText });
   }
@@ -21,6 +25,8 @@ export class Dialog {
 
   /** Taps one of the dialog's buttons (the only one when no name is given). */
   async answer(name?: string): Promise<void> {
+    await this.button(name).waitFor();
+    await tapsTaken(this.page);
     await this.button(name).tap();
   }
 }

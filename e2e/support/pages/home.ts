@@ -1,6 +1,7 @@
 // The 课程 tab (home): the member block or the banner carousel, the categories and
 // the featured courses, page by page.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { tapsTaken } from '../app';
 import { ArticlePage } from './article';
 import { CoursePage, type CourseScreenId } from './course';
 import { Screen } from './screen';
@@ -128,6 +129,7 @@ export class HomePage extends Screen {
     await this.row(courseName).tap();
     const course = new CoursePage(this.page, id);
     await expect(course.name).toHaveText(courseName);
+    await tapsTaken(this.page);
     return course;
   }
 }

@@ -334,8 +334,8 @@ const WAYS: [string, string, (s: CourseScreen, video: FakeVideoElement) => void,
   // a lesson row's answer is not drawn
   ['Android', 'a lesson row (tap or Enter)', (s) => s.tapLesson(1), { history: 0, header: '(剩余次数3次)' }],
   ['Android', "the element's own play", (_s, v) => void v.play(), { history: 1, header: '(剩余次数2次)' }],
-  ['iOS', "the platform's controls or keyboard", (_s, v) => void v.play(), { history: 1, header: '(剩余次数2次)' }],
-  ['iOS', 'a tap on the frame that the controls turn into a play', (s, v) => (s.tapFrame(), void v.play()), { history: 1, header: '(剩余次数2次)' }],
+  ['iOS', "the platform's controls or keyboard", (_s, v) => (void v.play(), v.emit('playing')), { history: 1, header: '(剩余次数2次)' }],
+  ['iOS', 'a tap on the frame that the controls turn into a play', (s, v) => (s.tapFrame(), void v.play(), v.emit('playing')), { history: 1, header: '(剩余次数2次)' }],
   ['iOS', 'a lesson row', (s) => s.tapLesson(2), { history: 0, header: '(剩余次数3次)' }],
 ];
 
@@ -387,6 +387,34 @@ describe('course: every start of playback goes through the first play', () => {
     await settle();
     expect(video.paused).toBe(true);
     expect(toasts(shell)).toEqual(['请购买']);
+  });
+});
+
+describe('course: on the platform video, a view is spent only when playback really starts', () => {
+  it.each([
+    ['a tap on the frame', (s: CourseScreen) => s.tapFrame()],
+    ['a start that never gets going', (_s: CourseScreen, v: FakeVideoElement) => void v.play()],
+    ['a tap on the frame and a start that never gets going', (s: CourseScreen, v: FakeVideoElement) => (s.tapFrame(), void v.play())],
+  ])('%s spends nothing and records nothing; the first real start then spends the one view', async (_n, way) => {
+    const { s, video, sent, settle } = await openCourse({ os: 'iOS', course: { bought: 1, remaintime: 3 } });
+    way(s, video);
+    await settle();
+    expect(sent('Lesson/reduce')).toEqual([]);
+    expect(sent('Lesson/addhistory')).toEqual([]);
+    expect(s.state.block.state).toBe('(剩余次数3次)');
+    video.pause();
+    void video.play();
+    video.emit('playing');
+    await settle();
+    expect(sent('Lesson/reduce').map((r) => r.data)).toEqual([{ UID: '7', tid: 12 }]);
+    expect(sent('Lesson/addhistory')).toHaveLength(1);
+    expect(s.state.block.state).toBe('(剩余次数2次)');
+    // playing again (after a pause, a seek) spends nothing more
+    video.pause();
+    void video.play();
+    video.emit('playing');
+    await settle();
+    expect(sent('Lesson/reduce')).toHaveLength(1);
   });
 });
 
@@ -481,7 +509,7 @@ describe('course: purchases', () => {
     expect(shell.dialogs.confirms).toHaveLength(2);
   });
 
-  it('a purchase answered after the screen closed still reloads user and raises the points change, silently', async () => {
+  it('a purchase answered after the screen closed still reloads user, raises the points change and says "购买成功" on the screen now shown', async () => {
     const { app, shell, s, settle } = await openCourse();
     const answer = holdBuy(shell);
     app.runtime.open('user', { hidden: true });
@@ -496,7 +524,7 @@ describe('course: purchases', () => {
     await settle();
     expect(app.calls).toContainEqual({ screen: 'user', entry: 'page_init', args: [] });
     expect(changes).toContainEqual({ type: 'points', from: null });
-    expect(toasts(shell)).not.toContain('购买成功');
+    expect(toasts(shell)).toEqual(['购买成功']);
   });
 
   it('the popups close together; "购买积分" opens the points ledger; "转发赚积分" opens the share sheet', async () => {

@@ -24,6 +24,8 @@ export default function course(ctx: ScreenContext) {
   let free = false;
   /** The member plays without buying first. */
   const mayPlay = () => pageObj.buy !== 0 || free;
+  /** The lessons play in the platform's own video, not in the client's player (Android). */
+  const platformVideo = () => shell.device.osName !== 'Android';
 
   // the back key takes down the newest popup or sheet first (each is on the screen's back-dismiss
   // stack while it shows), then the player's full mode, then closes the screen
@@ -99,8 +101,9 @@ export default function course(ctx: ScreenContext) {
       video.on('fullscreenexit', () => shell.display.unlockOrientation());
     }
     // a video with no source has nothing for its play control to start: without the control bar,
-    // a tap there reaches the frame and meets the login gate or the purchase popup
+    // the play picture over the poster takes the tap to the login gate or the purchase popup
     video.controls = !!video.src;
+    state.posterPlay = !video.src;
   };
 
   function page_init(): void {
@@ -178,7 +181,16 @@ export default function course(ctx: ScreenContext) {
       video.pause();
       // the tap that started it has already answered
       if (popups.backdrop) return;
+    } else if (platformVideo()) {
+      // the platform's video counts the start once it really plays
+      return;
     }
+    historyAction();
+    viewAction();
+  });
+  /** The platform's video (not the client's player on Android): its first real start counts. */
+  video.on('playing', () => {
+    if (plays > 0 || !platformVideo() || isGuest(shell.storage) || !mayPlay()) return;
     historyAction();
     viewAction();
   });
@@ -240,8 +252,14 @@ export default function course(ctx: ScreenContext) {
     buyPoints(): void;
   } = {
     ...base.actions,
-    /** The two actions of a tap anywhere on the video frame, in this order. */
+    /**
+     * The two actions of a tap anywhere on the video frame, in this order. On the platform's
+     * video, before the opening's view is spent, a member who holds views is left to its
+     * controls: a tap that starts nothing spends nothing, and the start it makes counts once it
+     * really plays.
+     */
     tapFrame() {
+      if (platformVideo() && plays === 0 && !free && !isGuest(shell.storage) && mayPlay()) return;
       historyAction();
       viewAction();
     },

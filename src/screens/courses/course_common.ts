@@ -95,6 +95,11 @@ export interface CourseState {
   shareSheet: boolean;
   /** the player, once attached */
   player: Player | null;
+  /**
+   * The play picture over the poster of the platform's video while it has no lesson to play
+   * (a guest, a member without views): its tap meets the login gate or the purchase popup.
+   */
+  posterPlay: boolean;
 }
 
 export interface CourseBase {
@@ -176,6 +181,7 @@ export function createCourseBase(ctx: ScreenContext, options: CourseOptions): Co
     introSheet: false,
     shareSheet: false,
     player: null,
+    posterPlay: false,
   });
   const pageObj: PageObj = { TID: 0, score: 0, user_score: 0, buy: 0, names: '', intro: '', frequency: 0 };
   video.poster = state.poster;

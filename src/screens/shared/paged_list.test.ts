@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import type { Outcome } from '../../foundation/request_protocol';
 import { sessionChange, type ScreenContext, type ScreenInstance } from '../../foundation/screen_context';
 import { answer, endpoint, key, paging, type PageOf } from '../../api/endpoint';
@@ -99,11 +100,11 @@ describe('paged list: pages and rows', () => {
     expect(list.state.loading).toBe(true);
   });
 
-  it('a pull-up page that comes back before the page 0 sent ahead of it is appended after that page', async () => {
+  it('a page that comes back before the page 0 sent ahead of it is appended after that page', async () => {
     let releaseFirst!: () => void;
     const { list } = setup({}, (p) => (p === 0 ? new Promise<Answer>((r) => (releaseFirst = () => r(page(0, 2)))) : page(p, 2)));
     const first = list.load(0);
-    const pull = list.pullUp();
+    const pull = list.load(1);
     await Promise.resolve();
     releaseFirst();
     await Promise.all([first, pull]);
@@ -181,7 +182,7 @@ describe('paged list: answers that a reload has overtaken', () => {
     expect(list.state.rows).toEqual(['v2p0r0', 'v2p0r1']);
   });
 
-  it('a pull-up sent after the reload is kept, after that reload\'s page 0', async () => {
+  it('a page asked for after the reload is kept, after that reload\'s page 0', async () => {
     const server = slowServer();
     const { list } = setup({}, server.answer);
     const first = list.load(0);
@@ -190,13 +191,12 @@ describe('paged list: answers that a reload has overtaken', () => {
     void list.pullUp();
     server.newData();
     void list.reload();
-    void list.pullUp();
+    void list.load(1);
     await server.release(1); // the overtaken pull-up (version 1)
-    await server.release(1); // the new pull-up (version 2), before its page 0
+    await server.release(1); // the page asked for after the reload (version 2), before its page 0
     expect(list.state.rows).toEqual(['v1p0r0', 'v1p0r1']);
     await server.release(0);
     expect(list.state.rows).toEqual(['v2p0r0', 'v2p0r1', 'v2p1r0', 'v2p1r1']);
-    expect(list.state.page).toBe(1);
   });
 });
 
@@ -237,26 +237,25 @@ describe('paged list: failures', () => {
     expect(list.state.status).toBe('idle');
   });
 
-  type Past = ReturnType<typeof setup>['list'];
   it.each([
-    ['a pull-up the screen asks for, answered with more pages', {}, (l: Past) => l.pullUp(), page(1, 2, 5), 'idle'],
-    ['a pull-up the screen asks for, failing (more)', {}, (l: Past) => l.pullUp(), down, 'done'],
-    ['a pull-up the screen asks for, failing (hold)', { afterFailure: 'hold' as const }, (l: Past) => l.pullUp(), refused, 'done'],
-    ['a reload that keeps the end, failing', { reloadRearms: false }, (l: Past) => l.reload(), down, 'done'],
-  ])('past the end, %s: the end shows while it is out, and only a page decides again', async (_n, options, ask, answer, after) => {
-    let release!: () => void;
+    ['a pull-up', {}, (l: ReturnType<typeof setup>['list']) => l.pullUp(), 0],
+    ['a reload that keeps the end, failing', { reloadRearms: false }, (l: ReturnType<typeof setup>['list']) => l.reload(), 1],
+  ])('past the end, %s: the end shows while anything is out, and only a page decides again', async (_n, options, ask, sent) => {
+    let release = () => {};
     let first = true;
-    const { list } = setup(options, () => {
+    const { list, asked } = setup(options, () => {
       if (first) return (first = false), ok({ content: ['a'], page_index: 0, length: 0 });
-      return new Promise<Answer>((r) => (release = () => r(answer)));
+      return new Promise<Answer>((r) => (release = () => r(down)));
     });
     await list.load(0);
     expect(list.state.status).toBe('done');
-    const asked = ask(list);
+    const asking = ask(list);
     expect(list.state.status).toBe('done');
     release();
-    await asked;
-    expect(list.state.status).toBe(after);
+    await asking;
+    expect(list.state.status).toBe('done');
+    expect(asked).toHaveLength(1 + sent);
+    expect(list.state.page).toBe(0);
   });
 
   it('a held failure is released by a pull-down or a reload', async () => {
@@ -483,5 +482,100 @@ describe('paged entry: a list screen\'s list on its catalogue entry', () => {
     runtime.sessionChanged(sessionChange('logout'));
     await settle(10);
     expect(runtime.isOpen('things')).toBe(open_);
+  });
+});
+
+describe('paged list: one page request at a time, none past the end', () => {
+  /**
+   * The list widget as it behaves with the end of a short list in view: whenever it is told
+   * neither loading, nor finished, nor failed, it asks for the next page (a tick later).
+   */
+  function widget(list: ReturnType<typeof setup>['list']) {
+    const stop = watch(
+      () => [list.state.loading, list.state.finished, list.state.failed],
+      () =>
+        void Promise.resolve().then(() => {
+          if (!list.state.loading && !list.state.finished && !list.state.failed) void list.pullUp();
+        }),
+      { immediate: true, flush: 'sync' },
+    );
+    return stop;
+  }
+
+  /** A two-row list: page 0 holds both rows and page 1 says it is the end; each answer comes a few ms later. */
+  function twoRows() {
+    let inFlight = 0;
+    let most = 0;
+    const answer = async (p: number): Promise<Answer> => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      await new Promise((r) => setTimeout(r, 5));
+      inFlight -= 1;
+      return ok({ content: p === 0 ? ['a', 'b'] : [], page_index: p, length: 1 });
+    };
+    return { answer, most: () => most };
+  }
+
+  const quiet = () => new Promise((r) => setTimeout(r, 60));
+
+  it.each([
+    ['a pull-down', (l: ReturnType<typeof setup>['list']) => l.pullDown()],
+    ['a reload', (l: ReturnType<typeof setup>['list']) => l.reload()],
+  ])('%s on a two-row list asks for page 0 alone: nothing beside it, nothing past the end', async (_n, again) => {
+    const server = twoRows();
+    const { list, asked } = setup({ pullDown: 'at-once' }, server.answer);
+    await list.load(0);
+    const stop = widget(list);
+    await quiet();
+    expect(asked).toEqual([0, 1]);
+    expect(list.state.finished).toBe(true);
+    void again(list);
+    await quiet();
+    stop();
+    expect(asked).toEqual([0, 1, 0]);
+    expect(server.most()).toBe(1);
+    expect(list.state.rows).toEqual(['a', 'b']);
+  });
+
+  it('a pull-up while a page is on its way sends nothing and leaves the counter and the state', async () => {
+    let release!: () => void;
+    const { list, asked } = setup({}, (p) => (p === 0 ? new Promise<Answer>((r) => (release = () => r(page(0, 2)))) : page(p, 2)));
+    const first = list.load(0);
+    await list.pullUp();
+    expect(asked).toEqual([0]);
+    expect(list.state.page).toBe(0);
+    expect(list.state.status).toBe('idle');
+    release();
+    await first;
+    await list.pullUp();
+    expect(asked).toEqual([0, 1]);
+  });
+
+  it('the timed second page waits for a page 0 still on its way, then goes out alone', async () => {
+    vi.useFakeTimers();
+    try {
+      let release!: () => void;
+      let inFlight = 0;
+      let most = 0;
+      const { list, asked } = setup({ autoPullUpMs: 1000 }, async (p) => {
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        const a = p === 0 ? await new Promise<Answer>((r) => (release = () => r(page(0, 2, 5)))) : page(p, 2, 5);
+        inFlight -= 1;
+        return a;
+      });
+      list.start();
+      const first = list.load(0);
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(asked).toEqual([0]);
+      release();
+      await first;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(asked).toEqual([0, 1]);
+      expect(most).toBe(1);
+      expect(list.state.rows).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -83,6 +83,8 @@ export interface PagedListState<Row> extends PagedListViewState<Row> {
   /** The page counter: the last page asked for by pull-up or a reload. */
   page: number;
   status: PagedListStatus;
+  /** Page requests on their way (a reload's page 0 among them). */
+  pending: number;
   /** `status` as the list widget's loading flag. */
   readonly loading: boolean;
   /** `status` as the list widget's end flag. */
@@ -103,7 +105,10 @@ export interface PagedList<Row> extends PagedListView<Row> {
   readonly options: Readonly<PagedListOptions<Row>>;
   /** Loads one page: page 0 or less replaces the rows, any other page is appended. The counter is left alone. */
   load(page: number): Promise<void>;
-  /** Pull-up: the counter goes up by one, then that page is loaded. */
+  /**
+   * Pull-up: the counter goes up by one, then that page is loaded; nothing while a page is on its
+   * way or once the end was reached.
+   */
   pullUp(): Promise<void>;
   /** Pull-down: back to page 0, pull-up re-armed, the list scrolled to its top. */
   pullDown(): Promise<void>;
@@ -124,6 +129,7 @@ export function createPagedList<Row = any>(ctx: Pick<ScreenContext, 'setTimeout'
     rows: [] as Row[],
     page: startPage,
     status: 'idle' as PagedListStatus,
+    pending: 0,
     get loading(): boolean {
       return this.status === 'loading';
     },
@@ -156,15 +162,22 @@ export function createPagedList<Row = any>(ctx: Pick<ScreenContext, 'setTimeout'
     }
     const asked = run;
     const before = firstPageIn;
+    state.pending += 1;
     try {
       const outcome = await options.fetch(page);
       if (page > 0) await before;
       if (asked !== run) return; // a reload came after this request
       apply(page, outcome);
     } finally {
+      state.pending -= 1;
       firstPageHandled?.();
+      if (state.pending === 0) for (const fn of idle.splice(0)) fn();
     }
   }
+
+  /** What waits until no page request is on its way. */
+  const idle: (() => void)[] = [];
+  const whenIdle = (fn: () => void) => (state.pending === 0 ? fn() : idle.push(fn));
 
   function apply(page: number, outcome: Outcome | null): void {
     if (outcome === null) return; // the screen has closed
@@ -190,8 +203,9 @@ export function createPagedList<Row = any>(ctx: Pick<ScreenContext, 'setTimeout'
   }
 
   async function pullUp(): Promise<void> {
-    // a pull-up the screen asks for past the end leaves the end shown until its answer decides
-    if (state.status !== 'done') state.status = 'loading';
+    // one page request at a time, and none past the end until a reload or a pull-down
+    if (state.pending > 0 || state.status === 'done') return;
+    state.status = 'loading';
     state.page += 1;
     await load(state.page);
   }
@@ -233,11 +247,16 @@ export function createPagedList<Row = any>(ctx: Pick<ScreenContext, 'setTimeout'
     start() {
       const ms = options.autoPullUpMs;
       if (ms === undefined) return;
-      ctx.setTimeout(() => {
-        // as the list itself would: not past the end, not while a pull-up is under way
-        if (state.status === 'done' || state.status === 'loading') return;
-        void pullUp();
-      }, ms);
+      ctx.setTimeout(
+        () =>
+          // as the list itself would: after the page on its way (never beside it), not past the end,
+          // not while a pull-up is under way
+          whenIdle(() => {
+            if (state.status === 'done' || state.status === 'loading') return;
+            void pullUp();
+          }),
+        ms,
+      );
     },
   };
 }

@@ -118,7 +118,7 @@ describe('a paid action', () => {
     expect(shop.sent()).toHaveLength(2);
   });
 
-  it('answered after the screen closed, it still reloads user and raises the points change, without a toast or a step', async () => {
+  it('answered after the screen closed, it still reloads user, raises the points change and tells the member on the screen now shown, without a step', async () => {
     const shop = openShop();
     const go = hold(shop);
     shop.app.shell.dialogs.confirmScript.push(0);
@@ -130,6 +130,6 @@ describe('a paid action', () => {
     await settle();
     expect(shop.log).toEqual(['decided', 'points']);
     expect(shop.userReloads()).toBe(1);
-    expect(toasts(shop.app)).toEqual([]);
+    expect(toasts(shop.app)).toEqual(['报名成功']);
   });
 });

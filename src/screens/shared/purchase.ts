@@ -2,7 +2,7 @@
 // sign-up, a reward for a post). Behind the login gate a "是否…" confirm asks first; on "是"
 // the request goes out once, and while it is under way no other confirm opens and nothing more is
 // sent. A success tells the balance screens: `user` reloads and the points change goes out, even
-// when the screen that sent it has closed meanwhile.
+// when the screen that sent it has closed meanwhile; then its toast shows over whatever is shown.
 import type { ScreenContext } from '../../foundation/screen_context';
 import type { Envelope } from '../../foundation/request_protocol';
 import { requireMember } from '../../foundation/session';
@@ -62,7 +62,11 @@ export function createPurchase<Request, Data>(ctx: ScreenContext, action: PaidAc
           shell.dialogs.toast(action.done);
           steps.last?.(data);
         },
-        afterClose: spent,
+        // the member learns of it on the screen shown now
+        afterClose: () => {
+          spent();
+          shell.dialogs.toast(action.done);
+        },
         onRefusal: steps.onRefusal,
       }).finally(() => (underWay = false));
     });

@@ -6,6 +6,7 @@ import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import type { ActionSheetOptions, Dialogs, ToastOptions, WaitingHandle } from '../shell';
 import { holdDialogFocus, holdModal } from './modals';
+import { quietAfterTap } from './tap_shield';
 import { DialogQueue } from '../dialog_queue';
 
 const OK = '确定';
@@ -41,6 +42,7 @@ function dialog<T>(options: DialogOptions, answer: (confirmed: boolean) => T, di
         // Vant's own keys would answer for the buttons by their place (Escape the left one, which
         // may be the confirming one); Escape dismisses as the back key does instead, and a
         // button is chosen by focusing it
+        quietAfterTap('dialog');
         showDialog({ ...options, closeOnPopstate: false, keyboardEnabled: false }).then(
           () => settle(answer(true)),
           () => settle(answer(false)),
@@ -100,6 +102,7 @@ function showSheet(options: ActionSheetOptions): Promise<number> {
     };
     // the back key cancels the sheet
     const release = holdModal(() => finish(0));
+    quietAfterTap('dialog');
     const app = createApp({
       render: () =>
         h(ActionSheet, {

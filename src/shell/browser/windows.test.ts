@@ -44,3 +44,34 @@ describe('windows under the front one', () => {
     expect(content.inert).toBe(false);
   });
 });
+
+describe('the document title', () => {
+  /** Draws a top bar with this title (and a heading below it) into a window's content. */
+  const draw = (windows: BrowserWindows, id: string, title: string, heading = '') => {
+    windows.find(id)!.element!.innerHTML = `<header class="lt-topbar"><h1 class="lt-topbar-title">${title}</h1></header><h2>${heading}</h2>`;
+  };
+  const settled = () => new Promise((r) => setTimeout(r, 0));
+
+  it('names the top window by its top bar title, else its first heading, and follows it back', async () => {
+    const { windows } = started();
+    draw(windows, 'home', '课程');
+    draw(windows, 'user', '我的');
+    await settled();
+    expect(document.title).toBe('课程 - Lintavo');
+    windows.find('home')!.hide();
+    windows.find('user')!.show();
+    await settled();
+    expect(document.title).toBe('我的 - Lintavo');
+    windows.open('course');
+    draw(windows, 'course', '', '韩式褶窗帘');
+    await settled();
+    expect(document.title).toBe('韩式褶窗帘 - Lintavo');
+    windows.open('login');
+    draw(windows, 'login', '用户登录');
+    await settled();
+    expect(document.title).toBe('用户登录 - Lintavo');
+    windows.find('login')!.close('none');
+    await settled();
+    expect(document.title).toBe('韩式褶窗帘 - Lintavo');
+  });
+});

@@ -2,6 +2,8 @@
 import type { Animation } from '../shell';
 import { StackWindow, WindowStack } from '../window_stack';
 import { dismissNewestModal } from './modals';
+import { holdTapsWhileMoving, quietAfterTap } from './tap_shield';
+import './windows.css';
 
 const OPEN_CLASS: Partial<Record<Animation, string>> = {
   'pop-in': 'lt-in-pop',
@@ -15,6 +17,9 @@ const CLOSE_CLASS: Partial<Record<Animation, string>> = {
   'fade-in': 'lt-out-fade',
   'fade-out': 'lt-out-fade',
 };
+
+/** The animations that move a window across the screen. */
+const SLIDES = new Set(['lt-in-pop', 'lt-in-left', 'lt-out-pop', 'lt-out-left']);
 
 /** How long an opening waits for its screen's view before it moves in without it. */
 const VIEW_WAIT_MS = 600;
@@ -31,6 +36,8 @@ function animate(el: HTMLElement, cls: string | undefined, durationMs: number | 
   }
   el.classList.add(cls);
   if (durationMs !== undefined) el.style.animationDuration = `${durationMs}ms`;
+  // taps go to nothing while the window slides (or holds, about to slide); a fade moves nothing
+  const moved = SLIDES.has(cls) ? holdTapsWhileMoving(el, cls.startsWith('lt-in-') ? 'in' : 'out') : () => {};
   let finished = false;
   let fallback: ReturnType<typeof setTimeout> | undefined;
   const end = () => {
@@ -40,6 +47,7 @@ function animate(el: HTMLElement, cls: string | undefined, durationMs: number | 
     el.removeEventListener('animationend', onEnd);
     el.classList.remove(cls);
     el.style.animationDuration = '';
+    moved();
     done?.();
   };
   const onEnd = (e: AnimationEvent) => {
@@ -65,6 +73,48 @@ function animate(el: HTMLElement, cls: string | undefined, durationMs: number | 
     run();
   };
   observer.observe(waitFor, { childList: true });
+}
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+/**
+ * What a window shows while its screen's code is on its way: a top bar with the back arrow, and
+ * a loading sign. It stands in the window's content element, whose view replaces it when drawn.
+ */
+function loadingView(back: () => void): HTMLElement {
+  const view = document.createElement('div');
+  view.className = 'lt-win-wait';
+  const bar = document.createElement('header');
+  bar.className = 'lt-topbar';
+  const side = document.createElement('div');
+  side.className = 'lt-topbar-side';
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'lt-topbar-back';
+  button.setAttribute('aria-label', '返回');
+  button.addEventListener('click', back);
+  const icon = document.createElementNS(SVG, 'svg');
+  icon.setAttribute('viewBox', '0 0 24 24');
+  icon.setAttribute('width', '22');
+  icon.setAttribute('height', '22');
+  icon.setAttribute('aria-hidden', 'true');
+  icon.setAttribute('focusable', 'false');
+  const path = document.createElementNS(SVG, 'path');
+  for (const [k, v] of Object.entries({ d: 'M15.5 4 7.5 12l8 8', fill: 'none', stroke: 'currentColor', 'stroke-width': '2.2', 'stroke-linecap': 'round', 'stroke-linejoin': 'round' })) path.setAttribute(k, v);
+  icon.append(path);
+  button.append(icon);
+  side.append(button);
+  const title = document.createElement('div');
+  title.className = 'lt-win-wait-title';
+  const right = document.createElement('div');
+  right.className = 'lt-topbar-side';
+  bar.append(side, title, right);
+  const sign = document.createElement('div');
+  sign.className = 'lt-win-wait-sign';
+  sign.setAttribute('role', 'status');
+  sign.setAttribute('aria-label', '加载中');
+  view.append(bar, sign);
+  return view;
 }
 
 /** What waits for a closing window's layer to leave the page, by the window's content element. */
@@ -158,6 +208,7 @@ export class BrowserWindows extends WindowStack {
         children.className = 'lt-children';
         layer.append(content, children);
         if (options.hidden) layer.hidden = true;
+        else quietAfterTap('window');
         win.element = content;
         this.layers.set(win, layer);
         const parent = win.parent ? this.layerOf(win.parent)?.querySelector(':scope > .lt-children') : null;
@@ -169,6 +220,7 @@ export class BrowserWindows extends WindowStack {
         const layer = this.layers.get(win);
         if (!layer) return;
         layer.hidden = false;
+        quietAfterTap('window');
         animate(layer, OPEN_CLASS[animation], durationMs);
         this.settle();
       },
@@ -176,6 +228,11 @@ export class BrowserWindows extends WindowStack {
         const layer = this.layers.get(win);
         if (layer) layer.hidden = true;
         this.settle();
+      },
+      loading: (win, loading) => {
+        // the view, once drawn, takes the place of what stands in for it
+        const content = win.element;
+        if (loading && content && !content.firstChild) content.append(loadingView(() => this.back(win)));
       },
       raised: (win) => {
         const layer = this.layers.get(win);
@@ -206,6 +263,53 @@ export class BrowserWindows extends WindowStack {
     });
     this.trapBackButton();
     this.keepFocusInReach();
+    this.followTitle();
+  }
+
+  /** The app's name, which the page's title ends with. */
+  private readonly appName = 'Lintavo';
+  private titleScheduled = false;
+
+  /**
+   * The page's title names the screen on top: the top window (the tab shown, for the tab
+   * container) by its top bar's title, else by its first heading, followed by the app's name.
+   */
+  private followTitle(): void {
+    const update = () => {
+      this.titleScheduled = false;
+      const name = this.topName();
+      const title = name ? `${name} - ${this.appName}` : this.appName;
+      if (document.title !== title) document.title = title;
+    };
+    this.syncTitle = () => {
+      if (this.titleScheduled) return;
+      this.titleScheduled = true;
+      queueMicrotask(update);
+    };
+    new MutationObserver(this.syncTitle).observe(this.root, { childList: true, subtree: true, characterData: true });
+    this.syncTitle();
+  }
+
+  private syncTitle: () => void = () => {};
+
+  /** The name of the screen on top, from what its view draws; '' while it draws none. */
+  private topName(): string {
+    let win = this.reachable().filter(coversScreen).at(-1) ?? null;
+    // the innermost child shown
+    for (let child = win; child; ) {
+      win = child;
+      const id = child.id;
+      child = [...this.all()].reverse().find((c) => c.parent === id && c.isVisible()) ?? null;
+    }
+    const content = win ? this.layers.get(win)?.querySelector<HTMLElement>(':scope > .lt-content') : null;
+    if (!content) return '';
+    for (const selector of ['.lt-topbar-title', 'h1, h2, h3, [role="heading"]']) {
+      for (const el of content.querySelectorAll<HTMLElement>(selector)) {
+        const text = el.textContent?.trim();
+        if (text) return text;
+      }
+    }
+    return '';
   }
 
   /**
@@ -244,6 +348,7 @@ export class BrowserWindows extends WindowStack {
 
   /** Makes what lies under the front level inert, and moves focus when another window comes to the front. */
   private settle(): void {
+    this.syncTitle();
     const level = this.reachable();
     for (const [win, layer] of this.layers) {
       if (win.parent === null) layer.inert = !level.includes(win);
