@@ -150,10 +150,14 @@ const SCREENS: ScreenCase[] = [
   {
     screen: 'default_interface',
     as: 'guest',
-    state: 'its first page loading',
+    state: 'a page loading',
     open: async (page) => {
-      // the page's answer is held until the check is done
-      await page.route(/[?&]c=Lesson&a=incat\b/, () => undefined);
+      // page 0 comes; the second page, asked for by itself after page 0, is held until the check is done
+      await page.route(/[?&]c=Lesson&a=incat\b/, (route) => {
+        const data = new URLSearchParams(route.request().postData() ?? '').get('data') ?? '';
+        if ((JSON.parse(data) as { page_index?: number }).page_index === 1) return;
+        void route.continue();
+      });
       await new HomePage(page).openCategory('窗帘');
       return new CataloguePage(page).loadingRow;
     },
