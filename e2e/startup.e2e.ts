@@ -42,4 +42,7 @@ test('the back button is the back key: once shows the hint, twice quits', async 
   await app.backKey();
   await expect(app.quitText).toBeVisible();
   await expect(app.windows).toHaveCount(0);
+  // the hint of the first press does not stay over the quit page
+  // (looked at once: the toast would go by itself within two seconds)
+  expect(await page.getByText('再按一次退出应用').count()).toBe(0);
 });

@@ -12,6 +12,8 @@ const root = document.getElementById('app')!;
 
 function showQuitPage(): void {
   root.replaceChildren();
+  // what the app still shows beside its windows (the hint of the first press) goes with it
+  document.querySelector('.lt-toast-region')?.replaceChildren();
   const page = document.createElement('div');
   page.className = 'lt-quit';
   page.innerHTML = '<p>Lintavo 已退出</p><button type="button">重新打开</button>';
