@@ -99,3 +99,15 @@ test('a banner article shows its formatting and runs none of its scripts', async
   await article.close();
   await expect(home.root).toBeVisible();
 });
+
+test('turned sideways, the home tab shows its categories below the banners without scrolling', async ({ page }) => {
+  await new AppFrame(page).open();
+  const home = new HomePage(page);
+  await expect(home.carousel).toBeVisible();
+  const { width, height } = page.viewportSize()!;
+  await page.setViewportSize({ width: height, height: width });
+  // the carousel keeps to a part of the screen's height, and the first category stands in view under it
+  await expect.poll(async () => (await home.carousel.boundingBox())!.height).toBeLessThanOrEqual(width * 0.45);
+  const category = home.root.locator('.home-cats').getByRole('button', { name: '窗帘' });
+  await expect(category).toBeInViewport();
+});
