@@ -4,6 +4,7 @@ import { createDevice } from './device';
 import { createDialogs } from './dialogs';
 import { createDisplay } from './display';
 import { createHttp } from './http';
+import { followInputModality } from './input_modality';
 import { BrowserFiles, createCamera, createGallery, createImageProcessing } from './media';
 import { createShare } from './share';
 import { createSensors } from './sensors';
@@ -22,6 +23,7 @@ export interface BrowserShellOptions {
 const LOG_LIMIT = 500;
 
 export function createBrowserShell(options: BrowserShellOptions): Shell {
+  followInputModality();
   const storage = createStorage();
   const files = new BrowserFiles();
   const lines: string[] = [];
