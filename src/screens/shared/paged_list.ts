@@ -83,8 +83,6 @@ export interface PagedListState<Row> extends PagedListViewState<Row> {
   /** The page counter: the last page asked for by pull-up or a reload. */
   page: number;
   status: PagedListStatus;
-  /** Page requests on their way (a reload's page 0 among them). */
-  pending: number;
   /** `status` as the list widget's loading flag. */
   readonly loading: boolean;
   /** `status` as the list widget's end flag. */
@@ -129,7 +127,6 @@ export function createPagedList<Row = any>(ctx: Pick<ScreenContext, 'setTimeout'
     rows: [] as Row[],
     page: startPage,
     status: 'idle' as PagedListStatus,
-    pending: 0,
     get loading(): boolean {
       return this.status === 'loading';
     },
@@ -153,6 +150,10 @@ export function createPagedList<Row = any>(ctx: Pick<ScreenContext, 'setTimeout'
   // earlier run is dropped, and an appended page waits until its run's first page is in.
   let run = 0;
   let firstPageIn: Promise<void> = Promise.resolve();
+  /** Page requests on their way (a reload's page 0 among them), and what waits until there are none. */
+  let inFlight = 0;
+  const idle: (() => void)[] = [];
+  const whenIdle = (fn: () => void) => (inFlight === 0 ? fn() : idle.push(fn));
 
   async function load(page: number): Promise<void> {
     let firstPageHandled: (() => void) | undefined;
@@ -162,22 +163,18 @@ export function createPagedList<Row = any>(ctx: Pick<ScreenContext, 'setTimeout'
     }
     const asked = run;
     const before = firstPageIn;
-    state.pending += 1;
+    inFlight += 1;
     try {
       const outcome = await options.fetch(page);
       if (page > 0) await before;
       if (asked !== run) return; // a reload came after this request
       apply(page, outcome);
     } finally {
-      state.pending -= 1;
+      inFlight -= 1;
       firstPageHandled?.();
-      if (state.pending === 0) for (const fn of idle.splice(0)) fn();
+      if (inFlight === 0) for (const fn of idle.splice(0)) fn();
     }
   }
-
-  /** What waits until no page request is on its way. */
-  const idle: (() => void)[] = [];
-  const whenIdle = (fn: () => void) => (state.pending === 0 ? fn() : idle.push(fn));
 
   function apply(page: number, outcome: Outcome | null): void {
     if (outcome === null) return; // the screen has closed
@@ -204,7 +201,7 @@ export function createPagedList<Row = any>(ctx: Pick<ScreenContext, 'setTimeout'
 
   async function pullUp(): Promise<void> {
     // one page request at a time, and none past the end until a reload or a pull-down
-    if (state.pending > 0 || state.status === 'done') return;
+    if (inFlight > 0 || state.status === 'done') return;
     state.status = 'loading';
     state.page += 1;
     await load(state.page);
@@ -249,11 +246,10 @@ export function createPagedList<Row = any>(ctx: Pick<ScreenContext, 'setTimeout'
       if (ms === undefined) return;
       ctx.setTimeout(
         () =>
-          // as the list itself would: after the page on its way (never beside it), not past the end,
-          // not while a pull-up is under way
+          // as the list itself would: after the page on its way (never beside it), not past the end
+          // (pullUp's own rule), not while a pull-up is held after a failure
           whenIdle(() => {
-            if (state.status === 'done' || state.status === 'loading') return;
-            void pullUp();
+            if (state.status !== 'loading') void pullUp();
           }),
         ms,
       );

@@ -1,9 +1,7 @@
-// What the picker rows share besides their sheet: the entries of a list, and the cell's keys.
+// What the picker rows share besides their sheet: the entries of a list.
 
 /** One entry of a picker row's list. */
 export interface PickerOption {
   text: string;
   value: string | number;
 }
-
-export { buttonKeys } from '../keys';
