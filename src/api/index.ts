@@ -1,6 +1,7 @@
 // Every entry of the endpoint catalogue, for the check against the service's endpoint table.
 import * as ad from './ad';
 import { isEndpoint, type Endpoint } from './endpoint';
+import * as forumCat from './forum_cat';
 import * as home from './home';
 import * as launch from './launch';
 import * as lesson from './lesson';
@@ -8,9 +9,27 @@ import * as lessonCat from './lesson_cat';
 import * as lessonFollow from './lesson_follow';
 import * as login from './login';
 import * as password from './password';
+import * as posts from './posts';
+import * as postsComment from './posts_comment';
+import * as postsFollow from './posts_follow';
 import * as register from './register';
 import * as user from './user';
 
-export const catalogue: readonly Endpoint[] = [ad, home, launch, lesson, lessonCat, lessonFollow, login, password, register, user].flatMap((m) =>
+export const catalogue: readonly Endpoint[] = [
+  ad,
+  forumCat,
+  home,
+  launch,
+  lesson,
+  lessonCat,
+  lessonFollow,
+  login,
+  password,
+  posts,
+  postsComment,
+  postsFollow,
+  register,
+  user,
+].flatMap((m) =>
   Object.values(m).filter(isEndpoint),
 );
