@@ -6,6 +6,7 @@ import type { BannerTables } from './banners';
 import type { CatalogueTables } from './catalogue';
 import { storeKind, type StoreKind } from './dialect';
 import type { DemoFillTables } from './fill_demo';
+import type { ForumTables } from './forum';
 import type { LessonTables } from './lessons';
 import type { LoginGuardTables } from './login_guard';
 import type { PointsTables } from './points';
@@ -30,6 +31,7 @@ export interface Tables
     LessonTables,
     BannerTables,
     UploadTables,
+    ForumTables,
     DemoFillTables {}
 
 export type Db = Kysely<Tables>;
