@@ -11,12 +11,15 @@ export type PhotoSubject = 'curtain' | 'sofa' | 'bed' | 'panel' | 'fabric' | 'me
 const W = 480;
 const H = 360;
 
-/** A small repeatable random sequence. */
+/** A small repeatable random sequence (mulberry32). */
 function randomOf(seed: number): () => number {
-  let s = (seed * 2654435761) >>> 0 || 1;
+  let s = seed >>> 0;
   return () => {
-    s = (s * 1103515245 + 12345) >>> 0;
-    return (s >>> 8) / 0x1000000;
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 
