@@ -37,6 +37,8 @@ describe('zone cards', () => {
     await addPost(srv.db, { author, zone: sofas, createdAt: midnight - 1 });
     const me = await addLoggedInMember(srv.db, now);
     expect(data(await as(me, 'ForumCat', 'follow', { tid: String(curtains) }))).toEqual({});
+    // a sub-zone is no zone to follow: the followed zones open as zones
+    expect((await as(me, 'ForumCat', 'follow', { tid: pleats })).body).toMatchObject({ ErrorCode: 1, ErrorMsg: '专区不存在' });
 
     const cards = data<unknown[]>(await as(me, 'ForumCat', 'overview'));
     expect(cards).toEqual([

@@ -162,6 +162,15 @@ describe('PostsComment/send', () => {
     expect(refused.body).toMatchObject({ ErrorCode: 1, ErrorMsg: '回复的评论不存在' });
     const empty = await as(ann, 'PostsComment', 'send', { posts_tid: post, content: '#20#a', comment_tid: 0, user_tid_r: 0 });
     expect(empty.body).toMatchObject({ ErrorCode: 2, ErrorMsg: '评论内容不能为空' });
+    // no keyboard types these: a NUL ("#" with no digits), a line break, half of a surrogate pair
+    for (const content of ['#', '#61#a#62', '#dc00#61']) {
+      const unreadable = await as(ann, 'PostsComment', 'send', { posts_tid: post, content, comment_tid: 0, user_tid_r: 0 });
+      expect(unreadable.body).toMatchObject({ ErrorCode: 2, ErrorMsg: '评论包含无法识别的字符' });
+    }
+    // a whole pair is one character, typed as two code units
+    expect((await as(ann, 'PostsComment', 'send', { posts_tid: post, content: '#d83d#de00', comment_tid: 0, user_tid_r: 0 })).body).toMatchObject(ok);
+    await srv.db.deleteFrom('post_comments').where('content', '=', '#d83d#de00').execute();
+    await srv.db.updateTable('posts').set((eb) => ({ comments: eb('comments', '-', 1) })).where('id', '=', post).execute();
 
     const stored = await srv.db.selectFrom('post_comments').select(['content', 'parent_id', 'reply_to_member_id']).where('post_id', '=', post).orderBy('id').execute();
     expect(stored).toEqual([
@@ -221,6 +230,8 @@ describe('Posts/send', () => {
     ['an unknown zone', (z) => ({ forum_cat_ptid: z.other + 100 }), '请选择分类'],
     ["another zone's sub-zone", (z) => ({ forum_cat_ptid: z.zone, forum_cat_tid: z.otherSub }), '子分类不属于所选专区'],
     ['a text too long', (z) => ({ forum_cat_ptid: z.zone, content: '#61'.repeat(5001) }), '内容不能超过5000字'],
+    ['a text that decodes to NUL', (z) => ({ forum_cat_ptid: z.zone, content: '#61#' }), '内容包含无法识别的字符'],
+    ['a text that decodes to half a surrogate pair', (z) => ({ forum_cat_ptid: z.zone, content: '#61#d83d' }), '内容包含无法识别的字符'],
   ])('refuses %s and stores nothing', async (_label, body, message) => {
     const z = await zones();
     const me = await member();

@@ -2,7 +2,7 @@ import type { ActionContext } from '../protocol';
 import { action, Codes, controller, Field, paging, Refusal, s } from '../protocol';
 import { ForumCodes, ForumTexts, zoneParent } from '../store/forum';
 import { excellentPosts, POST_NEW_FOR_MS, postDetail, zonePosts, type PostMarkRules } from '../store/forum_posts';
-import { decodedText, markPost, rewardPost, sendKey, sentRecently, storePost, unmarkPost } from '../store/forum_writes';
+import { markPost, rewardPost, sendKey, sentRecently, storePost, checkTyped, decodedText, unmarkPost } from '../store/forum_writes';
 import { storePictures } from '../store/uploads';
 import { uploadStorage } from '../store/storage';
 
@@ -144,7 +144,7 @@ export default controller({
       const title = input.title.trim();
       if (title === '') throw new Refusal(ForumCodes.BAD_INPUT, PostTexts.noTitle);
       if ([...title].length > TITLE_MAX) throw new Refusal(ForumCodes.BAD_INPUT, PostTexts.longTitle);
-      if ([...decodedText(input.content)].length > POST_TEXT_MAX) throw new Refusal(ForumCodes.BAD_INPUT, PostTexts.longText);
+      if ([...checkTyped(decodedText(input.content), '内容')].length > POST_TEXT_MAX) throw new Refusal(ForumCodes.BAD_INPUT, PostTexts.longText);
       if ((await zoneParent(ctx.db, input.forum_cat_ptid)) !== null) throw new Refusal(ForumCodes.NO_RECORD, PostTexts.noZone);
       const subZone = input.forum_cat_tid === 0 ? null : input.forum_cat_tid;
       if (subZone !== null && (await zoneParent(ctx.db, subZone)) !== input.forum_cat_ptid) throw new Refusal(ForumCodes.NO_RECORD, ForumTexts.noSubZone);

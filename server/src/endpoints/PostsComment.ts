@@ -1,6 +1,6 @@
 import { action, controller, Refusal, s } from '../protocol';
 import { ForumCodes } from '../store/forum';
-import { decodedText, storeComment } from '../store/forum_writes';
+import { checkTyped, decodedText, storeComment } from '../store/forum_writes';
 
 /** Longest comment, in characters as typed (before encoding). */
 export const COMMENT_MAX = 500;
@@ -28,6 +28,7 @@ export default controller({
     async handler(ctx, { posts_tid, content, comment_tid }) {
       const typed = decodedText(content);
       if (typed.trim() === '') throw new Refusal(ForumCodes.BAD_INPUT, CommentTexts.empty);
+      checkTyped(typed, '评论');
       if ([...typed].length > COMMENT_MAX) throw new Refusal(ForumCodes.BAD_INPUT, CommentTexts.long);
       const parent = comment_tid === 0 ? null : comment_tid;
       await storeComment(ctx.db, { member: ctx.member, post: posts_tid, parent, content }, ctx.now());

@@ -201,9 +201,10 @@ export async function zoneParent(db: DbOrTx, id: number): Promise<number | null 
   return row ? row.parent_id : undefined;
 }
 
-/** The member follows the zone (again: nothing changes). False when there is no such zone. */
+/** The member follows the zone (again: nothing changes). False when there is no such top-level zone. */
 export async function followZone(db: DbOrTx, member: number, zone: number, now: number): Promise<boolean> {
-  if ((await zoneParent(db, zone)) === undefined) return false;
+  // only a top-level zone is followed: the followed zones open as zones with their sub-zones
+  if ((await zoneParent(db, zone)) !== null) return false;
   await db
     .insertInto('zone_follows')
     .values({ member_id: member, zone_id: zone, created_at: now })

@@ -193,6 +193,16 @@ export function storeComment(db: DbOrTx, comment: NewComment, now: number): Prom
   });
 }
 
+// Control characters (a line break among them: the fields are one line) and half of a surrogate
+// pair standing alone, which no keyboard types; "#" followed by no digits decodes to NUL.
+const UNREADABLE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Refuses a decoded text (see decodedText) that holds characters no one types: "<label>包含无法识别的字符". */
+export function checkTyped(typed: string, label: string): string {
+  if (UNREADABLE.test(typed)) throw new Refusal(ForumCodes.BAD_INPUT, `${label}包含无法识别的字符`);
+  return typed;
+}
+
 /**
  * The text a member typed, of a body sent encoded (each UTF-16 code unit as "#" and its hex
  * code); a body without "#" is plain text.
