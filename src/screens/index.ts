@@ -47,6 +47,7 @@ export const units: Record<string, UnitLoader> = {
   scene: startup('scene', sceneLogic),
   user: startup('user', userLogic),
   guide_page: lazy(() => import('./frame/guide_page.vue')),
+  post_detail: lazy(() => import('./community/post_detail.vue')),
   graphic_detail: lazy(() => import('./courses/graphic_detail.vue')),
   course: lazy(() => import('./courses/course.vue')),
   course_free: lazy(() => import('./courses/course_free.vue')),
