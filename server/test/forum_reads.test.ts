@@ -60,7 +60,7 @@ describe('ForumCat/Index', () => {
     const author = await addMember(srv.db, { row: { name: '作者' } });
     const zone = await addZone(srv.db, { name: '窗帘', recommended: true });
     await addZone(srv.db, { name: '不推荐' });
-    const excellent = [];
+    const excellent: number[] = [];
     for (let i = 0; i < 6; i++) {
       excellent.push(await addPost(srv.db, { author, zone, excellent: true, createdAt: 1000 + i, pictures: i === 5 ? ['/uploads/pictures/a.jpg', '/uploads/pictures/b.jpg'] : [] }));
     }

@@ -9,6 +9,8 @@ import LessonFollow from './LessonFollow';
 import Login from './Login';
 import Password from './Password';
 import Posts from './Posts';
+import PostsComment from './PostsComment';
+import PostsFollow from './PostsFollow';
 import Register from './Register';
 import SessionCheck from './SessionCheck';
 import User from './User';
@@ -31,4 +33,6 @@ export const endpoints: EndpointTable = {
   Password,
   ForumCat,
   Posts,
+  PostsFollow,
+  PostsComment,
 };

@@ -5,9 +5,9 @@ import { servedURL } from './served_address';
 
 // The forum's tables. A zone with a parent is a sub-zone; a post belongs to a top-level zone
 // (`zone_id`) and optionally to one of its sub-zones. `likes` and `comments` count the post's
-// rows in `post_likes` and `post_comments` and change with them. `send_key` marks a post or a
-// comment as sent once: the same send from the same member (a double tap, a retried request)
-// finds the row it made.
+// rows in `post_likes` and `post_comments` and change with them. `send_key` is the digest of
+// what a post or a comment was sent with: the same send from the same member shortly after (a
+// double tap, a retried request) finds the row it made and stores nothing more.
 
 export interface ForumZoneTable {
   id: Generated<number>;
