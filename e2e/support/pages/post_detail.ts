@@ -174,3 +174,15 @@ export class PostDetailPage extends Screen {
     await tapsTaken(this.page);
   }
 }
+
+/** From the app just opened: the community tab and its first excellent post. */
+export async function openExcellentPost(page: Page): Promise<PostDetailPage> {
+  await new AppFrame(page).showTab('社区');
+  const community = new CommunityPage(page);
+  await community.expectLoaded();
+  await community.excellentPosts.first().tap();
+  const detail = new PostDetailPage(page);
+  await expect(detail.postTitle).not.toBeEmpty();
+  await tapsTaken(page);
+  return detail;
+}
