@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { tounicode } from '../src/foundation/client_utilities';
+import { postText } from '../src/widgets/rows';
 import { openAppAs } from './support/app';
 import { grantPoints, registerMember, type TestMember } from './support/members';
 import { PostDetailPage } from './support/pages/post_detail';
@@ -104,4 +105,37 @@ test('a refused reward keeps the panel and the typed amount', async ({ page, req
   await expect(detail.rewardPanel).toBeVisible();
   await expect(detail.amountInput).toHaveValue('50');
   await expect(detail.balance).toHaveText('我的积分:3');
+});
+
+/** A demo post whose title holds markup, found through the service: its zone, title and id. */
+async function markupPost(request: APIRequestContext): Promise<TestPost> {
+  const zones: { tid: number | string; name: string }[] = await service.data(request, 'ForumCat/catlv1', {});
+  for (const zone of zones) {
+    const newest = await service.data(request, 'Posts/forum', { cat_tid: 0, cat_ptid: zone.tid, order: 'new', page_index: 0, page_size: 10 });
+    const row = (newest.content as { tid: unknown; title: string }[]).find((r) => /<[a-z]/i.test(r.title));
+    if (row) return { zone: zone.name, title: row.title, tid: String(row.tid) };
+  }
+  throw new Error('no post with markup in its title among the newest of any zone');
+}
+
+test('a post whose title, text and comments hold markup and a script shows them as characters and runs nothing', async ({ page, request }) => {
+  const post = await markupPost(request);
+  const asked: string[] = [];
+  page.on('dialog', (d) => {
+    asked.push(d.message());
+    void d.dismiss();
+  });
+  await member(page, '读者');
+  const detail = await PostDetailPage.openFromZone(page, post.zone, post.title);
+  const sent = await service.data(request, 'Posts/detail', { tid: post.tid });
+  await expect(detail.postTitle).toContainText(post.title);
+  // the text as typed, markup and all
+  await expect(detail.body).toHaveText(postText(sent.posts));
+  expect(postText(sent.posts)).toMatch(/<[a-z]/i);
+  // the text is drawn as characters: nothing of it became an element
+  expect(await detail.body.evaluate((el) => el.children.length)).toBe(0);
+  expect(await detail.postTitle.evaluate((el) => [...el.children].every((c) => c.classList.contains('post-mark')))).toBe(true);
+  expect(await detail.root.locator('.post-comment-line').evaluateAll((els) => els.every((el) => [...el.children].every((c) => c.tagName === 'STRONG')))).toBe(true);
+  expect(await detail.root.locator('script, img[src="x"]').count()).toBe(0);
+  expect(asked).toEqual([]);
 });
