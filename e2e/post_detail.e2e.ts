@@ -139,3 +139,17 @@ test('a post whose title, text and comments hold markup and a script shows them 
   expect(await detail.root.locator('script, img[src="x"]').count()).toBe(0);
   expect(asked).toEqual([]);
 });
+
+test('a member shares a post: the message carries its title and the share page with the member id', async ({ page, request }) => {
+  const author = await registerMember(request, '发帖人');
+  const post = await writePost(request, author, '分享用的帖子');
+  const sharer = await member(page, '分享人');
+  const detail = await PostDetailPage.openFromZone(page, post.zone, post.title);
+  await detail.openShare();
+  await detail.shareTo('朋友圈');
+  await expect(detail.shareSheet).toBeHidden();
+  await expect(detail.sharedMessage('heading')).toHaveText('分享到微信朋友圈');
+  await expect(detail.sharedMessage('title')).toHaveText(`Lintavo-${post.title}`);
+  await expect(detail.sharedMessage('text')).toHaveText(new RegExp(`^${post.title} 整体软装`));
+  await expect(detail.sharedMessage('link')).toHaveText(service.address('Register/sharepage', { intid: sharer.uid }));
+});

@@ -167,6 +167,16 @@ export class PostDetailPage extends Screen {
     await expect(this.rewardPanel).toBeHidden();
   }
 
+  /** Taps a target of the share sheet ("微信好友", "QQ", "朋友圈"). */
+  async shareTo(target: '微信好友' | 'QQ' | '朋友圈'): Promise<void> {
+    await this.shareSheet.getByRole('button', { name: target }).tap();
+  }
+
+  /** A part of the message the browser's share sheet (without Web Share) shows: heading, title, text, link. */
+  sharedMessage(part: 'heading' | 'title' | 'text' | 'link'): Locator {
+    return this.page.locator(`.lt-share-sheet__${part}`);
+  }
+
   /** Opens the share sheet ("分享"). */
   async openShare(): Promise<void> {
     await this.shareButton.tap();
