@@ -3,7 +3,7 @@ import { tounicode } from '../src/foundation/client_utilities';
 import { postText } from '../src/widgets/rows';
 import { openAppAs } from './support/app';
 import { grantPoints, registerMember, type TestMember } from './support/members';
-import { PostDetailPage } from './support/pages/post_detail';
+import { openExcellentPost, PostDetailPage } from './support/pages/post_detail';
 import { service } from './support/service';
 
 interface TestPost {
@@ -152,4 +152,45 @@ test('a member shares a post: the message carries its title and the share page w
   await expect(detail.sharedMessage('title')).toHaveText(`Lintavo-${post.title}`);
   await expect(detail.sharedMessage('text')).toHaveText(new RegExp(`^${post.title} 整体软装`));
   await expect(detail.sharedMessage('link')).toHaveText(service.address('Register/sharepage', { intid: sharer.uid }));
+});
+
+for (const [panel, opener, box] of [
+  ['the reward panel', (p: PostDetailPage) => p.rewardButton, (p: PostDetailPage) => p.rewardPanel],
+  ['the share sheet', (p: PostDetailPage) => p.shareButton, (p: PostDetailPage) => p.shareSheet],
+] as const) {
+  test(`by keyboard, ${panel} takes focus, keeps Tab within it, closes with Escape and gives focus back`, async ({ page }) => {
+    const m = await registerMember(page.context().request, '键盘会员');
+    await grantPoints(m, 5);
+    await openAppAs(page, m.phone, m.password);
+    const detail = await openExcellentPost(page);
+    const from = opener(detail);
+    await from.focus();
+    await page.keyboard.press('Enter');
+    const shown = box(detail);
+    await expect(shown).toBeVisible();
+    const inside = () => shown.evaluate((e) => e.contains(document.activeElement));
+    await expect.poll(inside).toBe(true);
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await inside(), `after ${key}`).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(shown).toBeHidden();
+    await expect(from).toBeFocused();
+  });
+}
+
+test('by keyboard, "回复" puts focus into the comment input and Enter sends the reply', async ({ page }) => {
+  await member(page, '键盘回复');
+  const detail = await openExcellentPost(page);
+  const first = detail.comments.first();
+  const line = (await first.locator('.post-comment-line').textContent())!;
+  await first.getByRole('button', { name: '回复' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(detail.commentInput).toBeFocused();
+  await page.keyboard.type('键盘回复的内容');
+  const reloaded = page.waitForResponse((r) => r.url().includes('c=Posts&a=detail'));
+  await page.keyboard.press('Enter');
+  await reloaded;
+  await expect(detail.comment(line.trim()).first().locator('.post-replies li').last()).toHaveText(/键盘回复\s*回复\s*键盘回复的内容/);
 });
