@@ -2,7 +2,7 @@ import { sql, type ExpressionBuilder } from 'kysely';
 import { chinaTimeText } from './china_time';
 import type { DbOrTx, Tables } from './db';
 import type { PostTable } from './forum';
-import { countRows, listTotal, pageCount, pageOffset, TOTAL_ROWS, type PageRequest } from './paging';
+import { countRows, pageCount, pageOffset, type PageRequest } from './paging';
 import { servedURL } from './served_address';
 
 // Reading the forum's posts: the post rows every list answers, a zone's list in its three orders,
@@ -128,8 +128,10 @@ export interface ZonePostsQuery extends PageRequest {
 
 /**
  * One page of a zone's posts (or of one sub-zone's). Each order is read along an index of the
- * zone (or sub-zone): "new" by time, "excellent" the excellent posts by time, "like" by likes;
- * ties by id, the newest first, so that pages never overlap.
+ * zone (or sub-zone) that holds what it sorts by: "new" by time, "excellent" the excellent posts
+ * by time, "like" by likes; ties by id, the newest first, so that pages never overlap. The page's
+ * ids come from the index alone and the list is counted on the same index: a count over the rows
+ * read (`TOTAL_ROWS`) would make the store read and sort every post of the zone for each page.
  */
 export async function zonePosts(db: DbOrTx, q: ZonePostsQuery, rules: PostMarkRules, now: number, baseUrl: string) {
   const filter = (eb: ExpressionBuilder<Tables & { p: PostTable }, 'p'>) =>
@@ -137,12 +139,21 @@ export async function zonePosts(db: DbOrTx, q: ZonePostsQuery, rules: PostMarkRu
       q.subZone === null ? eb('p.zone_id', '=', q.zone) : eb('p.sub_zone_id', '=', q.subZone),
       ...(q.order === 'excellent' ? [eb('p.excellent', '=', 1)] : []),
     ]);
-  let list = selectPosts(db).select(TOTAL_ROWS).where(filter);
-  list = q.order === 'like' ? list.orderBy('p.likes', 'desc').orderBy('p.id', 'desc') : list.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc');
-  const rows = await list.limit(q.page_size).offset(pageOffset(q)).execute();
-  const total = await listTotal(rows, q, () => countRows(db.selectFrom('posts as p').where(filter)));
+  const ordered = db.selectFrom('posts as p').select('p.id').where(filter);
+  const paged = await (q.order === 'like' ? ordered.orderBy('p.likes', 'desc') : ordered.orderBy('p.created_at', 'desc'))
+    .orderBy('p.id', 'desc')
+    .limit(q.page_size)
+    .offset(pageOffset(q))
+    .execute();
+  const ids = paged.map((r) => r.id);
+  const [total, rows] = await Promise.all([
+    countRows(db.selectFrom('posts as p').where(filter)),
+    ids.length === 0 ? [] : selectPosts(db).where('p.id', 'in', ids).execute(),
+  ]);
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const found = ids.flatMap((id) => byId.get(id) ?? []);
   return {
-    content: (await toPostRows(db, rows, rules, now, baseUrl)).map(({ cat_name: _zone, ...row }) => row),
+    content: (await toPostRows(db, found, rules, now, baseUrl)).map(({ cat_name: _zone, ...row }) => row),
     page_index: q.page_index,
     length: pageCount(total, q.page_size),
   };
