@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { tounicode } from '../src/foundation/client_utilities';
 import { postText } from '../src/widgets/rows';
-import { openAppAs } from './support/app';
+import { expectToast, openAppAs } from './support/app';
 import { grantPoints, registerMember, type TestMember } from './support/members';
 import { openExcellentPost, PostDetailPage } from './support/pages/post_detail';
 import { service } from './support/service';
@@ -101,7 +101,7 @@ test('a refused reward keeps the panel and the typed amount', async ({ page, req
   await detail.openReward();
   await detail.amountInput.fill('50');
   await detail.rewardPanel.getByRole('button', { name: '赏他' }).tap();
-  await expect(page.locator('.van-toast').last()).toBeVisible();
+  await expectToast(page, '积分不足');
   await expect(detail.rewardPanel).toBeVisible();
   await expect(detail.amountInput).toHaveValue('50');
   await expect(detail.balance).toHaveText('我的积分:3');
