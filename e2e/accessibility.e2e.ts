@@ -11,6 +11,7 @@ import { AppFrame, TABS, type TabLabel } from './support/pages/frame';
 import { HomePage } from './support/pages/home';
 import { LoginPage } from './support/pages/login';
 import { openWithCourses, type ListId } from './support/pages/my_courses';
+import { openExcellentPost, type PostDetailPage } from './support/pages/post_detail';
 import { framesDrawn, Screen } from './support/pages/screen';
 import { CourseSearchPage } from './support/pages/search';
 import { ShellLabPage } from './support/pages/shell_lab';
@@ -77,6 +78,13 @@ const coursePopup = (show: (course: CoursePage) => Promise<Locator>) => async (p
 
 const page = (screen: { page: Page }) => screen.page;
 
+/** The first excellent post of the community tab with one of its popups or sheets up. */
+const postPopup = (show: (post: PostDetailPage) => Promise<void>, shown: (post: PostDetailPage) => Locator) => async (page: Page) => {
+  const post = await openExcellentPost(page);
+  await show(post);
+  return shown(post);
+};
+
 const myCourses = (id: ListId) => async (page: Page, member?: TestMember) => (await openWithCourses(page, member!, id)).rows.first();
 
 /** The member logs in on another phone: this one is pushed out to the re-login screen. */
@@ -140,6 +148,20 @@ const SCREENS: ScreenCase[] = [
     }),
   },
   { screen: 'course_free', as: 'guest', open: course(FREE, 'course_free') },
+  { screen: 'post_detail', as: 'guest', open: async (page) => (await openExcellentPost(page)).postTitle },
+  { screen: 'post_detail', as: 'member', open: async (page) => (await openExcellentPost(page)).commentInput },
+  { screen: 'post_detail', as: 'member', state: 'reward panel, points short', overlay: true, open: postPopup((p) => p.openReward(), (p) => p.rewardPanel) },
+  {
+    screen: 'post_detail',
+    as: 'member',
+    state: 'reward panel with amounts',
+    overlay: true,
+    open: async (page, member) => {
+      await grantPoints(member!, 10);
+      return postPopup((p) => p.openReward(), (p) => p.balance)(page);
+    },
+  },
+  { screen: 'post_detail', as: 'guest', state: 'share sheet', overlay: true, open: postPopup((p) => p.openShare(), (p) => p.shareSheet) },
   { screen: 'default_interface', as: 'guest', open: async (page) => (await CataloguePage.openFromHome(page, '窗帘')).rows.first() },
   {
     screen: 'default_interface',

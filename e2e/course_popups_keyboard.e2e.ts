@@ -19,7 +19,7 @@ async function openPaidCourse(page: Page, request: Parameters<typeof registerMem
 const CASES: { cover: string; opener: (c: Locator) => Locator; el: (c: Locator) => Locator }[] = [
   { cover: 'the purchase popup', opener: (c) => c.getByRole('button', { name: '点击购买' }), el: (c) => c.getByRole('dialog', { name: '购买课程' }) },
   { cover: 'the introduction sheet', opener: (c) => c.getByRole('button', { name: '课程介绍' }), el: (c) => c.locator('.course-intro') },
-  { cover: 'the share sheet', opener: (c) => c.getByRole('button', { name: '分享', exact: true }), el: (c) => c.locator('.course-share-sheet') },
+  { cover: 'the share sheet', opener: (c) => c.getByRole('button', { name: '分享', exact: true }), el: (c) => c.locator('.lt-share-to') },
 ];
 
 for (const { cover, opener, el } of CASES) {
@@ -55,7 +55,7 @@ test('the share sheet opened from the purchase popup gives focus back to the pop
   const forward = popup.getByRole('button', { name: '转发赚积分' });
   await forward.focus();
   await page.keyboard.press('Enter');
-  const sheet = course.locator('.course-share-sheet');
+  const sheet = course.locator('.lt-share-to');
   await expect.poll(() => focusInside(sheet)).toBe(true);
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();

@@ -47,6 +47,7 @@ export const units: Record<string, UnitLoader> = {
   scene: startup('scene', sceneLogic),
   user: startup('user', userLogic),
   guide_page: lazy(() => import('./frame/guide_page.vue')),
+  post_detail: lazy(() => import('./community/post_detail.vue')),
   graphic_detail: lazy(() => import('./courses/graphic_detail.vue')),
   course: lazy(() => import('./courses/course.vue')),
   course_free: lazy(() => import('./courses/course_free.vue')),
@@ -62,4 +63,6 @@ export const units: Record<string, UnitLoader> = {
   forget_password: lazy(() => import('./accounts/forget_password.vue')),
   change_password: lazy(() => import('./accounts/change_password.vue')),
   set: lazy(() => import('./accounts/set.vue')),
+  all_zone: lazy(() => import('./community/all_zone.vue')),
+  zone_list: lazy(() => import('./community/zone_list.vue')),
 };

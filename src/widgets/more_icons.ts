@@ -12,6 +12,8 @@ export const closeDiscIcon: IconShape = [
 export const likeIcon: IconShape = [{ d: 'M12 20s-7.5-4.6-7.5-10.2A4.3 4.3 0 0 1 12 7.4a4.3 4.3 0 0 1 7.5 2.4C19.5 15.4 12 20 12 20z', line: 1.8, fillsWhenOn: true }];
 export const followIcon: IconShape = [{ d: 'm12 3.8 2.5 5.1 5.6.8-4 3.9.9 5.6-5-2.6-5 2.6.9-5.6-4-3.9 5.6-.8z', line: 1.7, fillsWhenOn: true }];
 export const shareIcon: IconShape = [{ d: 'M8.6 10.7 15.4 7M8.6 13.3l6.8 3.7M18 6.5a2.5 2.5 0 1 1-5 0 2.5 2.5 0 0 1 5 0zM8.5 12a2.5 2.5 0 1 1-5 0 2.5 2.5 0 0 1 5 0zm9.5 5.5a2.5 2.5 0 1 1-5 0 2.5 2.5 0 0 1 5 0z', line: 1.7 }];
+/** more actions: three dots in a row */
+export const moreIcon: IconShape = [{ d: `${circle(5, 12, 1.8)}${circle(12, 12, 1.8)}${circle(19, 12, 1.8)}` }];
 export const playIcon: IconShape = [{ d: circle(12, 12, 9), line: 1.6 }, { d: 'M10 8.5v7l5.5-3.5z' }];
 /** a list with nothing in it */
 export const emptyIcon: IconShape = [{ d: 'M4 13.5 6.6 6h10.8l2.6 7.5V18H4z M4 13.5h5l1 2h4l1-2h5', line: 1.4 }];

@@ -14,6 +14,7 @@ import { courseShareLink } from '../../foundation/share_service';
 import { bvd, sourceTypeOf, type Player } from '../../player/player';
 import type { VideoElement } from '../../shell/shell';
 import { plainText } from '../../widgets/rich_text';
+import { SHARE_SHEET } from '../../widgets/share_sheet';
 import { createPurchase, PURCHASE_TEXTS, type Purchase } from '../shared/purchase';
 // an address of its own (never inlined), as a share thumbnail must be
 import logoURL from '../../assets/logo.svg?no-inline';
@@ -37,13 +38,6 @@ export const COURSE_TEXTS = {
   training: '实地培训',
   sharePrefix: 'Lintavo-',
 } as const;
-
-/** The share sheet's targets, left to right. */
-export const SHARE_SHEET = [
-  { label: '微信好友', id: 'weixin', ex: 'WXSceneSession' },
-  { label: 'QQ', id: 'qq', ex: '' },
-  { label: '朋友圈', id: 'weixin', ex: 'WXSceneTimeline' },
-] as const;
 
 export const TRAINING_CLOSE_MS = 800;
 

@@ -28,7 +28,7 @@ function openShop(storage: Record<string, string> = { UID: '7' }) {
   };
   const sent = () => app.shell.http.to('Shop/seat').map((r) => r.data);
   const userReloads = () => app.calls.filter((c) => c.screen === 'user' && c.entry === 'page_init').length;
-  return { app, form, log, steps, sent, userReloads, buy: (question = '是否报名？', s: PurchaseSteps = steps) => buy(question, s) };
+  return { app, form, log, steps, sent, userReloads, buy: (question: string | null = '是否报名？', s: PurchaseSteps = steps) => buy(question, s) };
 }
 
 const ok: FakeAnswer = { envelope: { ErrorCode: 0, ErrorMsg: '', Data: {} } };
@@ -116,6 +116,24 @@ describe('a paid action', () => {
     shop.buy();
     await settle();
     expect(shop.sent()).toHaveLength(2);
+  });
+
+  it('with no question it goes out at once, behind the login gate, still one at a time', async () => {
+    const shop = openShop();
+    const go = hold(shop);
+    shop.buy(null);
+    shop.buy(null);
+    await settle();
+    expect(shop.app.shell.dialogs.confirms).toEqual([]);
+    expect(shop.sent()).toEqual([{ UID: '7', sid: 3, name: '陈师傅' }]);
+    go();
+    await settle();
+    expect(shop.log).toEqual(['decided', 'first', 'points', 'last (报名成功)']);
+    const guest = openShop({});
+    guest.buy(null);
+    await settle();
+    expect(guest.sent()).toEqual([]);
+    expect(guest.app.shell.windows.ids()).toContain('login');
   });
 
   it('answered after the screen closed, it still reloads user, raises the points change and tells the member on the screen now shown, without a step', async () => {

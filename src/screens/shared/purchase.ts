@@ -1,7 +1,7 @@
 // A paid action: something bought with the member's points (a course's views, a training
-// sign-up, a reward for a post). Behind the login gate a "是否…" confirm asks first; on "是"
-// the request goes out once, and while it is under way no other confirm opens and nothing more is
-// sent. A success tells the balance screens: `user` reloads and the points change goes out, even
+// sign-up, a reward for a post). Behind the login gate a "是否…" confirm asks first (unless the
+// member has just typed the amount for the purpose); on "是" the request goes out once, and while
+// it is under way no other confirm opens and nothing more is sent. A success tells the balance screens: `user` reloads and the points change goes out, even
 // when the screen that sent it has closed meanwhile; then its toast shows over whatever is shown.
 import type { ScreenContext } from '../../foundation/screen_context';
 import type { Envelope } from '../../foundation/request_protocol';
@@ -37,8 +37,11 @@ export interface PurchaseSteps<Data = unknown> {
   onRefusal?(env: Envelope): void;
 }
 
-/** Asks `question` ("是否购买？") and, on "是", carries the paid action out with `steps` around it. */
-export type Purchase<Data = unknown> = (question: string, steps?: PurchaseSteps<Data>) => void;
+/**
+ * Asks `question` ("是否购买？") and, on "是", carries the paid action out with `steps` around it;
+ * with no question (null) it is carried out at once.
+ */
+export type Purchase<Data = unknown> = (question: string | null, steps?: PurchaseSteps<Data>) => void;
 
 /** The purchase flow of one paid action on a screen: one purchase per decision. */
 export function createPurchase<Request, Data>(ctx: ScreenContext, action: PaidAction<Request, Data>): Purchase<NoInfer<Data>> {
@@ -49,26 +52,30 @@ export function createPurchase<Request, Data>(ctx: ScreenContext, action: PaidAc
     ctx.notify('user', 'page_init');
     ctx.pointsChanged();
   };
+  const carryOut = (steps: PurchaseSteps<Data>) => {
+    underWay = true;
+    steps.decided?.();
+    void call(ctx, action.entry, action.request(), {
+      onSuccess: (data) => {
+        steps.first?.(data);
+        spent();
+        shell.dialogs.toast(action.done);
+        steps.last?.(data);
+      },
+      // the member learns of it on the screen shown now
+      afterClose: () => {
+        spent();
+        shell.dialogs.toast(action.done);
+      },
+      onRefusal: steps.onRefusal,
+    }).finally(() => (underWay = false));
+  };
   return (question, steps = {}) => {
     if (underWay || !requireMember(ctx)) return;
+    if (question === null) return carryOut(steps);
     void ctx.guard(shell.dialogs.confirm(question, PURCHASE_TEXTS.title, [PURCHASE_TEXTS.yes, PURCHASE_TEXTS.no])).then((choice) => {
       if (choice !== 0 || underWay) return;
-      underWay = true;
-      steps.decided?.();
-      void call(ctx, action.entry, action.request(), {
-        onSuccess: (data) => {
-          steps.first?.(data);
-          spent();
-          shell.dialogs.toast(action.done);
-          steps.last?.(data);
-        },
-        // the member learns of it on the screen shown now
-        afterClose: () => {
-          spent();
-          shell.dialogs.toast(action.done);
-        },
-        onRefusal: steps.onRefusal,
-      }).finally(() => (underWay = false));
+      carryOut(steps);
     });
   };
 }
