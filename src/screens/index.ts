@@ -62,4 +62,5 @@ export const units: Record<string, UnitLoader> = {
   forget_password: lazy(() => import('./accounts/forget_password.vue')),
   change_password: lazy(() => import('./accounts/change_password.vue')),
   set: lazy(() => import('./accounts/set.vue')),
+  posting: lazy(() => import('./community/posting.vue')),
 };
