@@ -87,6 +87,12 @@ export interface Config {
    * member, so that the opening which spent it can be watched (and sought in) to its end.
    */
   lastViewGraceMs: number;
+  /** Most pictures one post may have. */
+  postMaxPictures: number;
+  /** Most points one reward of a post may give. */
+  rewardMax: number;
+  /** Likes from which a post is marked hot (besides the posts marked hot by hand). */
+  postHotLikes: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -229,6 +235,9 @@ export function loadConfig(env: Env = process.env): Config {
     },
     downloadLink: { android: text(env, 'LINTAVO_ANDROID_LINK', ''), ios: text(env, 'LINTAVO_IOS_LINK', '') },
     lastViewGraceMs: integer(env, 'LINTAVO_LAST_VIEW_GRACE_MINUTES', 240, 1, 7 * 24 * 60) * minute,
+    postMaxPictures: integer(env, 'LINTAVO_POST_MAX_PICTURES', 9, 0, 100),
+    rewardMax: integer(env, 'LINTAVO_REWARD_MAX', 1000, 1, 1_000_000_000),
+    postHotLikes: integer(env, 'LINTAVO_POST_HOT_LIKES', 20, 1, 1_000_000_000),
   };
   // A login that is made to wait sends nothing meanwhile: its connection must outlast the wait.
   if (config.stallTimeoutMs <= config.loginSlowDelayMs) {

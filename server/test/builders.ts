@@ -85,3 +85,90 @@ export async function addTestCourse(db: DbOrTx, opts: CourseOptions): Promise<nu
   if (train) await db.insertInto('course_trainings').values({ course_id: id, train_name: train }).execute();
   return id;
 }
+
+export interface ZoneOptions {
+  name?: string;
+  /** the zone it is a sub-zone of */
+  parent?: number;
+  recommended?: boolean;
+  sortOrder?: number;
+  img?: string;
+}
+
+/** A forum zone, top-level unless a parent is given; its id. */
+export async function addZone(db: DbOrTx, opts: ZoneOptions = {}): Promise<number> {
+  const { id } = await db
+    .insertInto('forum_zones')
+    .values({
+      name: opts.name ?? `测试专区${next()}`,
+      parent_id: opts.parent ?? null,
+      recommended: opts.recommended ? 1 : 0,
+      sort_order: opts.sortOrder ?? 0,
+      img: opts.img ?? '',
+      description: '测试专区简介',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+export interface PostOptions {
+  author: number;
+  /** a top-level zone, or a sub-zone (the post is then in its parent zone too) */
+  zone: number;
+  title?: string;
+  /** as the client sends it (encoded) */
+  content?: string;
+  excellent?: boolean;
+  hot?: boolean;
+  likes?: number;
+  createdAt?: number;
+  /** stored picture addresses, in order */
+  pictures?: string[];
+}
+
+/** A post, written as the service stores one; its id. */
+export async function addPost(db: DbOrTx, opts: PostOptions): Promise<number> {
+  const zone = await db.selectFrom('forum_zones').select(['id', 'parent_id']).where('id', '=', opts.zone).executeTakeFirstOrThrow();
+  const { id } = await db
+    .insertInto('posts')
+    .values({
+      member_id: opts.author,
+      zone_id: zone.parent_id ?? zone.id,
+      sub_zone_id: zone.parent_id === null ? null : zone.id,
+      title: opts.title ?? `测试帖子${next()}`,
+      content: opts.content ?? '#6d4b#8bd5',
+      excellent: opts.excellent ? 1 : 0,
+      hot: opts.hot ? 1 : 0,
+      likes: opts.likes ?? 0,
+      created_at: opts.createdAt ?? 1,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (const [position, path] of (opts.pictures ?? []).entries()) {
+    await db.insertInto('post_pictures').values({ post_id: id, position, path }).execute();
+  }
+  return id;
+}
+
+/** A comment on a post, or a reply to one of its comments (`parent`); its id. */
+export async function addComment(
+  db: DbOrTx,
+  opts: { post: number; author: number; parent?: number; content?: string; createdAt?: number },
+): Promise<number> {
+  const parent = opts.parent === undefined ? undefined : await db.selectFrom('post_comments').select('member_id').where('id', '=', opts.parent).executeTakeFirstOrThrow();
+  const { id } = await db
+    .insertInto('post_comments')
+    .values({
+      post_id: opts.post,
+      member_id: opts.author,
+      parent_id: opts.parent ?? null,
+      reply_to_member_id: parent?.member_id ?? null,
+      content: opts.content ?? '#597d',
+      created_at: opts.createdAt ?? 1,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.updateTable('posts').set((eb) => ({ comments: eb('comments', '+', 1) })).where('id', '=', opts.post).execute();
+  return id;
+}

@@ -118,8 +118,8 @@ describe('session and points changes', () => {
   }
 
   it.each([
-    ['login', ['home', 'user']],
-    ['register', ['home', 'user']],
+    ['login', ['community', 'home', 'user']],
+    ['register', ['community', 'home', 'user']],
     ['logout', ['community', 'home', 'user']],
     ['forced', ['community', 'home', 'user']],
   ] as const)('a %s reloads the tab screens %j and tells every other subscriber', async (kind, reloaded) => {

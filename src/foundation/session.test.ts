@@ -177,7 +177,7 @@ describe('another tab of the same browser', () => {
     app.shell.storage.changeElsewhere(key, value);
     await settle(50);
     expect(app.changes.map((c) => c.type === 'session' && c.kind)).toEqual(kind === null ? [] : [kind]);
-    if (kind === 'login') expect(reloaded(app)).toEqual(['home', 'user']);
+    if (kind === 'login') expect(reloaded(app)).toEqual(['community', 'home', 'user']);
     if (kind === 'logout') expect(reloaded(app)).toEqual(['community', 'home', 'user']);
     if (kind === null) expect(reloaded(app)).toEqual([]);
     // this tab tells the service nothing: the other tab did what it did there

@@ -1,5 +1,6 @@
 import type { EndpointTable } from '../protocol';
 import Ad from './Ad';
+import ForumCat from './ForumCat';
 import Index from './Home';
 import Launch from './Launch';
 import Lesson from './Lesson';
@@ -7,6 +8,9 @@ import LessonCat from './LessonCat';
 import LessonFollow from './LessonFollow';
 import Login from './Login';
 import Password from './Password';
+import Posts from './Posts';
+import PostsComment from './PostsComment';
+import PostsFollow from './PostsFollow';
 import Register from './Register';
 import SessionCheck from './SessionCheck';
 import User from './User';
@@ -27,4 +31,8 @@ export const endpoints: EndpointTable = {
   Ad,
   Register,
   Password,
+  ForumCat,
+  Posts,
+  PostsFollow,
+  PostsComment,
 };

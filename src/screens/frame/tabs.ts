@@ -12,9 +12,10 @@ export const TABS = [
 
 /**
  * The tab screens a session change reloads by refresh notification (`page_init`): a login or a
- * registration reloads 我的 and 课程; a logout or a forced logout also 社区.
+ * registration, a logout or a forced logout reloads 我的, 课程 and 社区 (whose "我的关注" is the
+ * member's own).
  */
 export const SESSION_RELOADS = {
-  enter: ['user', 'home'],
+  enter: ['user', 'home', 'community'],
   leave: ['user', 'home', 'community'],
 } as const;

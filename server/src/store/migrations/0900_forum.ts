@@ -48,7 +48,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('posts_sub_likes').on('posts').columns(['sub_zone_id', 'likes', 'id']).execute();
   await db.schema.createIndex('posts_member').on('posts').columns(['member_id', 'created_at', 'id']).execute();
   await db.schema.createIndex('posts_excellent').on('posts').columns(['excellent', 'created_at', 'id']).execute();
-  await db.schema.createIndex('posts_send_key').on('posts').columns(['member_id', 'send_key']).unique().execute();
+  // a member's recent sends of the same post (the same send again is stored once)
+  await db.schema.createIndex('posts_send_key').on('posts').columns(['member_id', 'send_key', 'created_at']).execute();
 
   await db.schema
     .createTable('post_pictures')
@@ -84,7 +85,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('post_comments_post').on('post_comments').columns(['post_id', 'parent_id', 'created_at', 'id']).execute();
   await db.schema.createIndex('post_comments_member').on('post_comments').columns(['member_id', 'created_at', 'id']).execute();
-  await db.schema.createIndex('post_comments_send_key').on('post_comments').columns(['member_id', 'send_key']).unique().execute();
+  await db.schema.createIndex('post_comments_send_key').on('post_comments').columns(['member_id', 'send_key', 'created_at']).execute();
 
   await db.schema
     .createTable('post_rewards')
