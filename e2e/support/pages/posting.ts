@@ -2,7 +2,10 @@
 // title and text inputs, the photos, "取消" and "发布"; the draft question it may ask on opening.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { tapsTaken } from '../app';
+import { service } from '../service';
+import { CommunityPage } from './community';
 import { Dialog } from './dialogs';
+import { AppFrame } from './frame';
 import { Screen } from './screen';
 
 export const DRAFT_QUESTION = '是否继续编辑上次未发布的内容？';
@@ -12,6 +15,17 @@ type PictureFile = { name: string; mimeType: string; buffer: Buffer };
 export class PostingPage extends Screen {
   constructor(page: Page) {
     super(page, 'posting');
+  }
+
+  /** From the app as a member: the 社区 tab, then its "我要发帖". */
+  static async openFromCommunity(page: Page): Promise<PostingPage> {
+    await new AppFrame(page).showTab('社区');
+    const community = new CommunityPage(page);
+    await community.expectLoaded();
+    await community.openPosting();
+    const posting = new PostingPage(page);
+    await posting.expectReady();
+    return posting;
   }
 
   get cancelButton(): Locator {
@@ -89,6 +103,19 @@ export class PostingPage extends Screen {
     await this.openZones();
     await this.zoneSheet.getByRole('button', { name, exact: true }).tap();
     await expect(this.zoneSheet).toBeHidden();
+  }
+
+  /** Chooses the first zone, in the pop-over's order, that has sub-zones; answers its name. */
+  async chooseZoneWithSubZones(): Promise<string> {
+    const request = this.page.context().request;
+    const zones = (await service.data(request, 'ForumCat/catlv1')) as { tid: string; name: string }[];
+    for (const zone of zones) {
+      const subs = (await service.data(request, 'ForumCat/child', { tid: zone.tid })) as unknown[];
+      if (subs.length === 0) continue;
+      await this.chooseZone(zone.name);
+      return zone.name;
+    }
+    throw new Error('no zone has sub-zones');
   }
 
   /** Opens the sub-zone panel and waits for its entries. */
