@@ -138,6 +138,7 @@ export class PostingPage extends Screen {
     await this.addPhotoTile.tap();
     const chooser = this.page.waitForEvent('filechooser');
     const fromGallery = this.page.locator('.van-action-sheet__item', { hasText: '从相册选择' });
+    await expect(fromGallery).toBeVisible();
     await tapsTaken(this.page);
     await fromGallery.tap();
     await (await chooser).setFiles(files);
