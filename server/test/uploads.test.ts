@@ -41,19 +41,30 @@ async function cameraJpeg(): Promise<Buffer> {
 const smallJpeg = (colour = '#446688') =>
   sharp({ create: { width: 64, height: 48, channels: 3, background: colour } }).jpeg().toBuffer();
 
-/** A small JPEG whose frame header claims 20 000 × 20 000 pixels. */
-async function hugeHeaderJpeg(): Promise<Buffer> {
+/** A small JPEG whose frame header claims `width` × `height` pixels. */
+async function hugeHeaderJpeg(width: number, height: number): Promise<Buffer> {
   const jpeg = Buffer.from(await smallJpeg());
   for (let i = 2; i + 9 < jpeg.length; i += 2 + jpeg.readUInt16BE(i + 2)) {
     const marker = jpeg[i + 1]!;
     if (marker >= 0xc0 && marker <= 0xc2) {
-      jpeg.writeUInt16BE(20_000, i + 5);
-      jpeg.writeUInt16BE(20_000, i + 7);
+      jpeg.writeUInt16BE(height, i + 5);
+      jpeg.writeUInt16BE(width, i + 7);
       return jpeg;
     }
   }
   throw new Error('no frame header');
 }
+
+/** The JPEG with one more segment (a comment FE, or an application segment E0–EF) after its start marker. */
+function withSegment(jpeg: Buffer, marker: number, payload: string): Buffer {
+  const body = Buffer.from(payload, 'latin1');
+  const head = Buffer.from([0xff, marker, 0, 0]);
+  head.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([jpeg.subarray(0, 2), head, body, jpeg.subarray(2)]);
+}
+
+/** The smallest ZIP archive there is: its end record, with no entries. */
+const EMPTY_ZIP = Buffer.concat([Buffer.from('PK\x05\x06', 'latin1'), Buffer.alloc(18)]);
 
 const SCRIPT = '<script>alert(document.cookie)</script>';
 
@@ -123,16 +134,13 @@ describe('pictures accepted', () => {
     expect(await sharp(await storedBytes(stored.path)).metadata()).toMatchObject({ format: 'jpeg', width: 64, height: 48 });
   });
 
-  it('stores a polyglot (a JPEG with a script after it) as a clean re-encoded JPEG', async () => {
-    const polyglot = Buffer.concat([small, Buffer.from(SCRIPT)]);
-    const stored = await upload(dataUrl(polyglot));
-    const bytes = await storedBytes(stored.path);
-    expect(bytes.includes('<script')).toBe(false);
-    expect(bytes.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
-
-    const res = await server.app.inject({ method: 'GET', url: stored.path });
-    expect(res.statusCode).toBe(200);
-    expect(res.rawPayload.includes('<script')).toBe(false);
+  it.each([
+    ['a progressive JPEG', () => sharp(small).jpeg({ progressive: true }).toBuffer()],
+    ['a JPEG followed by a little zero padding', async () => Buffer.concat([small, Buffer.alloc(16)])],
+    ['a JPEG with a plain comment and XMP', async () => withSegment(withSegment(small, 0xfe, 'made on a phone'), 0xe1, '<x:xmpmeta xmlns:x="adobe:ns:meta/"></x:xmpmeta>')],
+  ])('stores %s', async (_label, make) => {
+    const stored = await upload(dataUrl(await make()));
+    expect(await sharp(await storedBytes(stored.path)).metadata()).toMatchObject({ format: 'jpeg', width: 64, height: 48 });
   });
 
   it('keeps one file for identical pictures and one record per upload', async () => {
@@ -152,13 +160,29 @@ describe('pictures accepted', () => {
 
 describe('pictures refused, nothing stored', () => {
   const png = () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#ff0000' } }).png().toBuffer();
+  const gif = () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#00ff00' } }).gif().toBuffer();
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><script>alert(1)</script><rect width="40" height="30"/></svg>';
   const cases: [string, () => Promise<string>, keyof typeof PictureRefusals][] = [
     ['an empty string', async () => '', 'empty'],
+    ['a JPEG data URL of 0 bytes', async () => 'data:image/jpeg;base64,', 'empty'],
     ['a PNG labelled as a JPEG', async () => dataUrl(await png()), 'notJpeg'],
-    ['a truncated JPEG', async () => dataUrl(camera.subarray(0, camera.length >> 1)), 'unreadable'],
-    ['a JPEG header claiming 20 000 × 20 000 pixels', async () => dataUrl(await hugeHeaderJpeg()), 'tooManyPixels'],
+    ['a GIF labelled as a JPEG', async () => dataUrl(await gif()), 'notJpeg'],
+    ['an SVG labelled as a JPEG', async () => dataUrl(Buffer.from(svg)), 'notJpeg'],
+    ['a page labelled as a JPEG', async () => dataUrl(Buffer.from(`<!doctype html><html><body>${SCRIPT}</body></html>`)), 'notJpeg'],
+    ['a JPEG cut in half', async () => dataUrl(camera.subarray(0, camera.length >> 1)), 'unreadable'],
+    ['a JPEG without its end marker', async () => dataUrl(small.subarray(0, -2)), 'unreadable'],
+    ['a JPEG cut inside its headers', async () => dataUrl(small.subarray(0, 40)), 'unreadable'],
+    ['a JPEG header claiming 20 000 × 20 000 pixels', async () => dataUrl(await hugeHeaderJpeg(20_000, 20_000)), 'tooManyPixels'],
+    ['a JPEG header claiming 60 000 pixels across', async () => dataUrl(await hugeHeaderJpeg(60_000, 40)), 'tooManyPixels'],
+    ['a JPEG header claiming 60 000 pixels down', async () => dataUrl(await hugeHeaderJpeg(40, 60_000)), 'tooManyPixels'],
     ['more bytes than allowed', async () => dataUrl(Buffer.concat([small, Buffer.alloc(PICTURE_LIMITS.maxBytes)])), 'tooLarge'],
-    ['text in a JPEG data URL', async () => dataUrl(Buffer.from(SCRIPT)), 'unreadable'],
+    ['a JPEG with a script after its end', async () => dataUrl(Buffer.concat([small, Buffer.from(SCRIPT)])), 'mixed'],
+    ['a JPEG with a ZIP archive after its end', async () => dataUrl(Buffer.concat([small, EMPTY_ZIP])), 'mixed'],
+    ['a JPEG with a second JPEG after its end', async () => dataUrl(Buffer.concat([small, small])), 'mixed'],
+    ['a JPEG with more zero padding than allowed', async () => dataUrl(Buffer.concat([small, Buffer.alloc(PICTURE_LIMITS.maxZeroPadding + 1)])), 'mixed'],
+    ['a JPEG with a page in a comment', async () => dataUrl(withSegment(small, 0xfe, `<html>${SCRIPT}</html>`)), 'mixed'],
+    ['a JPEG with a script in an application segment', async () => dataUrl(withSegment(small, 0xe1, `Exif\0\0${SCRIPT}`)), 'mixed'],
+    ['a JPEG with a ZIP archive in an application segment', async () => dataUrl(withSegment(small, 0xe9, EMPTY_ZIP.toString('latin1'))), 'mixed'],
     ['an address instead of a data URL', async () => '/uploads/pictures/abc.jpg', 'notDataUrl'],
     ['a data URL that is not base64', async () => `data:image/jpeg,${small.toString('latin1')}`, 'notDataUrl'],
     ['broken base64', async () => 'data:image/jpeg;base64,/9j/4A@@', 'notDataUrl'],

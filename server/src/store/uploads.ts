@@ -42,6 +42,10 @@ export const PICTURE_LIMITS = {
   maxBytes: 6 * 1024 * 1024,
   /** Largest picture accepted, in pixels (width × height). */
   maxPixels: 40_000_000,
+  /** Longest side accepted, in pixels: no photo is longer, only a header aimed at the decoder. */
+  maxInputSide: 16_384,
+  /** Zero bytes some encoders leave after the end marker; anything more there is refused. */
+  maxZeroPadding: 1024,
   /** Longer side of a stored picture; a larger one is scaled down to it. */
   maxSide: 2048,
   /** JPEG quality of the stored pictures. */
@@ -55,6 +59,7 @@ export const PictureRefusals = {
   unreadable: { code: 415, message: '图片已损坏，无法读取' },
   tooLarge: { code: Codes.TOO_LARGE, message: '图片不能超过 6 MB' },
   tooManyPixels: { code: Codes.TOO_LARGE, message: '图片尺寸过大' },
+  mixed: { code: 415, message: '图片中含有图片以外的内容' },
 } as const;
 
 function refuse(reason: keyof typeof PictureRefusals): Refusal {
@@ -79,6 +84,56 @@ function decodeDataUrl(dataUrl: string): Buffer {
   return bytes;
 }
 
+/**
+ * Texts that mark a metadata segment as carrying a page, a script or an archive rather than data
+ * about the picture. Each is long enough that binary camera data never holds it by chance; XMP
+ * (XML about the picture) is not among them.
+ */
+const FOREIGN_IN_SEGMENT = /<(?:script|html|body|iframe|svg|object|embed|img|meta|style|link|form|!doctype|\?php)|javascript:|\bon(?:error|load)\s*=|PK\x03\x04|PK\x05\x06|%PDF-/i;
+
+type StructureFault = 'notJpeg' | 'unreadable' | 'mixed';
+
+/**
+ * Walks the segments of a JPEG, from its start marker to its end marker, before any decoder sees
+ * it: anything else (a PNG, a GIF, an SVG or a page with a JPEG label) is not a JPEG; one that ends
+ * before its end marker, or has bytes between segments, is unreadable; one that carries a page, a
+ * script or an archive in a comment or application segment, or anything but a little zero padding
+ * after its end marker, is a picture and something else at once.
+ */
+function jpegStructureFault(bytes: Buffer): StructureFault | null {
+  const n = bytes.length;
+  if (n < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return 'notJpeg';
+  let i = 2;
+  for (;;) {
+    if (i >= n || bytes[i] !== 0xff) return 'unreadable';
+    while (i < n && bytes[i] === 0xff) i++;
+    if (i >= n) return 'unreadable';
+    const marker = bytes[i++]!;
+    if (marker === 0xd9) break;
+    if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) continue;
+    if (marker === 0x00 || i + 2 > n) return 'unreadable';
+    const length = bytes.readUInt16BE(i);
+    if (length < 2 || i + length > n) return 'unreadable';
+    if ((marker >= 0xe0 && marker <= 0xef) || marker === 0xfe) {
+      if (FOREIGN_IN_SEGMENT.test(bytes.toString('latin1', i + 2, i + length))) return 'mixed';
+    }
+    i += length;
+    if (marker === 0xda) {
+      // Entropy-coded data runs to the next marker; FF 00 is a data byte, FF D0–D7 a restart.
+      for (;;) {
+        i = bytes.indexOf(0xff, i);
+        if (i < 0 || i + 1 >= n) return 'unreadable';
+        const next = bytes[i + 1]!;
+        if (next !== 0x00 && (next < 0xd0 || next > 0xd7)) break;
+        i += 2;
+      }
+    }
+  }
+  const rest = bytes.subarray(i);
+  if (rest.length > PICTURE_LIMITS.maxZeroPadding || rest.some((b) => b !== 0)) return 'mixed';
+  return null;
+}
+
 export interface CheckedPicture {
   /** The re-encoded JPEG, upright, without metadata. */
   bytes: Buffer;
@@ -89,13 +144,15 @@ export interface CheckedPicture {
 }
 
 /**
- * Decodes and checks one data URL: a real JPEG (by its content, not its label), within the byte
- * and pixel limits, readable to its end. Answers it turned upright by its EXIF orientation,
+ * Decodes and checks one data URL: a real JPEG (by its content, not its label) and nothing else,
+ * within the byte and pixel limits, readable to its end. Answers it turned upright by its EXIF orientation,
  * scaled down to the longest side allowed, and re-encoded without metadata. Stores nothing;
  * throws a Refusal for anything else.
  */
 export async function checkPicture(dataUrl: string): Promise<CheckedPicture> {
   const input = decodeDataUrl(dataUrl);
+  const fault = jpegStructureFault(input);
+  if (fault) throw refuse(fault);
   // Only the header is read here; the pixel count is checked before anything is decoded.
   const meta = await sharp(input, { limitInputPixels: false })
     .metadata()
@@ -104,7 +161,8 @@ export async function checkPicture(dataUrl: string): Promise<CheckedPicture> {
     });
   if (meta.format !== 'jpeg') throw refuse('notJpeg');
   if (!meta.width || !meta.height) throw refuse('unreadable');
-  if (meta.width * meta.height > PICTURE_LIMITS.maxPixels) throw refuse('tooManyPixels');
+  const { maxPixels, maxInputSide } = PICTURE_LIMITS;
+  if (meta.width > maxInputSide || meta.height > maxInputSide || meta.width * meta.height > maxPixels) throw refuse('tooManyPixels');
 
   const out = await sharp(input, { limitInputPixels: PICTURE_LIMITS.maxPixels, failOn: 'warning' })
     .rotate()
