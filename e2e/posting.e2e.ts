@@ -80,7 +80,8 @@ test('a post with two photos from a zone shows first in its list, with both phot
   await list.openPosting();
   await posting.expectReady();
   await expect(posting.titleInput).toHaveValue('');
-  await expect(posting.draftQuestion.root).toHaveCount(0);
+  await posting.openZones();
+  await expect(posting.draftQuestion.root).toBeHidden();
 });
 
 test('a send that fails keeps everything as typed and the draft, which is offered again when posting reopens', async ({ page }) => {
@@ -153,7 +154,9 @@ test('"放弃" starts afresh and the draft is not offered again', async ({ page 
   await posting.cancel();
   await community.openPosting();
   await posting.expectReady();
-  await expect(posting.draftQuestion.root).toHaveCount(0);
+  // no question stands in the way: the pop-over opens at a tap
+  await posting.openZones();
+  await expect(posting.draftQuestion.root).toBeHidden();
 });
 
 test('by keys: the zone pop-over opens with Enter, a zone is chosen with Enter, Escape closes it; the sub-zone panel opens with Space', async ({ page }) => {
