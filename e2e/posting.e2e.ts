@@ -34,6 +34,15 @@ async function firstZone(community: CommunityPage): Promise<{ list: ZoneListPage
   return { list, name };
 }
 
+/** A new member's posting screen, opened from the community tab. */
+async function postingFromCommunity(page: Page): Promise<{ community: CommunityPage; posting: PostingPage }> {
+  const community = await onCommunityTab(page);
+  await community.openPosting();
+  const posting = new PostingPage(page);
+  await posting.expectReady();
+  return { community, posting };
+}
+
 /** Two photos as the gallery gives them. */
 const twoPhotos = (page: Page) =>
   new NormalizerLabPage(page).jpegFiles([
@@ -86,10 +95,7 @@ test('a post with two photos from a zone shows first in its list, with both phot
 
 test('a send that fails keeps everything as typed and the draft, which is offered again when posting reopens', async ({ page }) => {
   const photos = await twoPhotos(page);
-  const community = await onCommunityTab(page);
-  const posting = new PostingPage(page);
-  await community.openPosting();
-  await posting.expectReady();
+  const { community, posting } = await postingFromCommunity(page);
   await expect(posting.zoneName).toHaveText('请选择分类');
   await posting.publish();
   await expectToast(page, '请选择分类');
@@ -142,10 +148,7 @@ test('a send that fails keeps everything as typed and the draft, which is offere
 });
 
 test('"放弃" starts afresh and the draft is not offered again', async ({ page }) => {
-  const community = await onCommunityTab(page);
-  const posting = new PostingPage(page);
-  await community.openPosting();
-  await posting.expectReady();
+  const { community, posting } = await postingFromCommunity(page);
   await posting.titleInput.fill('写了一半');
   await posting.cancel();
   await community.openPosting();
@@ -160,10 +163,7 @@ test('"放弃" starts afresh and the draft is not offered again', async ({ page 
 });
 
 test('by keys: the zone pop-over opens with Enter, a zone is chosen with Enter, Escape closes it; the sub-zone panel opens with Space', async ({ page }) => {
-  const community = await onCommunityTab(page);
-  const posting = new PostingPage(page);
-  await community.openPosting();
-  await posting.expectReady();
+  const { posting } = await postingFromCommunity(page);
   await posting.zoneRow.focus();
   await page.keyboard.press('Enter');
   await expect(posting.zoneSheet).toBeVisible();
@@ -185,10 +185,7 @@ test('by keys: the zone pop-over opens with Enter, a zone is chosen with Enter, 
 });
 
 test('an input method composing a title: its letters are left alone until the text is committed', async ({ page }) => {
-  const community = await onCommunityTab(page);
-  const posting = new PostingPage(page);
-  await community.openPosting();
-  await posting.expectReady();
+  const { posting } = await postingFromCommunity(page);
   await posting.titleInput.focus();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.imeSetComposition', { text: 'chuang lian', selectionStart: 11, selectionEnd: 11 });
