@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer } from '../../shell/fake/fake_shell';
 import { createTestApp, settle, toasts } from '../../testing/harness';
-import posting, { keepTitleChars, TEXTS, type PostingScreen } from './posting';
+import { REQUEST_TIMEOUT_MS } from '../../config';
+import posting, { keepTitleChars, SEND_TIMEOUT_MS, TEXTS, type PostingScreen } from './posting';
 
 const ZONES = [
   { tid: '3', name: '窗帘' },
@@ -26,10 +27,12 @@ interface StartOptions {
   storage?: Record<string, string>;
   /** the answer to Posts/send; success by default */
   send?: FakeAnswer | (() => Promise<FakeAnswer>);
+  /** the screens' ordinary request time limit; none by default */
+  requestTimeoutMs?: number;
 }
 
 function start(options: StartOptions = {}) {
-  const app = createTestApp({ screens: { posting }, storage: { UID: '12', ...options.storage }, requestTimeoutMs: 0 });
+  const app = createTestApp({ screens: { posting }, storage: { UID: '12', ...options.storage }, requestTimeoutMs: options.requestTimeoutMs ?? 0 });
   app.shell.http.ok('ForumCat/catlv1', ZONES);
   app.shell.http.on('ForumCat/child', (req) => ({ envelope: { ErrorCode: 0, ErrorMsg: '', Data: CHILDREN[String(req.data?.tid)] ?? [] } }));
   const send = options.send ?? { envelope: { ErrorCode: 0, ErrorMsg: '', Data: null } };
@@ -167,6 +170,25 @@ describe('posting: publish', () => {
     app.s.submit();
     await settle();
     expect(app.sent()).toHaveLength(2);
+  });
+
+  it('a post with its photos waits for its answer beyond the ordinary limit, not for ever', async () => {
+    vi.useFakeTimers();
+    try {
+      const answers: ((a: FakeAnswer) => void)[] = [];
+      const app = await filled({ requestTimeoutMs: REQUEST_TIMEOUT_MS, send: () => new Promise<FakeAnswer>((r) => answers.push(r)) });
+      app.s.submit();
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS * 2);
+      answers[0]!({ envelope: { ErrorCode: 0, ErrorMsg: '', Data: null } });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts(app)).toEqual(['发帖成功']);
+      const again = await filled({ requestTimeoutMs: REQUEST_TIMEOUT_MS, send: { hang: true } });
+      again.s.submit();
+      await vi.advanceTimersByTimeAsync(SEND_TIMEOUT_MS);
+      expect(toasts(again)).toEqual(['网络请求失败']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('on success from the community tab: "发帖成功", no zone list told, the screen closes', async () => {

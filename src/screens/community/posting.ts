@@ -39,6 +39,12 @@ export const TEXTS = {
 export const TITLE_LIMIT = 50;
 /** The zone list this screen takes its zone from while it is open, and reloads after a post. */
 export const ZONE_LIST = 'zone_list';
+/**
+ * How long a post waits for its answer: its photos travel in the request, longer than the
+ * ordinary limit allows on a slow uplink (a post stored after its sender gave up would be sent
+ * again from the draft).
+ */
+export const SEND_TIMEOUT_MS = 120_000;
 /** The buttons of the draft question, left to right. */
 const DRAFT_BUTTONS = [TEXTS.draftDrop, TEXTS.draftKeep];
 const DROP = 0;
@@ -154,6 +160,7 @@ const posting = (ctx: ScreenContext) => {
         img: photos.joined(),
       },
       {
+        timeoutMs: SEND_TIMEOUT_MS,
         onSuccess: () => {
           sent();
           ctx.close();
