@@ -92,13 +92,16 @@ describe('the demo forum', () => {
     expect(Math.max(...detail.comment.map((c) => c.reply.length))).toBeGreaterThanOrEqual(depth(deepest.id));
   });
 
-  it('serves the photos of the posts as JPEG uploads of their authors', async () => {
+  it('serves the photos of the posts as JPEG uploads of their authors, one at least on every excellent post', async () => {
     const pictures = await srv.db
       .selectFrom('post_pictures as pic')
       .innerJoin('posts as p', 'p.id', 'pic.post_id')
       .select(['pic.path', 'pic.post_id', 'p.member_id'])
       .execute();
     expect(new Set(pictures.map((p) => p.post_id)).size).toBeGreaterThanOrEqual(30);
+    // the community tab shows each excellent post by its first picture
+    const excellent = await srv.db.selectFrom('posts').select('id').where('excellent', '=', 1).execute();
+    expect(excellent.filter((p) => !pictures.some((pic) => pic.post_id === p.id))).toEqual([]);
     expect(new Set(pictures.map((p) => p.path)).size).toBe(pictures.length);
     for (const pic of pictures) {
       expect(pic.path).toMatch(/^\/uploads\/pictures\/[0-9a-f]{64}\.jpg$/);

@@ -123,7 +123,7 @@ describe('Posts/forum', () => {
     const other = await addZone(srv.db);
     // a: old, excellent, 5 likes; b, c: the same time and 9 likes; d: a sub-zone's, newest
     const a = await addPost(srv.db, { author, zone, createdAt: now - 48 * HOUR, excellent: true, likes: 5, pictures: ['/uploads/pictures/p1.jpg', '/uploads/pictures/p2.jpg'] });
-    const b = await addPost(srv.db, { author, zone, createdAt: now - 2 * HOUR, likes: 9 });
+    const b = await addPost(srv.db, { author, zone, createdAt: now - 2 * HOUR, likes: 9, hot: true });
     const c = await addPost(srv.db, { author, zone, createdAt: now - 2 * HOUR, likes: 9, excellent: true });
     const d = await addPost(srv.db, { author, zone: sub, createdAt: now - HOUR, likes: 20, hot: false });
     await addPost(srv.db, { author, zone: other, createdAt: now });
@@ -140,7 +140,7 @@ describe('Posts/forum', () => {
     ]);
     expect(await page({ cat_ptid: zone, page_index: 5 })).toEqual({ content: [], page_index: 5, length: 1 });
 
-    const [rowD, , , rowA] = (await page({ cat_ptid: zone })).content;
+    const [rowD, rowC, rowB, rowA] = (await page({ cat_ptid: zone })).content;
     expect(rowA).toEqual({
       tid: a,
       u_tid: author,
@@ -157,6 +157,11 @@ describe('Posts/forum', () => {
     });
     // new within 24 hours; hot from LINTAVO_POST_HOT_LIKES (20) likes
     expect(rowD).toMatchObject({ new: 1, hot: 1, excellent: 0, img: [] });
+    // hot as marked in the row, else not below 20 likes
+    expect([rowB, rowC].map((r) => [r!.hot, r!.excellent])).toEqual([
+      [1, 0],
+      [0, 1],
+    ]);
   });
 
   it.each([

@@ -62,5 +62,7 @@ export const units: Record<string, UnitLoader> = {
   forget_password: lazy(() => import('./accounts/forget_password.vue')),
   change_password: lazy(() => import('./accounts/change_password.vue')),
   set: lazy(() => import('./accounts/set.vue')),
+  all_zone: lazy(() => import('./community/all_zone.vue')),
+  zone_list: lazy(() => import('./community/zone_list.vue')),
   posting: lazy(() => import('./community/posting.vue')),
 };

@@ -58,7 +58,7 @@ const filler: DemoFiller = {
       }
     }
 
-    // Today's posts spread over the part of the China day gone by, the newest last in the list.
+    // Today's posts spread over the part of the China day gone by, the first of them the newest.
     const dayStart = chinaDayStart(now);
     const today = DEMO_POSTS.filter((p) => p.at === 'today').length;
     let todaySeen = 0;

@@ -11,12 +11,15 @@ export type PhotoSubject = 'curtain' | 'sofa' | 'bed' | 'panel' | 'fabric' | 'me
 const W = 480;
 const H = 360;
 
-/** A small repeatable random sequence. */
+/** A small repeatable random sequence (mulberry32). */
 function randomOf(seed: number): () => number {
-  let s = (seed * 2654435761) >>> 0 || 1;
+  let s = seed >>> 0;
   return () => {
-    s = (s * 1103515245 + 12345) >>> 0;
-    return (s >>> 8) / 0x1000000;
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 
@@ -110,24 +113,27 @@ ${panel(70, 205, 96, 'l')}${panel(410, 275, 384, 'r')}
 <rect x="150" y="240" width="180" height="34" rx="10" fill="${p.second(52)}"/><rect x="160" y="274" width="8" height="20" fill="#3b2a1e"/><rect x="312" y="274" width="8" height="20" fill="#3b2a1e"/>`;
   },
   fabric(p, r) {
-    const kinds = ['stripes', 'dots', 'checks', 'plain'];
-    const defs = Array.from({ length: 6 }, (_, i) => {
+    // Each swatch is a strip with its motif drawn as one path in the strip's own coordinates
+    // (patterns would be drawn by librsvg tile by tile, which is slow).
+    const kinds = ['stripes', 'dots', 'checks', 'plain'] as const;
+    const motif = (kind: (typeof kinds)[number]): string => {
+      const d: string[] = [];
+      for (let y = 4; y < 246; y += 16) {
+        for (let x = 4; x < 86; x += 16) {
+          if (kind === 'stripes' && y === 4) d.push(`M${x} 0h6v250h-6z`);
+          if (kind === 'dots') d.push(`M${x + 8} ${y + 4}a3 3 0 1 0 0.01 0z`);
+          if (kind === 'checks' && ((x + y) / 16) % 2 < 1) d.push(`M${x - 4} ${y - 4}h8v8h-8z`);
+        }
+      }
+      return d.join('');
+    };
+    const swatches = Array.from({ length: 6 }, (_, i) => {
       const hue = (p.hue + i * 47) % 360;
-      const base = `hsl(${hue},${40 + i * 5}%,${50 + (i % 3) * 8}%)`;
-      const line = `hsl(${hue},40%,${30 + (i % 2) * 50}%)`;
-      const kind = kinds[(i + Math.floor(r() * 4)) % 4];
-      const body =
-        kind === 'stripes'
-          ? `<rect width="16" height="16" fill="${base}"/><rect width="5" height="16" fill="${line}"/>`
-          : kind === 'dots'
-            ? `<rect width="16" height="16" fill="${base}"/><circle cx="8" cy="8" r="3" fill="${line}"/>`
-            : kind === 'checks'
-              ? `<rect width="16" height="16" fill="${base}"/><rect width="8" height="8" fill="${line}" opacity=".5"/><rect x="8" y="8" width="8" height="8" fill="${line}" opacity=".5"/>`
-              : `<rect width="16" height="16" fill="${base}"/>`;
-      return `<pattern id="f${i}" width="16" height="16" patternUnits="userSpaceOnUse">${body}</pattern>`;
+      const kind = kinds[(i + Math.floor(r() * 4)) % 4]!;
+      return `<g transform="rotate(${-50 + i * 20} 245 300) translate(200 40)"><rect width="90" height="250" rx="6" fill="hsl(${hue},${40 + i * 5}%,${50 + (i % 3) * 8}%)" stroke="rgba(0,0,0,.15)"/>
+<path d="${motif(kind)}" fill="hsl(${hue},40%,${30 + (i % 2) * 50}%)" opacity=".6"/></g>`;
     }).join('');
-    const swatches = Array.from({ length: 6 }, (_, i) => `<rect x="200" y="40" width="90" height="250" rx="6" fill="url(#f${i})" stroke="rgba(0,0,0,.15)" transform="rotate(${-50 + i * 20} 245 300)"/>`).join('');
-    return `<rect width="${W}" height="${H}" fill="hsl(35,30%,${86 + Math.floor(r() * 6)}%)"/><defs>${defs}</defs>${swatches}
+    return `<rect width="${W}" height="${H}" fill="hsl(35,30%,${86 + Math.floor(r() * 6)}%)"/>${swatches}
 <circle cx="245" cy="300" r="10" fill="#b8a27a" stroke="#7a6440" stroke-width="3"/>`;
   },
   measure(p, r) {
