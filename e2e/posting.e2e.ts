@@ -56,6 +56,8 @@ const sentData = (body: string | null) => JSON.parse(new URLSearchParams(body ??
 test('a post with two photos from a zone shows first in its list, with both photos', async ({ page }) => {
   const photos = await twoPhotos(page);
   const { list, name } = await firstZone(await onCommunityTab(page));
+  const today = list.header.locator('.lt-zone-today');
+  const before = Number((await today.textContent())!.replace(/\D/g, ''));
   await list.openPosting();
   const posting = new PostingPage(page);
   await posting.expectReady();
@@ -77,8 +79,10 @@ test('a post with two photos from a zone shows first in its list, with both phot
   await posting.expectClosed();
 
   // the zone list shows its first page again, the new post on top with both pictures from the service
-  await expect.poll(() => list.titles().then((t) => t[0])).toBe(title);
-  const pictures = list.row(title).locator('.lt-post-pictures img');
+  await expect(list.rows.first().locator('.lt-row-title')).toContainText(title);
+  // and its header again: one more post today
+  await expect(today).toHaveText(`今日：${before + 1}`);
+  const pictures = list.rows.first().locator('.lt-post-pictures img');
   await expect(pictures).toHaveCount(2);
   for (const img of await pictures.all()) {
     expect(await img.getAttribute('src')).toMatch(/\/uploads\//);
