@@ -5,6 +5,7 @@ import { focusRingFault } from './support/focus_ring';
 import { focusedWindow, tabTo } from './support/keyboard';
 import { grantPoints, registerMember, type TestMember } from './support/members';
 import { CataloguePage } from './support/pages/catalogue';
+import { CommunityPage } from './support/pages/community';
 import { CoursePage } from './support/pages/course';
 import { Dialog, forcedLogoutAlert, shownOverlays, toast } from './support/pages/dialogs';
 import { AppFrame, TABS, type TabLabel } from './support/pages/frame';
@@ -14,6 +15,7 @@ import { openWithCourses, type ListId } from './support/pages/my_courses';
 import { openExcellentPost, type PostDetailPage } from './support/pages/post_detail';
 import { framesDrawn, Screen } from './support/pages/screen';
 import { CourseSearchPage } from './support/pages/search';
+import { PostingPage } from './support/pages/posting';
 import { ShellLabPage } from './support/pages/shell_lab';
 import { UserPage } from './support/pages/user';
 import { service } from './support/service';
@@ -224,6 +226,31 @@ const SCREENS: ScreenCase[] = [
     },
   },
   { screen: 'change_password', as: 'member', open: async (page) => (await (await settings(page)).openAccount()).topBar },
+  { screen: 'posting', as: 'member', open: async (page) => (await PostingPage.openFromCommunity(page)).titleInput },
+  { screen: 'posting', as: 'member', state: 'zone pop-over', overlay: true, open: async (page) => (await PostingPage.openFromCommunity(page)).openZones() },
+  {
+    screen: 'posting',
+    as: 'member',
+    state: 'sub-zone panel',
+    open: async (page) => {
+      const posting = await PostingPage.openFromCommunity(page);
+      await posting.chooseZoneWithSubZones();
+      return posting.openSubZones();
+    },
+  },
+  {
+    screen: 'posting',
+    as: 'member',
+    state: 'draft question',
+    overlay: true,
+    open: async (page) => {
+      const posting = await PostingPage.openFromCommunity(page);
+      await posting.titleInput.fill('写了一半');
+      await posting.cancel();
+      await new CommunityPage(page).openPosting();
+      return posting.draftQuestion.root;
+    },
+  },
 ];
 
 for (const { screen, as, state, open, overlay } of SCREENS) {

@@ -65,4 +65,5 @@ export const units: Record<string, UnitLoader> = {
   set: lazy(() => import('./accounts/set.vue')),
   all_zone: lazy(() => import('./community/all_zone.vue')),
   zone_list: lazy(() => import('./community/zone_list.vue')),
+  posting: lazy(() => import('./community/posting.vue')),
 };

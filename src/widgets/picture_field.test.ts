@@ -127,6 +127,29 @@ describe('picture field', () => {
     expect(f.field.state.full).toBe(true);
   });
 
+  it('append: pictures kept from before go to the end as added ones, empty ones skipped, within the limit', async () => {
+    const f = start({ limit: 3 });
+    await f.choose('g/wide.jpg');
+    f.field.append([TALL, '', SQUARE, LONG]);
+    expect(f.field.state.pictures.map((p) => p.src)).toEqual([WIDE, TALL, SQUARE]);
+    expect(f.field.joined()).toBe(`${WIDE}||${TALL}||${SQUARE}`);
+    expect(f.field.state.full).toBe(true);
+  });
+
+  it('tells every change of the pictures shown, after it is made', async () => {
+    const seen: string[][] = [];
+    const f = start();
+    const field = pictureField(f.ctx, { onChange: () => seen.push(field.dataURLs()) });
+    f.shell.dialogs.sheetScript.push(2);
+    f.shell.gallery.next = ['g/wide.jpg', 'g/tall.jpg'];
+    field.add();
+    await f.picked(1);
+    field.remove(field.state.pictures[0]!.key);
+    field.remove(-1);
+    field.append([SQUARE]);
+    expect(seen).toEqual([[WIDE], [WIDE, TALL], [TALL], [TALL, SQUARE]]);
+  });
+
   it('a cancelled picker adds nothing', async () => {
     const f = start();
     f.shell.dialogs.sheetScript.push(0);

@@ -33,6 +33,8 @@ export interface PictureField {
    */
   replace(then?: (dataURL: string) => void): void;
   remove(key: number): void;
+  /** Appends pictures added before (a kept draft), as the picker's own: shown, and sent with the others. */
+  append(dataURLs: readonly string[]): void;
   /** Shows the pictures the server holds, in place of all shown so far. */
   showStored(addresses: readonly string[]): void;
   /** The data URLs of the pictures added here, in screen order. */
@@ -44,6 +46,8 @@ export interface PictureField {
 export interface PictureFieldOptions {
   /** the most pictures the field holds, stored ones included; none by default */
   limit?: number;
+  /** told after every change of the pictures shown (a form that keeps a draft of them) */
+  onChange?: () => void;
 }
 
 export function pictureField(ctx: Pick<ScreenContext, 'app'>, options: PictureFieldOptions = {}): PictureField {
@@ -51,6 +55,7 @@ export function pictureField(ctx: Pick<ScreenContext, 'app'>, options: PictureFi
   const state = reactive<PictureFieldState>({ pictures: [], full: limit <= 0 });
   let nextKey = 1;
 
+  const changed = () => options.onChange?.();
   const place = (src: string, dataURL: string | null): void => {
     if (state.pictures.length >= limit) return;
     state.pictures.push({ key: nextKey++, src, dataURL });
@@ -64,13 +69,17 @@ export function pictureField(ctx: Pick<ScreenContext, 'app'>, options: PictureFi
     state,
     add() {
       if (state.full) return;
-      ctx.app.getPhoto((dataURL) => place(dataURL, dataURL));
+      ctx.app.getPhoto((dataURL) => {
+        place(dataURL, dataURL);
+        changed();
+      });
     },
     replace(then) {
       ctx.app.getPhoto((dataURL) => {
         state.pictures.splice(0);
         state.full = false;
         place(dataURL, dataURL);
+        changed();
         then?.(dataURL);
       });
     },
@@ -79,11 +88,17 @@ export function pictureField(ctx: Pick<ScreenContext, 'app'>, options: PictureFi
       if (at < 0) return;
       state.pictures.splice(at, 1);
       state.full = state.pictures.length >= limit;
+      changed();
+    },
+    append(dataURLs) {
+      for (const dataURL of dataURLs) if (!empty(dataURL)) place(dataURL, dataURL);
+      changed();
     },
     showStored(addresses) {
       state.pictures.splice(0);
       for (const address of addresses) if (!empty(address)) place(address, null);
       state.full = state.pictures.length >= limit;
+      changed();
     },
     dataURLs,
     joined: () => dataURLs().join(PICTURE_SEPARATOR),
