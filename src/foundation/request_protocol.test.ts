@@ -149,6 +149,18 @@ describe('diagnostic log', () => {
     // the request itself still carries them
     expect(shell.http.sent[0]!.data).toMatchObject({ old: 'secret-old-1', new: 'secret-new-2', password: 'secret-3' });
   });
+
+  it("writes a long value (a post's photos) as its start and its length, and sends it whole", async () => {
+    const shell = shellWith('7');
+    shell.http.ok('Posts/send', {});
+    const img = 'data:image/jpeg;base64,' + 'A'.repeat(300_000);
+    await send(shell, { c: 'Posts', a: 'send', data: { UID: '7', title: 'abc', img } }, { configuredBase: BASE });
+    const line = shell.logs.find((l) => l.startsWith('request '))!;
+    expect(line).toContain('"title":"abc"');
+    expect(line).toContain(`"img":"${img.slice(0, 64)}…(${img.length})"`);
+    expect(line.length).toBeLessThan(300);
+    expect(shell.http.sent[0]!.data).toMatchObject({ img });
+  });
 });
 
 describe('app.ajax', () => {

@@ -82,12 +82,16 @@ export function messageOf(env: Envelope): string {
   return typeof env.ErrorMsg === 'string' ? env.ErrorMsg : env.ErrorMsg == null ? '' : String(env.ErrorMsg);
 }
 
-/** The request object as the diagnostic log shows it: without passwords. */
+/** Longest value the diagnostic log writes whole; a longer one (a post's photos) is cut. */
+const LOGGED_VALUE_MAX = 256;
+
+/** The request object as the diagnostic log shows it: without passwords, long values cut to their start and length. */
 export function redactedText(obj: RequestObject | null): string {
   if (obj === null) return '';
   const out: RequestObject = {};
   for (const [k, v] of Object.entries(cleanRequestObject(obj))) {
-    if (!SECRET_KEYS.has(k)) out[k] = v;
+    if (SECRET_KEYS.has(k)) continue;
+    out[k] = typeof v === 'string' && v.length > LOGGED_VALUE_MAX ? `${v.slice(0, 64)}…(${v.length})` : v;
   }
   return JSON.stringify(out);
 }
