@@ -5,6 +5,7 @@ import { focusRingFault } from './support/focus_ring';
 import { focusedWindow, tabTo } from './support/keyboard';
 import { grantPoints, registerMember, type TestMember } from './support/members';
 import { CataloguePage } from './support/pages/catalogue';
+import { CommunityPage } from './support/pages/community';
 import { CoursePage } from './support/pages/course';
 import { Dialog, forcedLogoutAlert, shownOverlays, toast } from './support/pages/dialogs';
 import { AppFrame, TABS, type TabLabel } from './support/pages/frame';
@@ -77,6 +78,21 @@ const coursePopup = (show: (course: CoursePage) => Promise<Locator>) => async (p
 
 const page = (screen: { page: Page }) => screen.page;
 
+const communityTab = async (page: Page) => {
+  await new AppFrame(page).showTab('社区');
+  const community = new CommunityPage(page);
+  await community.expectLoaded();
+  return community;
+};
+
+/** A zone's post list with its posts in, and its sub-zone panel open when asked. */
+const zoneList = async (page: Page, panel = false) => {
+  const list = await (await communityTab(page)).openZone('窗帘工艺');
+  await list.expectPosts();
+  if (panel) await list.openSubZones();
+  return list;
+};
+
 const myCourses = (id: ListId) => async (page: Page, member?: TestMember) => (await openWithCourses(page, member!, id)).rows.first();
 
 /** The member logs in on another phone: this one is pushed out to the re-login screen. */
@@ -93,6 +109,11 @@ const SCREENS: ScreenCase[] = [
   { screen: 'home', as: 'guest', open: tab('课程', (page) => new HomePage(page).rows.first()) },
   { screen: 'home', as: 'member', open: tab('课程', (page) => new HomePage(page).memberBlock) },
   { screen: 'community', as: 'guest', open: tab('社区') },
+  { screen: 'community', as: 'guest', state: 'posts and zones in', open: tab('社区', (page) => new CommunityPage(page).recommended.cards.first()) },
+  { screen: 'community', as: 'member', open: tab('社区', (page) => new CommunityPage(page).followedHeading) },
+  { screen: 'all_zone', as: 'member', open: async (page) => (await (await communityTab(page)).openAllZones()).zones.cards.first() },
+  { screen: 'zone_list', as: 'member', open: async (page) => (await zoneList(page)).rows.first() },
+  { screen: 'zone_list', as: 'member', state: 'sub-zone panel', open: async (page) => (await zoneList(page, true)).subZonePanel },
   { screen: 'scene', as: 'guest', open: tab('现场') },
   { screen: 'user', as: 'guest', open: tab('我的', (page) => new UserPage(page).loginButton) },
   { screen: 'user', as: 'member', open: tab('我的', (page) => new UserPage(page).pointsLabel) },
