@@ -87,6 +87,21 @@ const postPopup = (show: (post: PostDetailPage) => Promise<void>, shown: (post: 
   return shown(post);
 };
 
+const communityTab = async (page: Page) => {
+  await new AppFrame(page).showTab('社区');
+  const community = new CommunityPage(page);
+  await community.expectLoaded();
+  return community;
+};
+
+/** A zone's post list with its posts in, and its sub-zone panel open when asked. */
+const zoneList = async (page: Page, panel = false) => {
+  const list = await (await communityTab(page)).openZone('窗帘工艺');
+  await list.expectPosts();
+  if (panel) await list.openSubZones();
+  return list;
+};
+
 const myCourses = (id: ListId) => async (page: Page, member?: TestMember) => (await openWithCourses(page, member!, id)).rows.first();
 
 /** The member logs in on another phone: this one is pushed out to the re-login screen. */
@@ -103,6 +118,11 @@ const SCREENS: ScreenCase[] = [
   { screen: 'home', as: 'guest', open: tab('课程', (page) => new HomePage(page).rows.first()) },
   { screen: 'home', as: 'member', open: tab('课程', (page) => new HomePage(page).memberBlock) },
   { screen: 'community', as: 'guest', open: tab('社区') },
+  { screen: 'community', as: 'guest', state: 'posts and zones in', open: tab('社区', (page) => new CommunityPage(page).recommended.cards.first()) },
+  { screen: 'community', as: 'member', open: tab('社区', (page) => new CommunityPage(page).followedHeading) },
+  { screen: 'all_zone', as: 'member', open: async (page) => (await (await communityTab(page)).openAllZones()).zones.cards.first() },
+  { screen: 'zone_list', as: 'member', open: async (page) => (await zoneList(page)).rows.first() },
+  { screen: 'zone_list', as: 'member', state: 'sub-zone panel', open: async (page) => (await zoneList(page, true)).subZonePanel },
   { screen: 'scene', as: 'guest', open: tab('现场') },
   { screen: 'user', as: 'guest', open: tab('我的', (page) => new UserPage(page).loginButton) },
   { screen: 'user', as: 'member', open: tab('我的', (page) => new UserPage(page).pointsLabel) },

@@ -56,6 +56,8 @@ export interface EndpointOptions<R, D> {
   answer?: Answer<D>;
 }
 
+/** An entry no screen imports is left out of the bundle (the call has no effect but its value). */
+/* @__NO_SIDE_EFFECTS__ */
 export function endpoint<R extends Record<string, Key<unknown>> = {}, D = unknown>(
   controller: string,
   action: string,

@@ -3,7 +3,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { tapsTaken } from '../app';
 import { Screen } from './screen';
-import { ZoneListPage } from './zone_list';
+import { screenOpened, ZoneListPage } from './zone_list';
 
 /** The selector of a zone card, also for code that runs in the page. */
 export const ZONE_CARD = '.lt-zone';
@@ -106,38 +106,25 @@ export class CommunityPage extends Screen {
   /** Taps an excellent post by its title; answers its post_detail screen. */
   async openExcellentPost(title: string): Promise<Screen> {
     await this.excellentPost(title).tap();
-    const detail = new Screen(this.page, 'post_detail');
-    await expect(detail.root).toBeVisible();
-    await tapsTaken(this.page);
-    return detail;
+    return screenOpened(this.page, 'post_detail');
   }
 
   /** Taps a recommended zone by its name; answers its zone list. */
   async openZone(name: string): Promise<ZoneListPage> {
     await this.recommended.open(name);
-    return this.zoneListOpened(name);
+    return ZoneListPage.opened(this.page, name);
   }
 
   /** Taps a followed zone by its name; answers its zone list. */
   async openFollowedZone(name: string): Promise<ZoneListPage> {
     await this.followedZone(name).tap();
-    return this.zoneListOpened(name);
-  }
-
-  private async zoneListOpened(name: string): Promise<ZoneListPage> {
-    const list = new ZoneListPage(this.page);
-    await expect(list.title).toHaveText(name);
-    await tapsTaken(this.page);
-    return list;
+    return ZoneListPage.opened(this.page, name);
   }
 
   /** Taps "我要发帖"; answers the posting screen. */
   async openPosting(): Promise<Screen> {
     await this.postingButton.tap();
-    const posting = new Screen(this.page, 'posting');
-    await expect(posting.root).toBeVisible();
-    await tapsTaken(this.page);
-    return posting;
+    return screenOpened(this.page, 'posting');
   }
 
   /** Taps "更多专区"; answers the all-zones screen once its cards show. */
@@ -174,9 +161,6 @@ export class AllZonesPage extends Screen {
 
   async openZone(name: string): Promise<ZoneListPage> {
     await this.zones.open(name);
-    const list = new ZoneListPage(this.page);
-    await expect(list.title).toHaveText(name);
-    await tapsTaken(this.page);
-    return list;
+    return ZoneListPage.opened(this.page, name);
   }
 }

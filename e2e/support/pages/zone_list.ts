@@ -4,12 +4,28 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { tapsTaken } from '../app';
 import { Screen } from './screen';
 
+/** The screen that a tap has just opened, once it shows and takes taps. */
+export async function screenOpened(page: Page, id: string): Promise<Screen> {
+  const screen = new Screen(page, id);
+  await expect(screen.root).toBeVisible();
+  await tapsTaken(page);
+  return screen;
+}
+
 /** The selector of a post row, also for code that runs in the page. */
 export const POST_ROW = '.lt-post';
 
 export class ZoneListPage extends Screen {
   constructor(page: Page) {
     super(page, 'zone_list');
+  }
+
+  /** The zone list a tap has just opened, once it shows the zone's name. */
+  static async opened(page: Page, name: string): Promise<ZoneListPage> {
+    const list = new ZoneListPage(page);
+    await expect(list.title).toHaveText(name);
+    await tapsTaken(page);
+    return list;
   }
 
   get postingButton(): Locator {
@@ -106,18 +122,12 @@ export class ZoneListPage extends Screen {
   /** Taps a post's body; answers its post_detail screen. */
   async openPost(title: string): Promise<Screen> {
     await this.row(title).locator('.lt-row-main').tap();
-    const detail = new Screen(this.page, 'post_detail');
-    await expect(detail.root).toBeVisible();
-    await tapsTaken(this.page);
-    return detail;
+    return screenOpened(this.page, 'post_detail');
   }
 
   /** Taps "我要发帖"; answers the posting screen. */
   async openPosting(): Promise<Screen> {
     await this.postingButton.tap();
-    const posting = new Screen(this.page, 'posting');
-    await expect(posting.root).toBeVisible();
-    await tapsTaken(this.page);
-    return posting;
+    return screenOpened(this.page, 'posting');
   }
 }

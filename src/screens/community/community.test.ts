@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer } from '../../shell/fake/fake_shell';
-import { createTestApp, settle, toasts } from '../../testing/harness';
+import { flushPromises } from '@vue/test-utils';
+import { createTestApp, mountScreen, settle, toasts } from '../../testing/harness';
 import community, { type CommunityScreen } from './community';
+import CommunityView from './community.vue';
 
 const card = (tid: number, follow: 0 | 1) => ({ tid: String(tid), name: `专区${tid}`, img: `http://svc.test/z${tid}.jpg`, desc: `说明${tid}`, posts_num: tid, follow });
 const post = (tid: number) => ({ tid: String(tid), img: `http://svc.test/p${tid}.jpg`, title: `精品${tid}`, cat_name: '窗帘' });
@@ -234,5 +236,26 @@ describe('community: follow buttons', () => {
     s.follow(s.state.recommend[0]!);
     await settle(10);
     expect(shell.http.to('ForumCat/follow')).toHaveLength(1);
+  });
+});
+
+describe('community view', () => {
+  it('shows the server\'s texts as characters, and a guest\'s view has no "我的关注"', async () => {
+    const markup = '<b>粗</b><img src=x onerror=alert(1)>';
+    const a = app(null, front({ excellent: [{ ...post(1), title: markup, cat_name: markup }], recommend: [{ ...card(1, 1), name: markup, desc: markup }] }));
+    const { wrapper } = mountScreen<CommunityScreen>(a, 'community', CommunityView, { hidden: true });
+    await vi.advanceTimersByTimeAsync(50);
+    await settle(20);
+    await flushPromises();
+    expect(wrapper.find('.community-post-title').text()).toBe(markup);
+    expect(wrapper.find('.community-post-zone').text()).toBe(markup);
+    expect(wrapper.find('.lt-zone-name').text()).toBe(markup);
+    expect(wrapper.find('.lt-zone-desc').text()).toBe(markup);
+    expect(wrapper.findAll('b')).toHaveLength(0);
+    expect(wrapper.findAll('img[src="x"]')).toHaveLength(0);
+    expect(wrapper.find('.lt-zone-follow').text()).toBe('取消关注');
+    expect(wrapper.find('.lt-zone-follow').classes()).toContain('lt-zone-follow-active');
+    expect(wrapper.text()).not.toContain('我的关注');
+    expect(wrapper.find('.lt-zone-today').text()).toBe('今日：1');
   });
 });

@@ -6,7 +6,7 @@ import type { ScreenContext } from '../../foundation/screen_context';
 import { requireMember } from '../../foundation/session';
 import { text } from '../../foundation/values';
 import { call } from '../../api/call';
-import * as forumCat from '../../api/forum_cat';
+import { follow, unfollow, type ZoneCard } from '../../api/forum_cat';
 import { zoneFollowed } from '../../widgets/zone_card';
 
 export const FOLLOW_DONE_TEXTS = {
@@ -29,13 +29,13 @@ export interface ZoneFollowSteps {
 export function zoneFollow(ctx: ScreenContext, steps: ZoneFollowSteps) {
   const sending = new Set<string>();
   return {
-    toggle(zone: forumCat.ZoneCard): void {
+    toggle(zone: ZoneCard): void {
       if (!requireMember(ctx)) return;
       const tid = text(zone.tid);
       if (sending.has(tid)) return;
       const action = zoneFollowed(zone) ? 'unfollow' : 'follow';
       sending.add(tid);
-      void call(ctx, forumCat[action], { tid }, {
+      void call(ctx, action === 'follow' ? follow : unfollow, { tid }, {
         onSuccess: () => {
           steps.reload();
           ctx.shell.dialogs.toast(FOLLOW_DONE_TEXTS[action]);
