@@ -80,8 +80,8 @@ test('a post with two photos from a zone shows first in its list, with both phot
 
   // the zone list shows its first page again, the new post on top with both pictures from the service
   await expect(list.rows.first().locator('.lt-row-title')).toContainText(title);
-  // and its header again: one more post today
-  await expect(today).toHaveText(`今日：${before + 1}`);
+  // and its header again: one more post today (or more: other tests post in the demo zones too)
+  await expect.poll(async () => Number((await today.textContent())!.replace(/\D/g, ''))).toBeGreaterThanOrEqual(before + 1);
   const pictures = list.rows.first().locator('.lt-post-pictures img');
   await expect(pictures).toHaveCount(2);
   for (const img of await pictures.all()) {
