@@ -85,6 +85,12 @@ function compiledAsRead(): Plugin {
   };
 }
 
+// The view pieces the start-up tabs draw, which later screens share: one chunk rather than one
+// small chunk each (every chunk costs its own request and compresses alone). Only pieces a
+// start-up view draws belong here: whatever is listed loads at start-up.
+const STARTUP_PIECES =
+  /\/src\/widgets\/(ListRow|CourseRow|ZoneCard|EntryCell)\.vue|\/src\/widgets\/(rows|keys|more_icons|zone_card)\.ts|\/src\/assets\/(avatar-default|picture-placeholder)\.svg|plugin-vue:export-helper/;
+
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [withoutIconFont(), nonBlockingStyles(), settingsScript(), compiledAsRead(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
@@ -98,7 +104,7 @@ export default defineConfig(({ mode }) => ({
     modulePreload: { polyfill: false },
     ...(mode === 'tools'
       ? { emptyOutDir: false, rolldownOptions: { input: { normalizer: 'tools/normalizer.html', shell_lab: 'tools/shell_lab.html', paged_list: 'tools/paged_list.html' } } }
-      : {}),
+      : { rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'startup-pieces', test: STARTUP_PIECES }] } } } }),
   },
   server: {
     proxy: { '/index.php': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' },
