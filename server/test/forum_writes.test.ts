@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { REWARD_REASONS } from '../src/store/forum_writes';
 import { addComment, addLoggedInMember, addMember, addPost, addZone, GRANT_REASON, type LoggedInMember } from './builders';
 import { LIMIT, startTestServer, type TestServer } from './helpers';
+import { startSession } from '../src/store/sessions';
 
 let srv: TestServer;
 
@@ -238,6 +239,19 @@ describe('Posts/send', () => {
     const res = await post(me, body(z));
     expect(res.body.ErrorMsg).toBe(message);
     expect(await rows('posts')).toBe(0);
+  });
+
+  it('keeps the text of the member whose id is 1 as typed, which the screens show as received; others as sent', async () => {
+    const { zone } = await zones();
+    // the test server holds the demo members: id 1 is the first of them
+    const one: LoggedInMember = { id: 1, device: 'device-one', session: await startSession(srv.db, 1, 'device-one', srv.clock.now()) };
+    const other = await member();
+    for (const m of [one, other]) expect((await post(m, { forum_cat_ptid: zone, title: `帖${m.id}`, content: '#61#23#62' })).body).toMatchObject(ok);
+    const stored = await srv.db.selectFrom('posts').select(['member_id', 'content']).where('zone_id', '=', zone).orderBy('id').execute();
+    expect(stored).toEqual([
+      { member_id: 1, content: 'a#b' },
+      { member_id: other.id, content: '#61#23#62' },
+    ]);
   });
 
   it('takes a title of 49 characters', async () => {

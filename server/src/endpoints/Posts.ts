@@ -8,6 +8,9 @@ import { uploadStorage } from '../store/storage';
 
 const post = { tid: s.id('帖子') };
 
+/** The member whose post texts the screens show as received, without decoding them. */
+export const PLAIN_TEXT_MEMBER = 1;
+
 /** Longest title, in characters: 50 or more are refused. */
 export const TITLE_MAX = 49;
 /** Longest post text, in characters as typed (before encoding). */
@@ -157,7 +160,10 @@ export default controller({
       // a repeat is answered before its pictures are read again
       if (await sentRecently(ctx.db, 'posts', ctx.member, key, now)) return {};
       const pictures = await storePictures(ctx.db, uploadStorage(ctx.config), { dataUrls, kind: 'post', owner: ctx.member, now, baseUrl: ctx.baseUrl });
-      await storePost(ctx.db, { member: ctx.member, zone: input.forum_cat_ptid, subZone, title, content: input.content, pictures: pictures.map((p) => p.path), key }, now);
+      // the screens show the texts of the member whose id is 1 as they come, and decode everyone
+      // else's: that member's text is kept as typed, so that it shows as typed too
+      const content = ctx.member === PLAIN_TEXT_MEMBER ? decodedText(input.content) : input.content;
+      await storePost(ctx.db, { member: ctx.member, zone: input.forum_cat_ptid, subZone, title, content, pictures: pictures.map((p) => p.path), key }, now);
       return {};
     },
   }),
