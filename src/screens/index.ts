@@ -66,4 +66,8 @@ export const units: Record<string, UnitLoader> = {
   all_zone: lazy(() => import('./community/all_zone.vue')),
   zone_list: lazy(() => import('./community/zone_list.vue')),
   posting: lazy(() => import('./community/posting.vue')),
+  pay_cost: lazy(() => import('./training/pay_cost.vue')),
+  buy_credits: lazy(() => import('./points/buy_credits.vue')),
+  user_integral: lazy(() => import('./points/user_integral.vue')),
+  integral_strategy: lazy(() => import('./points/integral_strategy.vue')),
 };
