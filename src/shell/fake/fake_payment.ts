@@ -24,7 +24,7 @@ export class FakePayment implements Payment {
   readonly requests: FakePaymentRequest[] = [];
   /** answers of the next requests, in order; `next` once they are used up */
   readonly script: FakePaymentAnswer[] = [];
-  next: FakePaymentAnswer = { result: { rawdata: JSON.stringify({ result: 'signed-result' }) } };
+  next: FakePaymentAnswer = { result: { rawdata: JSON.stringify({ result: 'signed.result' }) } };
 
   async getChannels(): Promise<PaymentChannel[]> {
     this.channelRequests += 1;
