@@ -14,6 +14,8 @@ import * as posts from './posts';
 import * as postsComment from './posts_comment';
 import * as postsFollow from './posts_follow';
 import * as register from './register';
+import * as train from './train';
+import * as trainSignup from './train_signup';
 import * as user from './user';
 
 export const catalogue: readonly Endpoint[] = [
@@ -31,6 +33,8 @@ export const catalogue: readonly Endpoint[] = [
   postsComment,
   postsFollow,
   register,
+  train,
+  trainSignup,
   user,
 ].flatMap((m) =>
   Object.values(m).filter(isEndpoint),
