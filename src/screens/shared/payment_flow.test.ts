@@ -174,7 +174,7 @@ describe('buy_credits: what follows a payment', () => {
   it.each([
     ['a success raises the points change and shows nothing', { envelope: { ErrorCode: 0, ErrorMsg: '', Data: {} } }, [], 1],
     ['a refusal is toasted on the screen shown now', { envelope: { ErrorCode: 2, ErrorMsg: '该订单已处理' } }, ['该订单已处理'], 0],
-    ['a lost answer is toasted on the screen shown now', { fail: { type: 'network', message: 'offline' } }, ['网络请求失败'], 0],
+    ['a lost answer is toasted on the screen shown now', { fail: { type: 'network' as const, message: 'offline' } }, ['网络请求失败'], 0],
   ])('the screen closes whatever the confirmation answers: %s', async (_n, answer: FakeAnswer, shown, pointChanges) => {
     const a = await buying();
     a.shell.http.on('Point/paybackalipay', answer);

@@ -81,7 +81,7 @@ export interface PaymentCaller<Request> {
   /** the alert after a successful payment */
   successText: string;
   /** where the channel's result goes */
-  confirmation: Endpoint<{ result: string | undefined }, unknown>;
+  confirmation: Endpoint<{ result: any }, unknown>;
   /**
    * 'answer': the screen waits for the confirmation's answer and goes on (`next`) on a success;
    * 'sent': it goes on as soon as the confirmation is sent, whatever the answer.

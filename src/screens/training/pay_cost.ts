@@ -29,7 +29,7 @@ export const TEXTS = {
 
 const payCost = (ctx: ScreenContext) => {
   const tid = screenParam(ctx.params.tid);
-  const state = reactive({ price: {} as trainSignup.PriceInfo });
+  const state = reactive({ price: {} as trainSignup.TrainingPrice });
   const signedUp = () => {
     ctx.notify('field_training', 'page_init');
     ctx.close();
