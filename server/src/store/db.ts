@@ -13,6 +13,7 @@ import type { PointsTables } from './points';
 import type { SessionTables } from './sessions';
 import type { SigninTables } from './signin';
 import type { SmsCodeTables } from './sms_codes';
+import type { TrainingTables } from './training';
 import type { UploadTables } from './uploads';
 
 /**
@@ -32,6 +33,7 @@ export interface Tables
     BannerTables,
     UploadTables,
     ForumTables,
+    TrainingTables,
     DemoFillTables {}
 
 export type Db = Kysely<Tables>;
