@@ -13,6 +13,8 @@ import * as posts from './posts';
 import * as postsComment from './posts_comment';
 import * as postsFollow from './posts_follow';
 import * as register from './register';
+import * as train from './train';
+import * as trainSignup from './train_signup';
 import * as user from './user';
 
 export const catalogue: readonly Endpoint[] = [
@@ -29,6 +31,8 @@ export const catalogue: readonly Endpoint[] = [
   postsComment,
   postsFollow,
   register,
+  train,
+  trainSignup,
   user,
 ].flatMap((m) =>
   Object.values(m).filter(isEndpoint),
