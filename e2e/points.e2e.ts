@@ -77,3 +77,32 @@ test('no amount: "请输入金额" and no cashier; the earning rules list each r
   await expect(rules.rules.first()).toBeVisible();
   for (const text of await rules.rules.allTextContents()) expect(text).toMatch(/\+\d+积分$/);
 });
+
+test('by keys alone: Enter on a channel opens the cashier with focus on its close button; Tab reaches the cashier\'s buttons; Escape there cancels; Enter pays', async ({ page, request }) => {
+  const { ledger } = await onLedger(page, request);
+  const before = Number(await ledger.balance.textContent());
+  const buy = await ledger.openBuy();
+  await buy.amount.fill('30');
+  await buy.channel('支付宝支付').focus();
+  await page.keyboard.press('Enter');
+  const cashier = new CashierLayer(page);
+  await expect(cashier.closeButton).toBeFocused();
+  await expect(cashier.button('确认支付')).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(cashier.button('确认支付')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(cashier.root).toHaveCount(0);
+  await new Dialog(page, '取消支付').answer();
+
+  await buy.channel('支付宝支付').focus();
+  await page.keyboard.press('Enter');
+  await expect(cashier.closeButton).toBeFocused();
+  await expect(cashier.button('确认支付')).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(cashier.button('确认支付')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(cashier.root).toHaveCount(0);
+  await new Dialog(page, '支付成功!').answer();
+  await buy.expectClosed();
+  await expect(ledger.balance).toHaveText(String(before + 30));
+});
