@@ -7,6 +7,14 @@ import './cashier.css';
 import type { PaymentChannel, PaymentFailure } from '../shell';
 import { holdModal } from './modals';
 
+const CHANNELS: readonly PaymentChannel[] = [
+  { id: 'wxpay', description: '微信支付' },
+  { id: 'alipay', description: '支付宝支付' },
+];
+
+/** The channels the browser pays through. */
+export const channels = (): PaymentChannel[] => [...CHANNELS];
+
 /** The codes a channel answers a cancel and a failure with, carried in the failure's message. */
 export const CHANNEL_CODES: Record<string, { cancel: number; fail: number }> = {
   alipay: { cancel: 62001, fail: 4000 },

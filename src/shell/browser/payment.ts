@@ -1,15 +1,11 @@
 // Payment for the browser: the channels "wxpay" and "alipay", each paying through the service's
-// sandbox cashier, shown in a layer of its own over the app (loaded with the first payment).
-import type { Payment, PaymentChannel } from '../shell';
-
-const CHANNELS: readonly PaymentChannel[] = [
-  { id: 'wxpay', description: '微信支付' },
-  { id: 'alipay', description: '支付宝支付' },
-];
+// sandbox cashier in a layer of its own over the app; all of it loaded with the first use.
+import type { Payment } from '../shell';
 
 export function createPayment(): Payment {
+  const cashier = () => import('./cashier');
   return {
-    getChannels: async () => [...CHANNELS],
-    request: (channel, order) => import('./cashier').then((m) => m.payAtCashier(channel, order)),
+    getChannels: () => cashier().then((m) => m.channels()),
+    request: (channel, order) => cashier().then((m) => m.payAtCashier(channel, order)),
   };
 }
