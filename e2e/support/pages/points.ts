@@ -30,20 +30,20 @@ export class UserIntegralPage extends Screen {
     return this.rows.filter({ hasText: desc }).filter({ hasText: num });
   }
 
-  async openBuy(): Promise<BuyCreditsPage> {
-    await tapsTaken(this.page);
-    await this.root.getByRole('button', { name: '购买积分', exact: true }).tap();
-    const buy = new BuyCreditsPage(this.page);
-    await expect(buy.title).toHaveText('购买积分');
-    return buy;
+  openBuy(): Promise<BuyCreditsPage> {
+    return this.open('购买积分', new BuyCreditsPage(this.page));
   }
 
-  async openStrategy(): Promise<IntegralStrategyPage> {
+  openStrategy(): Promise<IntegralStrategyPage> {
+    return this.open('积分攻略', new IntegralStrategyPage(this.page));
+  }
+
+  /** Taps the button of the top block and waits for the screen it opens, titled as the button. */
+  private async open<T extends Screen>(name: string, screen: T): Promise<T> {
     await tapsTaken(this.page);
-    await this.root.getByRole('button', { name: '积分攻略', exact: true }).tap();
-    const rules = new IntegralStrategyPage(this.page);
-    await expect(rules.title).toHaveText('积分攻略');
-    return rules;
+    await this.root.getByRole('button', { name, exact: true }).tap();
+    await expect(screen.title).toHaveText(name);
+    return screen;
   }
 }
 
