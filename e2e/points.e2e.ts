@@ -2,7 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { registerMember } from './support/members';
 import { Dialog } from './support/pages/dialogs';
 import { AppFrame } from './support/pages/frame';
-import { CashierLayer, UserIntegralPage } from './support/pages/points';
+import { tapsTaken } from './support/app';
+import { BuyCreditsPage, CashierLayer, IntegralStrategyPage, UserIntegralPage } from './support/pages/points';
+import { openExcellentPost } from './support/pages/post_detail';
 import { UserPage } from './support/pages/user';
 
 /** A member of this test's own on the ledger screen, opened from the 我的 tab. */
@@ -105,4 +107,25 @@ test('by keys alone: Enter on a channel opens the cashier with focus on its clos
   await new Dialog(page, '支付成功!').answer();
   await buy.expectClosed();
   await expect(ledger.balance).toHaveText(String(before + 30));
+});
+
+test('the openers of the points screens: "积分攻略" and "立即购买" of a post\'s reward panel', async ({ page, request }) => {
+  const member = await registerMember(request, '积分入口');
+  await new AppFrame(page).openAs(member.phone, member.password);
+  const post = await openExcellentPost(page);
+  await post.openReward();
+  await tapsTaken(page);
+  await post.rewardPanel.getByRole('button', { name: '积分攻略', exact: true }).tap();
+  const rules = new IntegralStrategyPage(page);
+  await expect(rules.title).toHaveText('积分攻略');
+  await expect(rules.rules.first()).toBeVisible();
+  await rules.close();
+  await post.rewardPanel.getByRole('button', { name: '立即购买', exact: true }).tap();
+  const buy = new BuyCreditsPage(page);
+  await expect(buy.title).toHaveText('购买积分');
+  await expect(buy.owned).toContainText('0');
+  await buy.close();
+  await page.keyboard.press('Escape');
+  await expect(post.rewardPanel).toBeHidden();
+  await post.close();
 });
