@@ -129,3 +129,27 @@ test('the openers of the points screens: "积分攻略" and "立即购买" of a 
   await expect(post.rewardPanel).toBeHidden();
   await post.close();
 });
+
+test('a member\'s share earns the share credit: the ledger shows its row and the balance grows by it', async ({ page, request }) => {
+  // the system's share sheet answers at once, as sent
+  await page.addInitScript(() => {
+    Object.assign(navigator, { share: async () => {}, canShare: () => true });
+  });
+  const { ledger } = await onLedger(page, request);
+  const before = Number(await ledger.balance.textContent());
+  const rule = Number(/\+(\d+)积分/.exec((await (await ledger.openStrategy()).rules.filter({ hasText: '分享' }).textContent())!)![1]);
+  await new IntegralStrategyPage(page).close();
+  await ledger.close();
+
+  const post = await openExcellentPost(page);
+  await post.openShare();
+  const credited = page.waitForResponse((r) => r.url().includes('c=Point&a=share'));
+  await post.shareTo('微信好友');
+  await new Dialog(page, '获得积分可在我的积分查看详情哟').answer();
+  expect((await (await credited).json()).Data.point).toBe(rule);
+  await post.close();
+  await new AppFrame(page).showTab('我的');
+  const again = await UserIntegralPage.openFromUser(page);
+  await expect(again.balance).toHaveText(String(before + rule));
+  await expect(again.row('分享', `+${rule}`).first()).toBeVisible();
+});
