@@ -78,7 +78,8 @@ function textOf(e: unknown): string {
   return String(e);
 }
 
-type ShareContext = Pick<ScreenContext, 'shell' | 'guard' | 'send' | 'frame' | 'pointsChanged'>;
+/** What a share needs of its screen; the share credit needs the sender, the frame and the points change too. */
+type ShareContext = Pick<ScreenContext, 'shell' | 'guard'> & Partial<Pick<ScreenContext, 'send' | 'frame' | 'pointsChanged'>>;
 
 /**
  * A member's successful share earns the share credit: the service credits it within today's limit
@@ -86,14 +87,15 @@ type ShareContext = Pick<ScreenContext, 'shell' | 'guard' | 'send' | 'frame' | '
  * screen that shows them, even when the sharing screen has closed meanwhile. Nothing is shown.
  */
 function askShareCredit(ctx: ShareContext): void {
-  const entry = ctx.frame.service.shareCredit;
+  const { send, pointsChanged } = ctx;
+  const entry = ctx.frame?.service.shareCredit;
   const uid = storedUID(ctx.shell.storage);
-  if (!entry || isGuest(ctx.shell.storage) || uid === null) return;
+  if (!entry || !send || isGuest(ctx.shell.storage) || uid === null) return;
   const credited = (data: unknown) => {
     const points = Number((data as { point?: unknown } | null)?.point);
-    if (Number.isFinite(points) && points > 0) ctx.pointsChanged();
+    if (Number.isFinite(points) && points > 0) pointsChanged?.();
   };
-  void ctx.send(
+  void send(
     { c: entry.controller, a: entry.action, headers: entry.headers, data: { UID: uid }, onSuccess: credited, onRefusal: () => {}, onFailure: () => {} },
     credited,
   );
@@ -117,8 +119,8 @@ export function wrhShare(ctx: ShareContext, shareInfo: { info: ShareInfo }, targ
       () => {
         retries = 0;
         void dialogs.alert(SHARE_TEXTS.successText, SHARE_TEXTS.successTitle);
-        askShareCredit(ctx);
         done?.();
+        askShareCredit(ctx);
       },
       (e) => {
         const failure = failureOf(e);
