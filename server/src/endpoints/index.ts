@@ -13,6 +13,8 @@ import PostsComment from './PostsComment';
 import PostsFollow from './PostsFollow';
 import Register from './Register';
 import SessionCheck from './SessionCheck';
+import Train from './Train';
+import TrainSignup from './TrainSignup';
 import User from './User';
 
 /**
@@ -35,4 +37,6 @@ export const endpoints: EndpointTable = {
   Posts,
   PostsFollow,
   PostsComment,
+  Train,
+  TrainSignup,
 };

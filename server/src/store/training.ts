@@ -4,6 +4,7 @@ import { containsPattern, foldForSearch, searchWords } from './catalogue';
 import { chinaDay, chinaTimeText } from './china_time';
 import type { Db, DbOrTx, Tables } from './db';
 import { countRows, pageCount, pageOffset, type PageRequest } from './paging';
+import { yuanText } from './payments';
 import { changePoints } from './points';
 import { servedURL } from './served_address';
 
@@ -123,9 +124,9 @@ export function countDownText(t: { start_at: number; end_at: number }, now: numb
   return `距开课还有${Math.ceil((t.start_at - now) / DAY_MS)}天`;
 }
 
-/** An amount in fen as yuan text: "120", "99.50", "0". */
-export function yuanText(fen: number): string {
-  return fen % 100 === 0 ? String(fen / 100) : (fen / 100).toFixed(2);
+/** A cash price as the screens show it: yuan ("120.00"), "0" when not sold for cash. */
+export function priceText(fen: number): string {
+  return fen > 0 ? yuanText(fen) : '0';
 }
 
 /** The address of a training's iCalendar file on the service. */
@@ -254,7 +255,7 @@ export async function trainingDetail(db: DbOrTx, id: number, member: number | nu
     starttime: chinaTimeText(t.start_at),
     endtime: chinaTimeText(t.end_at),
     lessonname: t.lesson_name,
-    price: yuanText(t.cash_price_fen),
+    price: priceText(t.cash_price_fen),
     notice: t.notice,
     calendar: calendarURL(baseUrl, t.id),
   };
@@ -267,7 +268,7 @@ export async function signupPrice(db: DbOrTx, id: number, member: number) {
     db.selectFrom('members').select('points').where('id', '=', member).executeTakeFirst(),
   ]);
   if (!t) return null;
-  return { train_name: t.title, user_point: m?.points ?? 0, train_point: t.point_price, train_price: yuanText(t.cash_price_fen) };
+  return { train_name: t.title, user_point: m?.points ?? 0, train_point: t.point_price, train_price: priceText(t.cash_price_fen) };
 }
 
 /** What the iCalendar file of a training holds; null when there is none. */
