@@ -9,6 +9,7 @@ import * as lessonCat from './lesson_cat';
 import * as lessonFollow from './lesson_follow';
 import * as login from './login';
 import * as password from './password';
+import * as point from './point';
 import * as posts from './posts';
 import * as postsComment from './posts_comment';
 import * as postsFollow from './posts_follow';
@@ -27,6 +28,7 @@ export const catalogue: readonly Endpoint[] = [
   lessonFollow,
   login,
   password,
+  point,
   posts,
   postsComment,
   postsFollow,

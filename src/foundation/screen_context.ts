@@ -1,7 +1,7 @@
 // What a screen is given and gives back: the screen context, the screen unit, the app's frame,
 // and the session, points and member changes. Types only, beside the one constructor of a session
 // change, so that every module of the foundation can name them without importing the runtime.
-import type { Animation, OpenOptions, ScreenParams, Shell, ShellWindow } from '../shell/shell';
+import type { Animation, OpenOptions, ScreenParams, Shell, ShellWindow, TransportFailure } from '../shell/shell';
 import type { AjaxSettings, Envelope, HeaderSet, Outcome, ServiceRequest } from './request_protocol';
 
 export interface AppConfig {
@@ -63,6 +63,11 @@ export type AppChange =
   | { type: 'points'; from: string | null }
   | ({ type: 'member' } & MemberChange & { from: string | null });
 
+/** What an answer that arrives once its screen has closed still runs: a success step, or the steps named. */
+export type AfterClose =
+  | ((data: unknown, env: Envelope) => void)
+  | { onSuccess?: (data: unknown, env: Envelope) => void; onRefusal?: (env: Envelope) => void; onFailure?: (failure: TransportFailure) => void };
+
 /** What a screen's logic returns: its entries for others, and whatever its view needs. */
 export interface ScreenInstance {
   entries?: Record<string, (...args: any[]) => unknown>;
@@ -104,9 +109,10 @@ export interface ScreenContext {
   /**
    * The common request handling; nothing of it reaches a closed screen, except `afterClose`: the
    * success step of an answer that arrives once the screen has closed (a change the service has
-   * made that other screens must still hear of, such as spent points).
+   * made that other screens must still hear of, such as spent points), or the steps of its
+   * answer that still run then (a payment's confirmation, whose refusal the member must still see).
    */
-  send(request: ServiceRequest, afterClose?: (data: unknown, env: Envelope) => void): Promise<Outcome | null>;
+  send(request: ServiceRequest, afterClose?: AfterClose): Promise<Outcome | null>;
   setTimeout(fn: () => void, ms: number): number;
   clearTimeout(id: number): void;
   setInterval(fn: () => void, ms: number): number;
