@@ -170,3 +170,14 @@ export class SignUpsPage extends TrainingList {
     return list;
   }
 }
+
+/** The sign-up fee screen a training's "报名" opens: only what paying with points needs. */
+export class PayCostPage extends Screen {
+  constructor(page: Page) {
+    super(page, 'pay_cost');
+  }
+
+  get payWithPointsButton(): Locator {
+    return this.root.getByRole('button', { name: '支付', exact: true });
+  }
+}
