@@ -6,6 +6,8 @@ import scene, { type SceneScreen } from './scene';
 import SceneView from './scene.vue';
 import sceneSearch, { type SceneSearchScreen } from './scene_search';
 import SceneSearchView from './scene_search.vue';
+import sceneSearchValue from './scene_search_value';
+import SceneSearchValueView from './scene_search_value.vue';
 import signUp from './sign_up';
 import SignUpView from './sign_up.vue';
 import img3 from '../../assets/img3.svg';
@@ -110,5 +112,24 @@ describe('sign_up: the view', () => {
     expect(lines).toEqual(['于2026-05-01 报名成功', '距开课还有3天']);
     const src = wrapper.find('.lt-training img').attributes('src');
     expect(src).toBe(img3);
+  });
+});
+
+describe('scene_search_value: the view', () => {
+  it('the back-to-top button takes the scrolled list back to its top', async () => {
+    const app = createTestApp({ screens: { scene_search_value: sceneSearchValue }, storage: { UID: '12' } });
+    const rows = Array.from({ length: 10 }, (_, i) => ({ tid: i + 1, title: `窗帘${i + 1}`, thumb: '' }));
+    app.shell.http.ok('Train/search', { content: rows, page_index: 0, length: 2 });
+    const { wrapper } = mountScreen(app, 'scene_search_value', SceneSearchValueView, { params: { search: '窗帘' }, animation: 'pop-in' });
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(wrapper.find('.lt-topbar-title').text()).toBe('窗帘');
+    const scroller = wrapper.find<HTMLElement>('.lt-scroll').element;
+    scroller.scrollTop = 300;
+    expect(scroller.scrollTop).toBe(300);
+    await wrapper.get('button[aria-label="回到顶部"]').trigger('click');
+    await flushPromises();
+    expect(scroller.scrollTop).toBe(0);
   });
 });
