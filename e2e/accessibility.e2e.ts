@@ -16,6 +16,7 @@ import { openExcellentPost, type PostDetailPage } from './support/pages/post_det
 import { framesDrawn, Screen } from './support/pages/screen';
 import { CourseSearchPage } from './support/pages/search';
 import { PostingPage } from './support/pages/posting';
+import { UserIntegralPage } from './support/pages/points';
 import { ShellLabPage } from './support/pages/shell_lab';
 import { ScenePage, SignUpsPage } from './support/pages/training';
 import { UserPage } from './support/pages/user';
@@ -67,6 +68,11 @@ const userTab = async (page: Page) => {
 };
 
 const login = async (page: Page) => (await userTab(page)).openLogin();
+
+const ledger = async (page: Page) => {
+  await userTab(page);
+  return UserIntegralPage.openFromUser(page);
+};
 
 const settings = async (page: Page) => (await userTab(page)).openSettings();
 
@@ -295,6 +301,10 @@ const SCREENS: ScreenCase[] = [
       return posting.draftQuestion.root;
     },
   },
+  { screen: 'user_integral', as: 'member', open: async (page) => (await ledger(page)).balance },
+  { screen: 'buy_credits', as: 'member', open: async (page) => (await (await ledger(page)).openBuy()).amount },
+  { screen: 'buy_credits', as: 'member', state: 'sandbox cashier', open: async (page) => (await (await (await ledger(page)).openBuy()).pay('100', '支付宝支付')).button('确认支付') },
+  { screen: 'integral_strategy', as: 'member', open: async (page) => (await (await ledger(page)).openStrategy()).rules.first() },
 ];
 
 for (const { screen, as, state, open, overlay } of SCREENS) {

@@ -26,8 +26,13 @@ export interface AppFrame {
    * session (login, registration) and on leaving it (logout, forced logout).
    */
   readonly sessionReloads: { readonly enter: readonly string[]; readonly leave: readonly string[] };
-  /** The service's entries the foundation itself sends: the single-device check and the logout. */
-  readonly service: { readonly sessionCheck: ServiceEntry; readonly logout: ServiceEntry };
+  /** The service's entries the foundation itself sends: the single-device check, the logout and the share credit. */
+  readonly service: {
+    readonly sessionCheck: ServiceEntry;
+    readonly logout: ServiceEntry;
+    /** The share credit, asked for after a member's successful share; absent where sharing earns nothing. */
+    readonly shareCredit?: ServiceEntry;
+  };
 }
 
 /** Where a request of the foundation's own goes (an entry of the endpoint catalogue fits it). */
