@@ -8,6 +8,8 @@ import LessonCat from './LessonCat';
 import LessonFollow from './LessonFollow';
 import Login from './Login';
 import Password from './Password';
+import Pay from './Pay';
+import Point from './Point';
 import Posts from './Posts';
 import PostsComment from './PostsComment';
 import PostsFollow from './PostsFollow';
@@ -39,4 +41,6 @@ export const endpoints: EndpointTable = {
   PostsComment,
   Train,
   TrainSignup,
+  Point,
+  Pay,
 };

@@ -2,6 +2,7 @@ import type { Config } from '../config';
 import { chinaDay } from './china_time';
 import type { DbOrTx } from './db';
 import { changePoints } from './points';
+import { SIGNIN_REASON } from './signin';
 
 // The ways points are earned: one table of rules that the sign-in, the share credit and the list
 // of rules shown to members all read, so that what is shown is what is applied.
@@ -31,7 +32,7 @@ export interface EarningRule {
 }
 
 /** The reasons written to the ledger. */
-export const EARNING_REASONS: Record<EarningKind, string> = { signin: '每日签到', share: '分享' };
+export const EARNING_REASONS: Record<EarningKind, string> = { signin: SIGNIN_REASON, share: '分享' };
 
 /** Every rule by which points are earned, in the order members are shown them. */
 export function earningRules(config: Pick<Config, 'signinPoints' | 'sharePoints' | 'shareDailyLimit'>): EarningRule[] {

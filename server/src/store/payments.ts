@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { Codes, Messages, Refusal } from '../protocol';
+import { Codes, Messages, Refusal, sessionServes, type ActionContext } from '../protocol';
 import type { DbOrTx } from './db';
 
 // Cash payments: the orders the service makes for a payment channel, the sandbox cashier's
@@ -147,6 +147,15 @@ export function verifyResult(signed: string, key: string): PaidResult | null {
   return { order_id: r.order_id, member: r.member, amount: r.amount, status: 'paid', paid_at: r.paid_at };
 }
 
+/**
+ * The member whose session cookie came with the request (no UID key is sent with the cashier's
+ * decision or a confirmation); null for a guest or a session no longer current.
+ */
+export async function sessionMember(ctx: Pick<ActionContext, 'session' | 'client'>): Promise<number | null> {
+  const session = await ctx.session();
+  return session && sessionServes(session, session.memberId, ctx.client) ? session.memberId : null;
+}
+
 /** An order as the cashier shows it. */
 export interface CashierOrder {
   id: string;
@@ -176,8 +185,9 @@ const STATUS_OF: Record<CashierDecision, OrderStatus> = { paid: 'paid', cancel: 
  */
 export async function decideOrder(
   db: DbOrTx,
-  d: { order: string; member: number; decision: CashierDecision; now: number; key: string },
+  d: { order: string; member: number | null; decision: CashierDecision; now: number; key: string },
 ): Promise<{ status: CashierDecision; result?: string }> {
+  if (d.member === null) throw new Refusal(Codes.LOGIN_REQUIRED, Messages.loginRequired);
   const order = await cashierOrder(db, d.order);
   if (!order) throw new Refusal(PaymentCodes.NO_ORDER, PaymentMessages.noOrder);
   if (order.member !== d.member) throw new Refusal(PaymentCodes.NOT_YOURS, PaymentMessages.notYours);
