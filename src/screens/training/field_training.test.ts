@@ -2,6 +2,7 @@
 // the reload pay_cost asks for, and the calendar button of a member signed up.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { sessionChange } from '../../foundation/screen_context';
 import type { FakeAnswer } from '../../shell/fake/fake_shell';
 import { createTestApp, mountScreen, settle, toasts } from '../../testing/harness';
 import fieldTraining, { type FieldTrainingScreen } from './field_training';
@@ -61,6 +62,17 @@ describe('field_training: the load', () => {
     await settle(30);
     expect(toasts(shell)).toEqual([toast]);
     expect(s.state.status.button).toBe('报名');
+  });
+
+  it('a login from the button\'s gate loads the state again, for the member', async () => {
+    const app = start(detail(0), {});
+    await settle(30);
+    app.shell.http.on('Train/detail', (req) => (req.data?.UID === '12' ? detail(1) : detail(0)));
+    app.shell.storage.setItem('UID', '12');
+    app.runtime.sessionChanged(sessionChange('login'));
+    await settle(30);
+    expect(app.shell.http.to('Train/detail').map((r) => r.data?.UID)).toEqual([undefined, '12']);
+    expect(app.s.state.status.button).toBe('已报名');
   });
 
   it('page_init (what pay_cost runs after a paid sign-up) loads again and shows the new state', async () => {

@@ -66,6 +66,8 @@ const fieldTraining = (ctx: ScreenContext) => {
   }
 
   ctx.shell.ready(page_init);
+  // the sign-up state is the member's: a login (from the button's gate) or a logout asks again
+  ctx.onSessionChange(() => page_init());
 
   return {
     texts: TEXTS,
