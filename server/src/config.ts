@@ -264,6 +264,12 @@ export function loadConfig(env: Env = process.env): Config {
     sharePoints: integer(env, 'LINTAVO_SHARE_POINTS', 2, 0, 100_000),
     shareDailyLimit: integer(env, 'LINTAVO_SHARE_DAILY_LIMIT', 3, 0, 1000),
   };
+  // The dearest order must fit the amount column (32 bits on PostgreSQL).
+  if (config.pointPriceFen * config.pointsBuyMax > 2_147_483_647) {
+    throw new Error(
+      `Settings LINTAVO_POINT_PRICE_FEN (${config.pointPriceFen}) times LINTAVO_POINTS_BUY_MAX (${config.pointsBuyMax}) must not exceed 2147483647 fen`,
+    );
+  }
   // A login that is made to wait sends nothing meanwhile: its connection must outlast the wait.
   if (config.stallTimeoutMs <= config.loginSlowDelayMs) {
     throw new Error(

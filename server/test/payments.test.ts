@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
 import { inlineScriptHashes } from '../src/page_headers';
 import { openDatabase } from '../src/store/db';
 import { createOrder, signResult, verifyResult, type PaidResult } from '../src/store/payments';
@@ -98,6 +99,11 @@ describe('the order', () => {
     const m = await newMember();
     expect((await order(m, point)).body).toMatchObject({ ErrorCode: 1, ErrorMsg: message });
     expect(await server.db.selectFrom('orders').select('id').where('member_id', '=', m.id).execute()).toEqual([]);
+  });
+
+  it('cannot be priced beyond what an order holds', () => {
+    expect(loadConfig({ LINTAVO_POINT_PRICE_FEN: '100', LINTAVO_POINTS_BUY_MAX: '100000' }).pointPriceFen).toBe(100);
+    expect(() => loadConfig({ LINTAVO_POINT_PRICE_FEN: '100000', LINTAVO_POINTS_BUY_MAX: '100000' })).toThrow(/must not exceed 2147483647 fen/);
   });
 
   it('is refused to a guest and to a UID without its session', async () => {

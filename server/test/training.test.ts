@@ -256,6 +256,22 @@ describe('the sign-up in cash', () => {
     expect(await figures(m.id, t)).toMatchObject({ taken: 1, signups: [{ member_id: m.id, paid_with: 'cash', order_id: order }], ledger: [] });
   });
 
+  it.each<[string, (m: LoggedInMember, trainingOrder: string) => Promise<Record<string, unknown>>]>([
+    ['no result', async () => ({})],
+    ['a result that is not text', async () => ({ result: 12 })],
+    ['an altered result', async (m, order) => ({ result: (await pay(m, order)).replace(/^./, (c) => (c === 'e' ? 'f' : 'e')) })],
+    ['the result of a points order', async (m) => {
+      const points = ((await as(m, 'Point', 'buyali', { point: '10' })).Data as { order_id: string }).order_id;
+      return { result: await pay(m, points) };
+    }],
+  ])('records nothing for %s ("支付结果无效")', async (_, body) => {
+    const m = await member();
+    const t = await training(2, { cash_price_fen: 500 });
+    const order = ((await as(m, 'Train', 'alipay', { train_tid: t })).Data as { order_id: string }).order_id;
+    expect((await srv.call('Train', 'paybackalipay', await body(m, order), { session: m.session })).body).toMatchObject({ ErrorMsg: '支付结果无效' });
+    expect(await figures(m.id, t)).toMatchObject({ taken: 0, signups: [] });
+  });
+
   it('refuses "名额已满" when the place went while the member paid, and leaves the order paid and not fulfilled', async () => {
     const m = await member();
     const t = await training(2, { places: 1, cash_price_fen: 500 });

@@ -1,5 +1,5 @@
-import { action, controller, Refusal, s, paging, sessionServes, type ActionContext } from '../protocol';
-import { confirmPayment, createOrder, type PayChannel } from '../store/payments';
+import { action, controller, Field, paging, Refusal, s } from '../protocol';
+import { confirmPayment, createOrder, sessionMember, type PayChannel } from '../store/payments';
 import {
   cashSignupTraining,
   listTrainings,
@@ -41,12 +41,6 @@ function cashOrder(channel: PayChannel) {
       return order;
     },
   });
-}
-
-/** The member of the request's session when it serves the request (the confirmation carries no UID). */
-async function sessionMember(ctx: ActionContext): Promise<number | null> {
-  const session = await ctx.session();
-  return session && sessionServes(session, session.memberId, ctx.client) ? session.memberId : null;
 }
 
 export default controller({
@@ -97,7 +91,8 @@ export default controller({
    * refused "名额已满", and the order stays paid and not fulfilled.
    */
   paybackalipay: action({
-    schema: { result: s.text({ max: 4000, label: '支付结果' }).default('') },
+    // anything but text (or nothing) is a result that does not verify
+    schema: { result: new Field<string>((v) => (typeof v === 'string' ? v : ''), () => '', 'result') },
     async handler(ctx, { result }) {
       const member = await sessionMember(ctx);
       const now = ctx.now();

@@ -26,7 +26,7 @@ function morning(now: number, days: number): number {
 function notice(points: string[], extra = ''): string {
   return `<p><strong>报名须知</strong></p>
 <ol>${points.map((p) => `<li>${p}</li>`).join('')}</ol>
-<p>课程结束后颁发<span style="color:#c8662e">结业证书</span>，学员可加入<em>同城师傅交流群</em>。</p>${extra}`;
+<p>课程结束后颁发<span style="color:#a95627">结业证书</span>，学员可加入<em>同城师傅交流群</em>。</p>${extra}`;
 }
 
 const COMMON = ['请携带身份证原件按时签到，迟到超过30分钟视为自动放弃。', '培训期间提供<strong>工具与练习材料</strong>，午餐自理。'];
