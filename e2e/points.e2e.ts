@@ -3,7 +3,8 @@ import { registerMember } from './support/members';
 import { Dialog } from './support/pages/dialogs';
 import { AppFrame } from './support/pages/frame';
 import { tapsTaken } from './support/app';
-import { BuyCreditsPage, CashierLayer, IntegralStrategyPage, UserIntegralPage } from './support/pages/points';
+import { BuyCreditsPage, CashierLayer, IntegralStrategyPage, PayCostCash, UserIntegralPage } from './support/pages/points';
+import { PayCostPage, ScenePage } from './support/pages/training';
 import { openExcellentPost } from './support/pages/post_detail';
 import { UserPage } from './support/pages/user';
 
@@ -152,4 +153,35 @@ test('a member\'s share earns the share credit: the ledger shows its row and the
   const again = await UserIntegralPage.openFromUser(page);
   await expect(again.balance).toHaveText(String(before + rule));
   await expect(again.row('分享', `+${rule}`).first()).toBeVisible();
+});
+
+/** An open training sold for cash only, with places enough for every run. */
+const OPEN_FOR_CASH = '窗帘电动轨道安装培训（武汉站）';
+
+test('a member pays a training\'s sign-up in cash through the cashier: "支付成功！", pay_cost closes and the training shows "已报名"', async ({ page, request }) => {
+  const member = await registerMember(request, '现金报名');
+  await new AppFrame(page).openAs(member.phone, member.password);
+  const scene = await ScenePage.open(page);
+  await scene.scrollUntilRows(1);
+  await expect(async () => {
+    await scene.scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(scene.row(OPEN_FOR_CASH)).toHaveCount(1, { timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+  const detail = await scene.openTraining(OPEN_FOR_CASH);
+  await expect(detail.signUpButton).toHaveText('报名');
+  await tapsTaken(page);
+  await detail.signUpButton.tap();
+  const cost = new PayCostPage(page);
+  await expect(cost.title).toHaveText('报名缴费');
+  const cash = new PayCostCash(page);
+  await expect(cash.price).toContainText('¥520');
+
+  const cashier = await cash.pay('微信支付');
+  await expect(cashier.order).toContainText('¥520.00');
+  await cashier.decide('确认支付');
+  const confirmed = page.waitForResponse((r) => r.url().includes('c=Train&a=paybackalipay'));
+  await new Dialog(page, '支付成功！').answer();
+  expect((await (await confirmed).json()).ErrorCode).toBe(0);
+  await cost.expectClosed();
+  await expect(detail.signUpButton).toHaveText('已报名');
 });

@@ -113,3 +113,25 @@ export class CashierLayer {
     await expect(this.root).toHaveCount(0);
   }
 }
+
+/** The channel buttons of pay_cost's "现金支付" and the price line above them. */
+export class PayCostCash {
+  readonly root: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = win(page, 'pay_cost');
+  }
+
+  get price(): Locator {
+    return this.root.locator('.cost-due', { hasText: '折算现金后需支付' });
+  }
+
+  /** Taps the channel: the cashier comes up. */
+  async pay(channel: '微信支付' | '支付宝支付'): Promise<CashierLayer> {
+    await tapsTaken(this.page);
+    await this.root.getByRole('button', { name: channel, exact: true }).tap();
+    const cashier = new CashierLayer(this.page);
+    await expect(cashier.root).toBeVisible();
+    return cashier;
+  }
+}
