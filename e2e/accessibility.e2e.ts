@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { accessibleNames, axeViolations, seriousViolations } from './support/axe';
-import { expectToast } from './support/app';
+import { expectToast, tapsTaken } from './support/app';
 import { focusRingFault } from './support/focus_ring';
 import { focusedWindow, tabTo } from './support/keyboard';
 import { grantPoints, registerMember, type TestMember } from './support/members';
@@ -16,7 +16,7 @@ import { openExcellentPost, type PostDetailPage } from './support/pages/post_det
 import { framesDrawn, Screen } from './support/pages/screen';
 import { CourseSearchPage } from './support/pages/search';
 import { PostingPage } from './support/pages/posting';
-import { UserIntegralPage } from './support/pages/points';
+import { PayCostCash, UserIntegralPage } from './support/pages/points';
 import { ShellLabPage } from './support/pages/shell_lab';
 import { ScenePage, SignUpsPage } from './support/pages/training';
 import { UserPage } from './support/pages/user';
@@ -304,6 +304,17 @@ const SCREENS: ScreenCase[] = [
   { screen: 'user_integral', as: 'member', open: async (page) => (await ledger(page)).balance },
   { screen: 'buy_credits', as: 'member', open: async (page) => (await (await ledger(page)).openBuy()).amount },
   { screen: 'buy_credits', as: 'member', state: 'sandbox cashier', open: async (page) => (await (await (await ledger(page)).openBuy()).pay('100', '支付宝支付')).button('确认支付') },
+  {
+    screen: 'pay_cost',
+    as: 'member',
+    open: async (page) => {
+      const detail = await (await ScenePage.open(page)).openTraining('沙发翻新三天实操班（广州站）');
+      await expect(detail.signUpButton).toHaveText('报名');
+      await tapsTaken(page);
+      await detail.signUpButton.tap();
+      return new PayCostCash(page).price;
+    },
+  },
   { screen: 'integral_strategy', as: 'member', open: async (page) => (await (await ledger(page)).openStrategy()).rules.first() },
 ];
 
