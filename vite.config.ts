@@ -89,7 +89,7 @@ function compiledAsRead(): Plugin {
 // small chunk each (every chunk costs its own request and compresses alone). Only pieces a
 // start-up view draws belong here: whatever is listed loads at start-up.
 const STARTUP_PIECES =
-  /\/src\/widgets\/(ListRow|CourseRow|ZoneCard|EntryCell)\.vue|\/src\/widgets\/(rows|keys|more_icons|zone_card)\.ts|\/src\/assets\/(avatar-default|picture-placeholder)\.svg|plugin-vue:export-helper/;
+  /\/src\/widgets\/(ListRow|CourseRow|TrainingRow|ZoneCard|EntryCell)\.vue|\/src\/widgets\/(rows|keys|more_icons|zone_card)\.ts|\/src\/assets\/(avatar-default|picture-placeholder)\.svg|plugin-vue:export-helper/;
 
 export default defineConfig(({ mode }) => ({
   base: './',

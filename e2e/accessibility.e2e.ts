@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { accessibleNames, axeViolations, seriousViolations } from './support/axe';
-import { expectToast } from './support/app';
+import { expectToast, tapsTaken } from './support/app';
 import { focusRingFault } from './support/focus_ring';
 import { focusedWindow, tabTo } from './support/keyboard';
 import { grantPoints, registerMember, type TestMember } from './support/members';
@@ -16,7 +16,9 @@ import { openExcellentPost, type PostDetailPage } from './support/pages/post_det
 import { framesDrawn, Screen } from './support/pages/screen';
 import { CourseSearchPage } from './support/pages/search';
 import { PostingPage } from './support/pages/posting';
+import { PayCostCash, UserIntegralPage } from './support/pages/points';
 import { ShellLabPage } from './support/pages/shell_lab';
+import { ScenePage, SignUpsPage } from './support/pages/training';
 import { UserPage } from './support/pages/user';
 import { service } from './support/service';
 
@@ -67,6 +69,11 @@ const userTab = async (page: Page) => {
 
 const login = async (page: Page) => (await userTab(page)).openLogin();
 
+const ledger = async (page: Page) => {
+  await userTab(page);
+  return UserIntegralPage.openFromUser(page);
+};
+
 const settings = async (page: Page) => (await userTab(page)).openSettings();
 
 const course = (name: string, id: 'course' | 'course_free') => async (page: Page) => (await new HomePage(page).openCourse(name, id)).name;
@@ -113,6 +120,16 @@ const pushedOut = async (page: Page, member?: TestMember) => {
   return new LoginPage(page, 'exlogin').heading;
 };
 
+/** The member signed up (with points, through the service) for an open training, on its detail. */
+const trainingSignedUp = async (page: Page, member?: TestMember) => {
+  await grantPoints(member!, 300);
+  const { content } = await service.data(page.context().request, 'Train/search', { keywords: '厦门', page_index: 0, page_size: 10 });
+  await service.data(page.context().request, 'Train/pointpay', { train_tid: content[0].tid }, { uid: member!.uid });
+  const detail = await (await ScenePage.open(page)).openTraining('抱枕靠垫手工缝制体验课（厦门站）');
+  await expect(detail.signUpButton).toHaveText('已报名');
+  return detail;
+};
+
 /** Every screen there is, as each kind of visitor sees it: a new screen (or a popup on one) is one more line here. */
 const SCREENS: ScreenCase[] = [
   { screen: 'home', as: 'guest', open: tab('课程', (page) => new HomePage(page).rows.first()) },
@@ -124,6 +141,19 @@ const SCREENS: ScreenCase[] = [
   { screen: 'zone_list', as: 'member', open: async (page) => (await zoneList(page)).rows.first() },
   { screen: 'zone_list', as: 'member', state: 'sub-zone panel', open: async (page) => (await zoneList(page, true)).subZonePanel },
   { screen: 'scene', as: 'guest', open: tab('现场') },
+  { screen: 'scene', as: 'guest', state: 'trainings in', open: tab('现场', (page) => new ScenePage(page).rows.first()) },
+  { screen: 'scene_search', as: 'member', open: async (page) => (await (await ScenePage.open(page)).openSearch()).box },
+  { screen: 'scene_search_value', as: 'member', open: async (page) => (await (await (await ScenePage.open(page)).openSearch()).search('窗帘')).rows.first() },
+  { screen: 'field_training', as: 'guest', open: async (page) => (await (await ScenePage.open(page)).openTraining('沙发翻新三天实操班（广州站）')).notice },
+  { screen: 'field_training', as: 'member', state: 'signed up', open: async (page, member) => (await trainingSignedUp(page, member)).calendarButton },
+  {
+    screen: 'sign_up',
+    as: 'member',
+    open: async (page, member) => {
+      await (await trainingSignedUp(page, member)).close();
+      return (await SignUpsPage.openFromUser(page)).rows.first();
+    },
+  },
   { screen: 'user', as: 'guest', open: tab('我的', (page) => new UserPage(page).loginButton) },
   { screen: 'user', as: 'member', open: tab('我的', (page) => new UserPage(page).pointsLabel) },
   { screen: 'course', as: 'guest', open: course(PAID, 'course') },
@@ -271,6 +301,21 @@ const SCREENS: ScreenCase[] = [
       return posting.draftQuestion.root;
     },
   },
+  { screen: 'user_integral', as: 'member', open: async (page) => (await ledger(page)).balance },
+  { screen: 'buy_credits', as: 'member', open: async (page) => (await (await ledger(page)).openBuy()).amount },
+  { screen: 'buy_credits', as: 'member', state: 'sandbox cashier', open: async (page) => (await (await (await ledger(page)).openBuy()).pay('100', '支付宝支付')).button('确认支付') },
+  {
+    screen: 'pay_cost',
+    as: 'member',
+    open: async (page) => {
+      const detail = await (await ScenePage.open(page)).openTraining('沙发翻新三天实操班（广州站）');
+      await expect(detail.signUpButton).toHaveText('报名');
+      await tapsTaken(page);
+      await detail.signUpButton.tap();
+      return new PayCostCash(page).price;
+    },
+  },
+  { screen: 'integral_strategy', as: 'member', open: async (page) => (await (await ledger(page)).openStrategy()).rules.first() },
 ];
 
 for (const { screen, as, state, open, overlay } of SCREENS) {

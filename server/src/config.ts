@@ -93,6 +93,18 @@ export interface Config {
   rewardMax: number;
   /** Likes from which a post is marked hot (besides the posts marked hot by hand). */
   postHotLikes: number;
+  /** The key the sandbox cashier signs its payment results with, and the confirmations check them by. */
+  sandboxPayKey: string;
+  /** Price of one point in fen (hundredths of a yuan). */
+  pointPriceFen: number;
+  /** Most points one order may buy. */
+  pointsBuyMax: number;
+  /** How long an order may be paid and confirmed after it is made. */
+  orderLifetimeMs: number;
+  /** Points a member earns for a share. */
+  sharePoints: number;
+  /** Shares a day (China time) that earn points. */
+  shareDailyLimit: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -187,6 +199,13 @@ function origins(env: Env, key: string): string[] {
   });
 }
 
+/** The key of the sandbox cashier's signatures: the built-in sandbox key unless one is set (at least 16 characters). */
+function payKey(env: Env, key: string): string {
+  const v = text(env, key, 'lintavo-sandbox-cashier-key');
+  if (v.length < 16) throw new Error(`Setting ${key} must be at least 16 characters long`);
+  return v;
+}
+
 const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 export function loadConfig(env: Env = process.env): Config {
@@ -238,7 +257,19 @@ export function loadConfig(env: Env = process.env): Config {
     postMaxPictures: integer(env, 'LINTAVO_POST_MAX_PICTURES', 9, 0, 100),
     rewardMax: integer(env, 'LINTAVO_REWARD_MAX', 1000, 1, 1_000_000_000),
     postHotLikes: integer(env, 'LINTAVO_POST_HOT_LIKES', 20, 1, 1_000_000_000),
+    sandboxPayKey: payKey(env, 'LINTAVO_SANDBOX_PAY_KEY'),
+    pointPriceFen: integer(env, 'LINTAVO_POINT_PRICE_FEN', 10, 1, 1_000_000),
+    pointsBuyMax: integer(env, 'LINTAVO_POINTS_BUY_MAX', 100_000, 1, 10_000_000),
+    orderLifetimeMs: integer(env, 'LINTAVO_ORDER_MINUTES', 30, 1, 7 * 24 * 60) * minute,
+    sharePoints: integer(env, 'LINTAVO_SHARE_POINTS', 2, 0, 100_000),
+    shareDailyLimit: integer(env, 'LINTAVO_SHARE_DAILY_LIMIT', 3, 0, 1000),
   };
+  // The dearest order must fit the amount column (32 bits on PostgreSQL).
+  if (config.pointPriceFen * config.pointsBuyMax > 2_147_483_647) {
+    throw new Error(
+      `Settings LINTAVO_POINT_PRICE_FEN (${config.pointPriceFen}) times LINTAVO_POINTS_BUY_MAX (${config.pointsBuyMax}) must not exceed 2147483647 fen`,
+    );
+  }
   // A login that is made to wait sends nothing meanwhile: its connection must outlast the wait.
   if (config.stallTimeoutMs <= config.loginSlowDelayMs) {
     throw new Error(

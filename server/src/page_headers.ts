@@ -96,10 +96,11 @@ export function pageHeaders(app: FastifyInstance, options: PageHeaderOptions): v
   // each costs more than the headers.
   app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-frame-options', 'DENY');
+    // a page that declares its own framing and policy (a server page's `security`) keeps them
+    if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
     reply.header('referrer-policy', 'same-origin');
     const type = String(reply.getHeader('content-type') ?? '');
-    if (/^(text\/html|image\/svg\+xml)/i.test(type)) {
+    if (/^(text\/html|image\/svg\+xml)/i.test(type) && !reply.hasHeader('content-security-policy')) {
       try {
         const origins = [...new Set([new URL(options.publicBase()).origin, ...options.extraOrigins])];
         reply.header('content-security-policy', contentSecurityPolicy(origins, inlineOf(clientPage(options.clientDir, req))));

@@ -3,6 +3,7 @@ import type { MemberTable } from '../src/store/accounts';
 import { addCourse, type CourseTable } from '../src/store/catalogue';
 import type { Db, DbOrTx } from '../src/store/db';
 import { changePoints } from '../src/store/points';
+import { addTraining, type TrainingTable } from '../src/store/training';
 import { startSession } from '../src/store/sessions';
 
 // The records the server tests write straight into the store, one builder per kind (a member, a
@@ -171,4 +172,20 @@ export async function addComment(
     .executeTakeFirstOrThrow();
   await db.updateTable('posts').set((eb) => ({ comments: eb('comments', '+', 1) })).where('id', '=', opts.post).execute();
   return id;
+}
+
+export type TrainingOptions = Partial<Omit<Insertable<TrainingTable>, 'search_text' | 'places_taken'>>;
+
+/** A training written the way the service writes one (findable by the search): by default on 2030-01-01 for 8 hours, 10 places, 100 points, not sold for cash; its id. */
+export async function addTestTraining(db: DbOrTx, opts: TrainingOptions = {}): Promise<number> {
+  const start = opts.start_at ?? Date.UTC(2030, 0, 1, 1);
+  return addTraining(db, {
+    title: `测试培训${next()}`,
+    places: 10,
+    point_price: 100,
+    created_at: 1,
+    ...opts,
+    start_at: start,
+    end_at: opts.end_at ?? start + 8 * 3_600_000,
+  });
 }

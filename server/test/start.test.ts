@@ -48,7 +48,8 @@ describe('starting the service', { timeout: LIMIT.processes }, () => {
     try {
       const phones = (await opened.db.selectFrom('members').select('phone').orderBy('phone').execute()).map((r) => r.phone);
       expect(phones).toEqual(['13800000001', '13800000002', '13800000003', '13800000004', '13800000005']);
-      expect(await opened.db.selectFrom('points_ledger').selectAll().execute()).toHaveLength(4);
+      // the grants of the four members with points, and one demo sign-up paid with points
+      expect(await opened.db.selectFrom('points_ledger').selectAll().execute()).toHaveLength(5);
       expect(await opened.db.selectFrom('sessions').selectAll().execute()).toHaveLength(1);
       expect(opened.kind).toBe(fx.database.url ? 'postgres' : 'sqlite');
       if (opened.sqlite) {

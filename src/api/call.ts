@@ -1,9 +1,9 @@
 // Sends a catalogue entry through the screen's sender: the member id attached by the entry's rule,
 // here and nowhere else.
-import type { ScreenContext } from '../foundation/screen_context';
+import type { AfterClose, ScreenContext } from '../foundation/screen_context';
 import type { Envelope, Outcome, RequestObject, ServiceRequest } from '../foundation/request_protocol';
 import { isGuest, storedUID } from '../foundation/session';
-import type { Storage } from '../shell/shell';
+import type { Storage, TransportFailure } from '../shell/shell';
 import type { Endpoint } from './endpoint';
 
 /** What a screen gives besides the request object: its success step and its departures from the common handling. */
@@ -14,7 +14,14 @@ export interface CallOptions<Data> extends Pick<ServiceRequest, 'onRefusal' | 'o
    * Runs instead of `onSuccess` for a success answered after the screen closed: a change the
    * service carried out (a purchase) that must still reach the other screens.
    */
-  afterClose?: (data: Data | null | undefined, env: Envelope) => void;
+  afterClose?: ((data: Data | null | undefined, env: Envelope) => void) | AfterCloseSteps<Data>;
+}
+
+/** The steps of an answer that still run once the screen has closed. */
+export interface AfterCloseSteps<Data> {
+  onSuccess?: (data: Data | null | undefined, env: Envelope) => void;
+  onRefusal?: (env: Envelope) => void;
+  onFailure?: (failure: TransportFailure) => void;
 }
 
 /** The request object as it goes out: the screen's keys and, by the entry's rule, `UID`; null for an empty body. */
@@ -45,6 +52,6 @@ export function call<Request, Data>(
       headers: entry.headers,
       data: requestObject(ctx.shell.storage, entry, request as object),
     },
-    afterClose as ((data: unknown, env: Envelope) => void) | undefined,
+    afterClose as AfterClose | undefined,
   );
 }

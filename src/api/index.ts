@@ -9,10 +9,13 @@ import * as lessonCat from './lesson_cat';
 import * as lessonFollow from './lesson_follow';
 import * as login from './login';
 import * as password from './password';
+import * as point from './point';
 import * as posts from './posts';
 import * as postsComment from './posts_comment';
 import * as postsFollow from './posts_follow';
 import * as register from './register';
+import * as train from './train';
+import * as trainSignup from './train_signup';
 import * as user from './user';
 
 export const catalogue: readonly Endpoint[] = [
@@ -25,10 +28,13 @@ export const catalogue: readonly Endpoint[] = [
   lessonFollow,
   login,
   password,
+  point,
   posts,
   postsComment,
   postsFollow,
   register,
+  train,
+  trainSignup,
   user,
 ].flatMap((m) =>
   Object.values(m).filter(isEndpoint),

@@ -286,8 +286,16 @@ export class AppRuntime {
       send: (request, afterClose) => {
         const opts = { configuredBase: rt.config.siteURL, timeoutMs: rt.config.requestTimeoutMs ?? REQUEST_TIMEOUT_MS };
         if (!afterClose) return send(rt.shell, request, { ...opts, alive });
-        // the answer is read however the screen fares; once it is closed, only `afterClose` of a success runs
-        const closedSteps: Partial<ServiceRequest> = { onSuccess: afterClose, onRefusal: () => {}, onFailure: () => {}, onMalformed: undefined, onNoData: undefined, toastOnSuccess: false };
+        // the answer is read however the screen fares; once it is closed, only the steps of `afterClose` run
+        const after = typeof afterClose === 'function' ? { onSuccess: afterClose } : afterClose;
+        const closedSteps: Partial<ServiceRequest> = {
+          onSuccess: after.onSuccess,
+          onRefusal: after.onRefusal ?? (() => {}),
+          onFailure: after.onFailure ?? (() => {}),
+          onMalformed: undefined,
+          onNoData: undefined,
+          toastOnSuccess: false,
+        };
         const steps = new Proxy(request, {
           get: (target, key, receiver) => (!alive() && key in closedSteps ? closedSteps[key as keyof ServiceRequest] : Reflect.get(target, key, receiver)),
         });

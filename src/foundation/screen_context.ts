@@ -1,7 +1,7 @@
 // What a screen is given and gives back: the screen context, the screen unit, the app's frame,
 // and the session, points and member changes. Types only, beside the one constructor of a session
 // change, so that every module of the foundation can name them without importing the runtime.
-import type { Animation, OpenOptions, ScreenParams, Shell, ShellWindow } from '../shell/shell';
+import type { Animation, OpenOptions, ScreenParams, Shell, ShellWindow, TransportFailure } from '../shell/shell';
 import type { AjaxSettings, Envelope, HeaderSet, Outcome, ServiceRequest } from './request_protocol';
 
 export interface AppConfig {
@@ -26,8 +26,13 @@ export interface AppFrame {
    * session (login, registration) and on leaving it (logout, forced logout).
    */
   readonly sessionReloads: { readonly enter: readonly string[]; readonly leave: readonly string[] };
-  /** The service's entries the foundation itself sends: the single-device check and the logout. */
-  readonly service: { readonly sessionCheck: ServiceEntry; readonly logout: ServiceEntry };
+  /** The service's entries the foundation itself sends: the single-device check, the logout and the share credit. */
+  readonly service: {
+    readonly sessionCheck: ServiceEntry;
+    readonly logout: ServiceEntry;
+    /** The share credit, asked for after a member's successful share; absent where sharing earns nothing. */
+    readonly shareCredit?: ServiceEntry;
+  };
 }
 
 /** Where a request of the foundation's own goes (an entry of the endpoint catalogue fits it). */
@@ -62,6 +67,11 @@ export type AppChange =
   | ({ type: 'session' } & SessionChange & { from: string | null })
   | { type: 'points'; from: string | null }
   | ({ type: 'member' } & MemberChange & { from: string | null });
+
+/** What an answer that arrives once its screen has closed still runs: a success step, or the steps named. */
+export type AfterClose =
+  | ((data: unknown, env: Envelope) => void)
+  | { onSuccess?: (data: unknown, env: Envelope) => void; onRefusal?: (env: Envelope) => void; onFailure?: (failure: TransportFailure) => void };
 
 /** What a screen's logic returns: its entries for others, and whatever its view needs. */
 export interface ScreenInstance {
@@ -104,9 +114,10 @@ export interface ScreenContext {
   /**
    * The common request handling; nothing of it reaches a closed screen, except `afterClose`: the
    * success step of an answer that arrives once the screen has closed (a change the service has
-   * made that other screens must still hear of, such as spent points).
+   * made that other screens must still hear of, such as spent points), or the steps of its
+   * answer that still run then (a payment's confirmation, whose refusal the member must still see).
    */
-  send(request: ServiceRequest, afterClose?: (data: unknown, env: Envelope) => void): Promise<Outcome | null>;
+  send(request: ServiceRequest, afterClose?: AfterClose): Promise<Outcome | null>;
   setTimeout(fn: () => void, ms: number): number;
   clearTimeout(id: number): void;
   setInterval(fn: () => void, ms: number): number;

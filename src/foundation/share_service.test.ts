@@ -278,3 +278,55 @@ describe('share links', () => {
     expect(url.searchParams.getAll('l')).toEqual(['8']);
   });
 });
+
+describe('the share credit', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a credit raises the points change', { envelope: { ErrorCode: 0, ErrorMsg: '', Data: { point: 5, balance: 105 } } }, 1],
+    ['nothing credited over the day\'s limit raises nothing', { envelope: { ErrorCode: 0, ErrorMsg: '', Data: { point: 0, balance: 100 } } }, 0],
+    ['a refusal raises nothing and shows nothing', { envelope: { ErrorCode: 2, ErrorMsg: '请先登录' } }, 0],
+    ['a lost answer raises nothing and shows nothing', { fail: { type: 'network' as const, message: 'offline' } }, 0],
+  ])('a member\'s successful share asks for it: %s', async (_n, answer, changes) => {
+    const { shell, share, changes: raised } = sharing([new FakeShareService('weixin')], { UID: '7' });
+    shell.http.on('Point/share', answer);
+    share(WX_FRIEND);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell.http.to('Point/share').map((r) => r.data)).toEqual([{ UID: '7' }]);
+    expect(raised.filter((c) => c.type === 'points')).toHaveLength(changes);
+    expect(toasts({ shell })).toEqual([]);
+  });
+
+  it('a credit answered after the sharing screen closed still raises the points change', async () => {
+    const { shell, share, runtime, changes } = sharing([new FakeShareService('weixin')], { UID: '7' });
+    let answer: (v: unknown) => void = () => {};
+    shell.http.on('Point/share', () => new Promise((r) => (answer = r as (v: unknown) => void)));
+    share(WX_FRIEND);
+    await vi.advanceTimersByTimeAsync(0);
+    runtime.shell.windows.find('course')!.close();
+    answer({ envelope: { ErrorCode: 0, ErrorMsg: '', Data: { point: 5, balance: 105 } } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(changes.filter((c) => c.type === 'points')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a guest', {}],
+    ['after a logout', { UID: '0' }],
+  ])('%s is not credited: nothing is asked', async (_n, storage) => {
+    const { shell, share } = sharing([new FakeShareService('weixin')], storage);
+    share(WX_FRIEND);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell.dialogs.alerts).toHaveLength(1);
+    expect(shell.http.to('Point/share')).toEqual([]);
+  });
+
+  it('a cancelled share asks for nothing', async () => {
+    const wx = new FakeShareService('weixin');
+    wx.sendScript.push({ code: -2, message: 'cancelled' });
+    const { shell, share } = sharing([wx], { UID: '7' });
+    share(WX_FRIEND);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shell.http.to('Point/share')).toEqual([]);
+  });
+});

@@ -2,7 +2,7 @@
 import type { ShareFailure, ShareMessage, ShareService, Shell } from '../shell/shell';
 import type { ScreenContext, ShareInfo, ShareTarget } from './screen_context';
 import { serviceBase } from './request_protocol';
-import { storedUID } from './session';
+import { isGuest, storedUID } from './session';
 
 /** Appended directly to every message text. */
 export const SHARE_SLOGAN = '整体软装（窗帘、沙发、床上用品、硬、软包、各种家庭罩免费制作学习平台）';
@@ -78,7 +78,28 @@ function textOf(e: unknown): string {
   return String(e);
 }
 
-type ShareContext = Pick<ScreenContext, 'shell' | 'guard'>;
+/** What a share needs of its screen; the share credit needs the sender, the frame and the points change too. */
+type ShareContext = Pick<ScreenContext, 'shell' | 'guard'> & Partial<Pick<ScreenContext, 'send' | 'frame' | 'pointsChanged'>>;
+
+/**
+ * A member's successful share earns the share credit: the service credits it within today's limit
+ * and answers the points credited; a credit is a change of the member's points, heard by every
+ * screen that shows them, even when the sharing screen has closed meanwhile. Nothing is shown.
+ */
+function askShareCredit(ctx: ShareContext): void {
+  const { send, pointsChanged } = ctx;
+  const entry = ctx.frame?.service.shareCredit;
+  const uid = storedUID(ctx.shell.storage);
+  if (!entry || !send || isGuest(ctx.shell.storage) || uid === null) return;
+  const credited = (data: unknown) => {
+    const points = Number((data as { point?: unknown } | null)?.point);
+    if (Number.isFinite(points) && points > 0) pointsChanged?.();
+  };
+  void send(
+    { c: entry.controller, a: entry.action, headers: entry.headers, data: { UID: uid }, onSuccess: credited, onRefusal: () => {}, onFailure: () => {} },
+    credited,
+  );
+}
 
 /**
  * `app.wrhShare`: returns at once. Asks for the target when none is given,
@@ -99,6 +120,7 @@ export function wrhShare(ctx: ShareContext, shareInfo: { info: ShareInfo }, targ
         retries = 0;
         void dialogs.alert(SHARE_TEXTS.successText, SHARE_TEXTS.successTitle);
         done?.();
+        askShareCredit(ctx);
       },
       (e) => {
         const failure = failureOf(e);

@@ -66,4 +66,13 @@ export const units: Record<string, UnitLoader> = {
   all_zone: lazy(() => import('./community/all_zone.vue')),
   zone_list: lazy(() => import('./community/zone_list.vue')),
   posting: lazy(() => import('./community/posting.vue')),
+  scene_sub: lazy(() => import('./training/scene_sub.vue')),
+  scene_search: lazy(() => import('./training/scene_search.vue')),
+  scene_search_value: lazy(() => import('./training/scene_search_value.vue')),
+  field_training: lazy(() => import('./training/field_training.vue')),
+  sign_up: lazy(() => import('./training/sign_up.vue')),
+  pay_cost: lazy(() => import('./training/pay_cost.vue')),
+  buy_credits: lazy(() => import('./points/buy_credits.vue')),
+  user_integral: lazy(() => import('./points/user_integral.vue')),
+  integral_strategy: lazy(() => import('./points/integral_strategy.vue')),
 };

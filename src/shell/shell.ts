@@ -223,8 +223,12 @@ export interface PaymentFailure {
 
 export interface Payment {
   getChannels(): Promise<PaymentChannel[]>;
-  /** Resolves with the channel's result record; rejects with a PaymentFailure. */
-  request(channel: PaymentChannel, order: string): Promise<unknown>;
+  /**
+   * Pays `order` (the service's order for the channel, as JSON text) through `channel` (null when
+   * the screen has none by that id). Resolves with the channel's result record (`rawdata`: JSON
+   * text); rejects with a PaymentFailure whose message carries the channel's code.
+   */
+  request(channel: PaymentChannel | null, order: string): Promise<unknown>;
 }
 
 export interface Acceleration {

@@ -51,9 +51,9 @@ export class AppFrame {
     return this.page.locator('.lt-win');
   }
 
-  /** The tab screens inside the container that are shown now. */
+  /** The tab screens inside the container that are shown now (not the windows a tab holds in turn). */
   get shownTabScreens(): Locator {
-    return this.main.root.locator('.lt-win:visible');
+    return this.main.root.locator(':scope > .lt-children > .lt-win:visible');
   }
 
   tab(label: TabLabel): Locator {

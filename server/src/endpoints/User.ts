@@ -1,4 +1,5 @@
 import { action, Codes, controller, Messages, Refusal } from '../protocol';
+import { earningRule } from '../store/earning';
 import { signIn } from '../store/signin';
 import { memberCentre } from '../store/member_centre';
 
@@ -10,7 +11,7 @@ export default controller({
     member: 'required',
     schema: {},
     async handler(ctx) {
-      const result = await signIn(ctx.db, ctx.member, ctx.now(), ctx.config.signinPoints);
+      const result = await signIn(ctx.db, ctx.member, ctx.now(), earningRule(ctx.config, 'signin').points);
       if (!result.ok) throw new Refusal(ALREADY_SIGNED_IN, '今天已经签到过了，明天再来吧');
       return { point: result.points, balance: result.balance };
     },

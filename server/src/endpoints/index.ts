@@ -8,11 +8,15 @@ import LessonCat from './LessonCat';
 import LessonFollow from './LessonFollow';
 import Login from './Login';
 import Password from './Password';
+import Pay from './Pay';
+import Point from './Point';
 import Posts from './Posts';
 import PostsComment from './PostsComment';
 import PostsFollow from './PostsFollow';
 import Register from './Register';
 import SessionCheck from './SessionCheck';
+import Train from './Train';
+import TrainSignup from './TrainSignup';
 import User from './User';
 
 /**
@@ -35,4 +39,8 @@ export const endpoints: EndpointTable = {
   Posts,
   PostsFollow,
   PostsComment,
+  Train,
+  TrainSignup,
+  Point,
+  Pay,
 };

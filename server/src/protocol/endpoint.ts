@@ -85,10 +85,26 @@ export interface Action {
   handler(ctx: ActionContext, input: Record<string, unknown>): unknown;
 }
 
+/** What a page is given: the service, and the member of the request's session cookie. */
+export interface PageContext extends BaseContext {
+  /** The member of the cookie's current session; null without one. */
+  member(): Promise<number | null>;
+}
+
+/**
+ * The headers of a page that needs other than the service's default for pages: its own
+ * Content-Security-Policy, and whether the service's own pages may show it in a frame.
+ */
+export interface PageSecurity {
+  policy: string;
+  frameOptions: 'DENY' | 'SAMEORIGIN';
+}
+
 /** A server page answered to GET with HTML (share pages and the like). */
 export interface Page {
   kind: 'page';
-  handler(ctx: BaseContext, query: Record<string, string>): string | Promise<string>;
+  security?: PageSecurity;
+  handler(ctx: PageContext, query: Record<string, string>): string | Promise<string>;
 }
 
 export type Endpoint = Action | Page;
@@ -108,8 +124,8 @@ export function action<S extends Schema, M extends MemberMode = 'none'>(def: Act
   };
 }
 
-export function page(def: { handler: Page['handler'] }): Page {
-  return { kind: 'page', handler: def.handler };
+export function page(def: { handler: Page['handler']; security?: PageSecurity }): Page {
+  return def.security ? { kind: 'page', security: def.security, handler: def.handler } : { kind: 'page', handler: def.handler };
 }
 
 export function controller<T extends Controller>(actions: T): T {

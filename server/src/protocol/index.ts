@@ -19,6 +19,8 @@ export {
   type MemberMode,
   type MemberOf,
   type Page,
+  type PageContext,
+  type PageSecurity,
 } from './endpoint';
 export {
   carriesDeviceHeaders,

@@ -1,3 +1,4 @@
+import { calendarRoutes } from './calendar';
 import { clientRoutes } from './client';
 import { healthRoutes } from './health';
 import { mediaRoutes } from './media';
@@ -13,5 +14,6 @@ export const routes: readonly Routes[] = [
   pageRoutes, // GET /index.php: the server pages of the endpoint table
   uploadRoutes, // /uploads/: the uploaded pictures, each only to whoever may see it, and the demo pictures
   mediaRoutes, // /media/: lesson videos (a lesson's video only to whoever may watch its course) and other media
+  calendarRoutes, // /calendar/: a training as an iCalendar file
   clientRoutes, // the built client
 ];

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { plainPage } from '../pages/html';
-import { findEndpoint, Messages, PROTOCOL_PATH, queryValue, Refusal, type BaseContext } from '../protocol';
+import { findEndpoint, Messages, PROTOCOL_PATH, queryValue, Refusal, type PageContext } from '../protocol';
+import { cookieMember } from '../store/sessions';
 import type { RouteDeps } from './route';
 
 /**
@@ -19,7 +20,10 @@ export async function pageRoutes(app: FastifyInstance, { config, db, now, baseUr
     for (const [k, v] of Object.entries((req.query ?? {}) as Record<string, unknown>)) {
       if (typeof v === 'string') query[k] = v;
     }
-    const ctx: BaseContext = { db, config, now, log: req.log, baseUrl: baseUrl() };
+    const ctx: PageContext = { db, config, now, log: req.log, baseUrl: baseUrl(), member: () => cookieMember(db, req.headers.cookie) };
+    if (found.security) {
+      reply.header('content-security-policy', found.security.policy).header('x-frame-options', found.security.frameOptions);
+    }
     try {
       return reply.send(await found.handler(ctx, query));
     } catch (err) {

@@ -5,14 +5,17 @@ import type { MemberTables } from './accounts';
 import type { BannerTables } from './banners';
 import type { CatalogueTables } from './catalogue';
 import { storeKind, type StoreKind } from './dialect';
+import type { EarningTables } from './earning';
 import type { DemoFillTables } from './fill_demo';
 import type { ForumTables } from './forum';
 import type { LessonTables } from './lessons';
 import type { LoginGuardTables } from './login_guard';
+import type { PaymentTables } from './payments';
 import type { PointsTables } from './points';
 import type { SessionTables } from './sessions';
 import type { SigninTables } from './signin';
 import type { SmsCodeTables } from './sms_codes';
+import type { TrainingTables } from './training';
 import type { UploadTables } from './uploads';
 
 /**
@@ -26,12 +29,15 @@ export interface Tables
     LoginGuardTables,
     SmsCodeTables,
     PointsTables,
+    PaymentTables,
+    EarningTables,
     SigninTables,
     CatalogueTables,
     LessonTables,
     BannerTables,
     UploadTables,
     ForumTables,
+    TrainingTables,
     DemoFillTables {}
 
 export type Db = Kysely<Tables>;

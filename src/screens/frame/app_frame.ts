@@ -3,6 +3,7 @@
 // sends itself.
 import type { AppFrame } from '../../foundation/screen_context';
 import * as login from '../../api/login';
+import * as point from '../../api/point';
 import { SESSION_RELOADS } from './tabs';
 
 export const APP_FRAME: AppFrame = {
@@ -10,5 +11,5 @@ export const APP_FRAME: AppFrame = {
   login: 'login',
   relogin: 'exlogin',
   sessionReloads: SESSION_RELOADS,
-  service: { sessionCheck: login.loginchk, logout: login.logout },
+  service: { sessionCheck: login.loginchk, logout: login.logout, shareCredit: point.share },
 };

@@ -1,15 +1,15 @@
 // The browser implementation of the shell.
-import type { Payment, Shell } from '../shell';
+import type { Shell } from '../shell';
 import { createDevice } from './device';
 import { createDialogs } from './dialogs';
 import { createDisplay } from './display';
 import { createHttp } from './http';
 import { followInputModality } from './input_modality';
 import { BrowserFiles, createCamera, createGallery, createImageProcessing } from './media';
+import { createPayment } from './payment';
 import { createShare } from './share';
 import { createSensors } from './sensors';
 import { createStorage } from './storage';
-import { unavailable } from './unavailable';
 import { createVideo } from './video';
 import { BrowserWindows } from './windows';
 
@@ -39,7 +39,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
     files,
     image: createImageProcessing(),
     share: createShare(),
-    payment: unavailable<Payment>('payment'),
+    payment: createPayment(),
     sensors: createSensors(),
     display: createDisplay(),
     video: createVideo(),

@@ -75,3 +75,32 @@ describe('the document title', () => {
     expect(document.title).toBe('韩式褶窗帘 - Lintavo');
   });
 });
+
+describe('a window placed inside its container', () => {
+  /** The training tab shown, with its list placed under its top bar and over the tab bar. */
+  async function withPlacedChild() {
+    const app = started();
+    app.windows.find('home')!.hide();
+    app.windows.find('scene')!.show();
+    app.windows.find('scene')!.element!.innerHTML = '<header class="lt-topbar"><h1 class="lt-topbar-title">现场</h1></header>';
+    const sub = app.windows.open('scene_sub', { parent: 'scene', style: { top: 44, bottom: 45 } });
+    sub.setLoading(true);
+    await new Promise((r) => setTimeout(r, 0));
+    return { ...app, sub };
+  }
+
+  it('stands at its place inside the container and leaves the container reachable and naming the page', async () => {
+    const { layer } = await withPlacedChild();
+    const sub = layer('scene_sub');
+    expect(sub.parentElement?.parentElement).toBe(layer('scene'));
+    expect([sub.style.top, sub.style.bottom]).toEqual(['44px', '45px']);
+    expect(layer('scene').querySelector<HTMLElement>(':scope > .lt-content')!.inert).toBe(false);
+    expect(document.title).toBe('现场 - Lintavo');
+  });
+
+  it('shows only the loading sign while its code is on its way, with no back arrow of its own', async () => {
+    const { sub } = await withPlacedChild();
+    expect(sub.element!.querySelector('[role="status"]')).not.toBeNull();
+    expect(sub.element!.querySelector('.lt-topbar-back')).toBeNull();
+  });
+});

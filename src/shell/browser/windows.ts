@@ -79,11 +79,17 @@ const SVG = 'http://www.w3.org/2000/svg';
 
 /**
  * What a window shows while its screen's code is on its way: a top bar with the back arrow, and
- * a loading sign. It stands in the window's content element, whose view replaces it when drawn.
+ * a loading sign (only the sign for a window placed inside its container, which has the bar). It
+ * stands in the window's content element, whose view replaces it when drawn.
  */
-function loadingView(back: () => void): HTMLElement {
+function loadingView(back: (() => void) | null): HTMLElement {
   const view = document.createElement('div');
   view.className = 'lt-win-wait';
+  if (!back) {
+    // a window placed inside its container shows only the sign: the container has the bar
+    view.append(loadingSign());
+    return view;
+  }
   const bar = document.createElement('header');
   bar.className = 'lt-topbar';
   const side = document.createElement('div');
@@ -109,12 +115,16 @@ function loadingView(back: () => void): HTMLElement {
   const right = document.createElement('div');
   right.className = 'lt-topbar-side';
   bar.append(side, title, right);
+  view.append(bar, loadingSign());
+  return view;
+}
+
+function loadingSign(): HTMLElement {
   const sign = document.createElement('div');
   sign.className = 'lt-win-wait-sign';
   sign.setAttribute('role', 'status');
   sign.setAttribute('aria-label', '加载中');
-  view.append(bar, sign);
-  return view;
+  return sign;
 }
 
 /** What waits for a closing window's layer to leave the page, by the window's content element. */
@@ -232,7 +242,7 @@ export class BrowserWindows extends WindowStack {
       loading: (win, loading) => {
         // the view, once drawn, takes the place of what stands in for it
         const content = win.element;
-        if (loading && content && !content.firstChild) content.append(loadingView(() => this.back(win)));
+        if (loading && content && !content.firstChild) content.append(loadingView(win.parent === null || coversScreen(win) ? () => this.back(win) : null));
       },
       raised: (win) => {
         const layer = this.layers.get(win);
@@ -299,7 +309,8 @@ export class BrowserWindows extends WindowStack {
     for (let child = win; child; ) {
       win = child;
       const id = child.id;
-      child = [...this.all()].reverse().find((c) => c.parent === id && c.isVisible()) ?? null;
+      // a child placed inside its container (a list under the container's top bar) leaves the name to it
+      child = [...this.all()].reverse().find((c) => c.parent === id && c.isVisible() && coversScreen(c)) ?? null;
     }
     const content = win ? this.layers.get(win)?.querySelector<HTMLElement>(':scope > .lt-content') : null;
     if (!content) return '';
@@ -352,9 +363,9 @@ export class BrowserWindows extends WindowStack {
     const level = this.reachable();
     for (const [win, layer] of this.layers) {
       if (win.parent === null) layer.inert = !level.includes(win);
-      // a container's own view lies under the child shown over it
+      // a container's own view lies under the child shown over it (not beside one placed inside it)
       const content = layer.querySelector<HTMLElement>(':scope > .lt-content');
-      if (content) content.inert = this.all().some((c) => c.parent === win.id && c.isVisible());
+      if (content) content.inert = this.all().some((c) => c.parent === win.id && c.isVisible() && coversScreen(c));
     }
     const front = level.at(-1) ?? null;
     const before = this.front;
