@@ -497,6 +497,15 @@ const RINGS: { where: string; as: Visitor; open(page: Page, member?: TestMember)
   { where: 'a row of search results', as: 'member', open: async (page) => [(await (await CourseSearchPage.openFromHome(page)).tapKeyword('窗帘')).rows.first()] },
   { where: 'a row of the history', as: 'member', open: async (page, member) => [(await openWithCourses(page, member!, 'history_record')).rows.first()] },
   { where: 'a row of the followed courses', as: 'member', open: async (page, member) => [(await openWithCourses(page, member!, 'focus_course')).rows.first()] },
+  { where: 'a training row of the 现场 tab', as: 'guest', open: async (page) => [(await ScenePage.open(page)).rows.first()] },
+  {
+    where: 'the sign-up and calendar buttons of a training',
+    as: 'member',
+    open: async (page, member) => {
+      const detail = await trainingSignedUp(page, member);
+      return [detail.signUpButton, detail.calendarButton];
+    },
+  },
   {
     where: 'the buttons 是 and 否 of a confirm',
     as: 'member',
