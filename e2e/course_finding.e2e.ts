@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { pagesAsked } from './support/app';
 import { clientRequests } from './support/client_log';
 import { registerMember } from './support/members';
 import { CataloguePage } from './support/pages/catalogue';
@@ -10,13 +11,6 @@ import { CourseSearchPage } from './support/pages/search';
 import { service } from './support/service';
 
 /** The pages of a list request the client sent, in order. */
-function pagesAsked(page: Page, action: string): number[] {
-  const asked: number[] = [];
-  page.on('request', (req) => {
-    if (req.url().includes(`a=${action}`)) asked.push(JSON.parse(new URLSearchParams(req.postData() ?? '').get('data') ?? '{}').page_index);
-  });
-  return asked;
-}
 
 /** The names on one page of a category's courses, as the service answers them. */
 async function serviceNames(request: APIRequestContext, data: object): Promise<string[]> {
@@ -25,7 +19,7 @@ async function serviceNames(request: APIRequestContext, data: object): Promise<s
 }
 
 test('the catalogue: three pages loaded, "高到低" shows page 0 of the dearest first at the top, and the next pull-up asks for page 1', async ({ page, request }) => {
-  const asked = pagesAsked(page, 'incat');
+  const asked = pagesAsked(page, 'Lesson/incat');
   const home = await service.data(request, 'Index/data', { UID: 0 });
   const curtains = home.lesson_cat.find((c: { name: string }) => c.name === '窗帘').tid;
   await new AppFrame(page).open();

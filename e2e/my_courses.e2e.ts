@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { tapTab } from './support/app';
+import { pagesAsked, tapTab } from './support/app';
 import { grantPoints, registerMember } from './support/members';
 import { CoursePage } from './support/pages/course';
 import { expectToast } from './support/pages/dialogs';
@@ -7,13 +7,6 @@ import { AppFrame } from './support/pages/frame';
 import { BoughtCoursesPage, coursesFound, FollowedCoursesPage, HistoryPage, memberCall } from './support/pages/my_courses';
 
 /** The pages of a list request the client sent, in order. */
-function pagesAsked(page: Page, action: string): number[] {
-  const asked: number[] = [];
-  page.on('request', (req) => {
-    if (req.url().includes(`a=${action}`)) asked.push(JSON.parse(new URLSearchParams(req.postData() ?? '').get('data') ?? '{}').page_index);
-  });
-  return asked;
-}
 
 /** A member of this test's own, logged in; the page's request context holds the session. */
 async function loggedInMember(page: Page, request: APIRequestContext, name: string) {
@@ -26,7 +19,7 @@ test('the history lists the courses watched, the latest first; "清空" empties 
   const { call } = await loggedInMember(page, request, '历史会员');
   const watched = (await coursesFound(page, '窗帘')).slice(0, 3);
   for (const c of watched) await call('Lesson/addhistory', { tid: c.tid });
-  const asked = pagesAsked(page, 'playhistory');
+  const asked = pagesAsked(page, 'Lesson/playhistory');
 
   await tapTab(page, '我的');
   const history = await HistoryPage.openFromUser(page);
@@ -53,7 +46,7 @@ test('unfollowing asks "是否取消关注？"; "是" takes the row away at once
   const { call } = await loggedInMember(page, request, '关注会员');
   const [first, second, third] = (await coursesFound(page, '窗帘')).slice(0, 3);
   for (const c of [first!, second!, third!]) await call('LessonFollow/follow', { tid: c.tid });
-  const asked = pagesAsked(page, 'overview');
+  const asked = pagesAsked(page, 'LessonFollow/overview');
 
   await tapTab(page, '我的');
   const followed = await FollowedCoursesPage.openFromUser(page);

@@ -2,7 +2,7 @@
 // finds one, a member signs up with points and sees it everywhere, and a signed-up training
 // comes as a calendar file.
 import { expect, test, type Page } from '@playwright/test';
-import { tapsTaken } from './support/app';
+import { pagesAsked, tapsTaken } from './support/app';
 import { grantPoints, registerMember } from './support/members';
 import { Dialog, expectToast } from './support/pages/dialogs';
 import { AppFrame } from './support/pages/frame';
@@ -14,16 +14,9 @@ import { service } from './support/service';
 const OPEN_BY_POINTS = '抱枕靠垫手工缝制体验课（厦门站）';
 
 /** The pages of a list request the client sent, in order. */
-function pagesAsked(page: Page, action: string): number[] {
-  const asked: number[] = [];
-  page.on('request', (req) => {
-    if (req.url().includes(`c=Train&a=${action}`)) asked.push(JSON.parse(new URLSearchParams(req.postData() ?? '').get('data') ?? '{}').page_index);
-  });
-  return asked;
-}
 
 test('the 现场 tab lists the trainings under its top bar, asks for page 1 by itself and pages on to the end', async ({ page, request }) => {
-  const asked = pagesAsked(page, 'overview');
+  const asked = pagesAsked(page, 'Train/overview');
   const first = await service.data(request, 'Train/overview', { page_index: 0, page_size: 10 });
   await new AppFrame(page).open();
   const scene = await ScenePage.open(page);

@@ -34,6 +34,31 @@ export async function tapTab(page: Page, label: string): Promise<void> {
   await win(page, 'nav').getByRole('tab', { name: label }).tap();
 }
 
+/**
+ * The pages a list asked the service for, in order, as the requests to one endpoint
+ * (`Controller/action`) go out; `inFlight()` is the most that were on their way at once.
+ */
+export function pagesAsked(page: Page, endpoint: `${string}/${string}`): number[] & { inFlight(): number } {
+  const [c, a] = endpoint.split('/');
+  const ours = (url: string) => url.includes(`c=${c}&a=${a}`);
+  let out = 0;
+  let most = 0;
+  // not enumerable, so that the pages compare as a plain list
+  const asked = Object.defineProperty([] as number[], 'inFlight', { value: () => most }) as number[] & { inFlight(): number };
+  page.on('request', (req) => {
+    if (!ours(req.url())) return;
+    asked.push(JSON.parse(new URLSearchParams(req.postData() ?? '').get('data') ?? '{}').page_index);
+    out += 1;
+    most = Math.max(most, out);
+  });
+  const done = (req: { url(): string }) => {
+    if (ours(req.url())) out -= 1;
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return asked;
+}
+
 /** A toast with this text appears. */
 export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('.van-toast').filter({ hasText: text }).last()).toBeVisible();
