@@ -24,8 +24,8 @@ function morning(now: number, days: number): number {
 }
 
 function notice(points: string[], extra = ''): string {
-  return `<p><strong>报名须知</strong></p>
-<ol>${points.map((p) => `<li>${p}</li>`).join('')}</ol>
+  // the screen heads it "报名须知" itself
+  return `<ol>${points.map((p) => `<li>${p}</li>`).join('')}</ol>
 <p>课程结束后颁发<span style="color:#a95627">结业证书</span>，学员可加入<em>同城师傅交流群</em>。</p>${extra}`;
 }
 
