@@ -1,7 +1,7 @@
 import type { ActionContext } from '../protocol';
 import { action, Codes, controller, Field, paging, Refusal, s } from '../protocol';
 import { ForumCodes, ForumTexts, zoneParent } from '../store/forum';
-import { excellentPosts, POST_NEW_FOR_MS, postDetail, zonePosts, type PostMarkRules } from '../store/forum_posts';
+import { excellentPosts, memberPosts, POST_NEW_FOR_MS, postDetail, zonePosts, type PostMarkRules } from '../store/forum_posts';
 import { markPost, rewardPost, sendKey, sentRecently, storePost, checkTyped, decodedText, unmarkPost } from '../store/forum_writes';
 import { storePictures } from '../store/uploads';
 import { uploadStorage } from '../store/storage';
@@ -73,6 +73,12 @@ export default controller({
       const query = { zone: cat_ptid, subZone: cat_tid === 0 ? null : cat_tid, order, ...page };
       return zonePosts(ctx.db, query, markRules(ctx), ctx.now(), ctx.baseUrl);
     },
+  }),
+
+  /** One page of a member's posts (`tid`), the newest first; open to everyone, as the zone lists are. */
+  others: action({
+    schema: { tid: s.id('会员'), ...paging },
+    handler: (ctx, { tid, ...page }) => memberPosts(ctx.db, tid, page, markRules(ctx), ctx.now(), ctx.baseUrl),
   }),
 
   /** One post with its likes, rewards and comments, and the caller's own balance (0 for a guest). */

@@ -1,4 +1,5 @@
-import { action, controller, Refusal, s } from '../protocol';
+import { action, controller, paging, Refusal, s } from '../protocol';
+import { memberComments } from '../store/forum_posts';
 import { ForumCodes } from '../store/forum';
 import { checkTyped, decodedText, storeComment } from '../store/forum_writes';
 
@@ -12,6 +13,16 @@ export const CommentTexts = {
 
 /** The controller `PostsComment`: comments on posts and replies to comments. */
 export default controller({
+  /**
+   * The member's comments and replies, the newest first: each row's `tid` is the comment's (or
+   * reply's) own id, and `posts_tid` the id of the post it was written on.
+   */
+  overview: action({
+    member: 'required',
+    schema: { ...paging },
+    handler: (ctx, page) => memberComments(ctx.db, ctx.member, page),
+  }),
+
   /**
    * A comment on a post (`comment_tid` 0) or a reply to one of its comments, at any depth; its
    * text as sent (encoded). The replied-to author is the author of that comment (`user_tid_r` is
