@@ -3,6 +3,7 @@ import { action, Codes, controller, Field, paging, Refusal, s } from '../protoco
 import { ForumCodes, ForumTexts, zoneParent } from '../store/forum';
 import { excellentPosts, memberPosts, POST_NEW_FOR_MS, postDetail, zonePosts, type PostMarkRules } from '../store/forum_posts';
 import { markPost, rewardPost, sendKey, sentRecently, storePost, checkTyped, decodedText, unmarkPost } from '../store/forum_writes';
+import { deletePost } from '../store/forum_removal';
 import { storePictures } from '../store/uploads';
 import { uploadStorage } from '../store/storage';
 
@@ -79,6 +80,16 @@ export default controller({
   others: action({
     schema: { tid: s.id('会员'), ...paging },
     handler: (ctx, { tid, ...page }) => memberPosts(ctx.db, tid, page, markRules(ctx), ctx.now(), ctx.baseUrl),
+  }),
+
+  /** The member deletes an own post, with its pictures, comments, likes and follows; another's is refused. */
+  del: action({
+    member: 'required',
+    schema: post,
+    async handler(ctx, { tid }) {
+      await deletePost(ctx.db, ctx.member, tid);
+      return {};
+    },
   }),
 
   /** One post with its likes, rewards and comments, and the caller's own balance (0 for a guest). */
