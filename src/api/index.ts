@@ -1,6 +1,7 @@
 // Every entry of the endpoint catalogue, for the check against the service's endpoint table.
 import * as ad from './ad';
 import { isEndpoint, type Endpoint } from './endpoint';
+import * as followUser from './follow_user';
 import * as forumCat from './forum_cat';
 import * as home from './home';
 import * as launch from './launch';
@@ -17,9 +18,11 @@ import * as register from './register';
 import * as train from './train';
 import * as trainSignup from './train_signup';
 import * as user from './user';
+import * as visitor from './visitor';
 
 export const catalogue: readonly Endpoint[] = [
   ad,
+  followUser,
   forumCat,
   home,
   launch,
@@ -36,6 +39,7 @@ export const catalogue: readonly Endpoint[] = [
   train,
   trainSignup,
   user,
+  visitor,
 ].flatMap((m) =>
   Object.values(m).filter(isEndpoint),
 );

@@ -60,3 +60,9 @@ export const send = endpoint('Posts', 'send', {
   member: 'omit',
   request: { forum_cat_ptid: key<Id>(), forum_cat_tid: key<Id>(), title: key<string>(), content: key<string>(), img: key<string>() },
 });
+
+/** One page of a member's posts (another member's page, or the member's own list). */
+export const others = endpoint('Posts', 'others', { member: 'none', request: { tid: key<Id>(), ...paging }, answer: answer<PageOf<PostSummary>>() });
+
+/** Deletes one of the member's own posts. Only the envelope is read. */
+export const del = endpoint('Posts', 'del', { member: 'omit', request: post });

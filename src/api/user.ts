@@ -1,5 +1,5 @@
 // `User`: the user centre and the daily sign-in.
-import { answer, endpoint } from './endpoint';
+import { answer, endpoint, key, type Id } from './endpoint';
 
 /** What the user centre shows. */
 export interface CentreData {
@@ -17,3 +17,25 @@ export const center = endpoint('User', 'center', { member: 'omit', answer: answe
 
 /** The daily sign-in; only the envelope is read. */
 export const signin = endpoint('User', 'signin', { member: 'omit' });
+
+/** Another member's page: the profile card. */
+export interface MemberProfile {
+  profilephoto?: unknown;
+  username?: unknown;
+  /** the company's name */
+  c_name?: unknown;
+  /** 0 = the company is not certified */
+  c_pass?: unknown;
+  point?: unknown;
+  age?: unknown;
+  /** 1 = male */
+  sex?: unknown;
+  job?: unknown;
+  /** region names, 0 when none is set */
+  province?: unknown;
+  city?: unknown;
+  area?: unknown;
+}
+
+/** The profile of the member `tid`; opening another member's page counts as a visit. */
+export const infoshow = endpoint('User', 'infoshow', { member: 'omit', request: { tid: key<Id>() }, answer: answer<MemberProfile>() });
