@@ -1,5 +1,6 @@
 import type { EndpointTable } from '../protocol';
 import Ad from './Ad';
+import Company from './Company';
 import ForumCat from './ForumCat';
 import Index from './Home';
 import Launch from './Launch';
@@ -43,4 +44,5 @@ export const endpoints: EndpointTable = {
   TrainSignup,
   Point,
   Pay,
+  Company,
 };

@@ -4,6 +4,7 @@ import pg from 'pg';
 import type { MemberTables } from './accounts';
 import type { BannerTables } from './banners';
 import type { CatalogueTables } from './catalogue';
+import type { CertificationTables } from './certifications';
 import { storeKind, type StoreKind } from './dialect';
 import type { EarningTables } from './earning';
 import type { DemoFillTables } from './fill_demo';
@@ -38,6 +39,7 @@ export interface Tables
     UploadTables,
     ForumTables,
     TrainingTables,
+    CertificationTables,
     DemoFillTables {}
 
 export type Db = Kysely<Tables>;
