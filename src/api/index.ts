@@ -1,5 +1,6 @@
 // Every entry of the endpoint catalogue, for the check against the service's endpoint table.
 import * as ad from './ad';
+import * as company from './company';
 import { isEndpoint, type Endpoint } from './endpoint';
 import * as forumCat from './forum_cat';
 import * as home from './home';
@@ -20,6 +21,7 @@ import * as user from './user';
 
 export const catalogue: readonly Endpoint[] = [
   ad,
+  company,
   forumCat,
   home,
   launch,

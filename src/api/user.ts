@@ -1,5 +1,5 @@
-// `User`: the user centre and the daily sign-in.
-import { answer, endpoint } from './endpoint';
+// `User`: the user centre, the daily sign-in and the member's own profile.
+import { answer, endpoint, key } from './endpoint';
 
 /** What the user centre shows. */
 export interface CentreData {
@@ -17,3 +17,38 @@ export const center = endpoint('User', 'center', { member: 'omit', answer: answe
 
 /** The daily sign-in; only the envelope is read. */
 export const signin = endpoint('User', 'signin', { member: 'omit' });
+
+/** The member's own profile, as the profile screen edits it. */
+export interface ProfileData {
+  username?: unknown;
+  profilephoto?: unknown;
+  age?: unknown;
+  sex?: unknown;
+  job?: unknown;
+  c_name?: unknown;
+  province?: unknown;
+  city?: unknown;
+  area?: unknown;
+  province_str?: unknown;
+  city_str?: unknown;
+  area_str?: unknown;
+}
+
+export const info = endpoint('User', 'info', { member: 'omit', answer: answer<ProfileData>() });
+
+/** Stores the profile screen's save object whole; answers the profile as stored. */
+export const save = endpoint('User', 'save', {
+  member: 'omit',
+  request: {
+    username: key<string>(),
+    age: key<string | number>(),
+    sex: key<string | number>(),
+    job: key<string | number>(),
+    c_name: key<string>(),
+    province: key<string | number>(),
+    city: key<string | number>(),
+    area: key<string | number>(),
+    profilephoto: key<string>(),
+  },
+  answer: answer<ProfileData>(),
+});
