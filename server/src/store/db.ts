@@ -11,6 +11,7 @@ import type { DemoFillTables } from './fill_demo';
 import type { ForumTables } from './forum';
 import type { LessonTables } from './lessons';
 import type { LoginGuardTables } from './login_guard';
+import type { NoticeTables } from './notices';
 import type { PaymentTables } from './payments';
 import type { PointsTables } from './points';
 import type { SessionTables } from './sessions';
@@ -40,6 +41,7 @@ export interface Tables
     ForumTables,
     TrainingTables,
     CertificationTables,
+    NoticeTables,
     DemoFillTables {}
 
 export type Db = Kysely<Tables>;
