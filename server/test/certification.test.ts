@@ -2,7 +2,7 @@
 // their owner's session, the operator's review and the certification the user centre shows.
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CertificationTexts } from '../src/store/certifications';
+import { CertificationTexts, ReviewTexts } from '../src/store/certifications';
 import { reviewArgs, reviewCertification, reviewOn, USAGE } from '../src/review_certification';
 import { addLoggedInMember, type LoggedInMember } from './builders';
 import { freshDatabase, LIMIT, startTestServer, tempDir, testConfig, type TestServer } from './helpers';
@@ -29,6 +29,7 @@ const corpinfo = async (m: LoggedInMember) => (await as(m, 'Company', 'corpinfo'
 const centre = async (m: LoggedInMember) => (await as(m, 'User', 'center')).Data as { c_pass: number; c_companyname: string };
 const get = (url: string, session?: string) =>
   srv.app.inject({ method: 'GET', url: new URL(url, 'http://x').pathname, headers: session ? { cookie: `${SESSION_COOKIE}=${session}` } : {} });
+const noticesOf = (id: number) => srv.db.selectFrom('notices').select(['title', 'content']).where('member_id', '=', id).orderBy('id').execute();
 const applications = () => srv.db.selectFrom('certifications').select(['id']).execute();
 /** The review as the script runs it, on the test server's database. */
 async function runReview(args: string[]) {
@@ -127,16 +128,19 @@ describe('the review script', () => {
     const run = await runReview([String(m.id), 'approve']);
     expect(run.code).toBe(0);
     expect(await centre(m)).toMatchObject({ c_pass: 1, c_companyname: APPLICATION.name });
+    expect(await noticesOf(m.id)).toEqual([{ title: ReviewTexts.approvedTitle, content: ReviewTexts.approved(APPLICATION.name) }]);
     await as(m, 'Company', 'commit', { ...APPLICATION, name: '改名布艺', licence: '' });
     expect(await centre(m)).toMatchObject({ c_pass: 0, c_companyname: '' });
   });
 
   it('refuses with a reason, which is kept; the member stays uncertified', async () => {
     const m = await member();
-    await as(m, 'Company', 'commit', { ...APPLICATION, licence: await jpeg('#020202') });
+    await as(m, 'Company', 'commit', { ...APPLICATION, name: '<b>布艺</b>', licence: await jpeg('#020202') });
     const run = await runReview([String(m.id), 'refuse', '执照', '不清晰']);
     expect(run.code).toBe(0);
     expect(await centre(m)).toMatchObject({ c_pass: 0 });
+    // the notice's content is markup: the member's company name goes in as text
+    expect(await noticesOf(m.id)).toEqual([{ title: ReviewTexts.refusedTitle, content: '您提交的企业认证（&#60;b&#62;布艺&#60;/b&#62;）未通过审核：执照 不清晰' }]);
     const stored = await srv.db.selectFrom('certifications').select(['state', 'reason', 'reviewed_at']).where('member_id', '=', m.id).executeTakeFirstOrThrow();
     expect(stored).toMatchObject({ state: 'refused', reason: '执照 不清晰' });
     expect(Number(stored.reviewed_at)).toBe(now());
@@ -156,6 +160,7 @@ describe('the review script', () => {
     const run = await runReview([String(m.id), 'approve']);
     expect(run.code).toBe(1);
     expect(await centre(m)).toMatchObject({ c_pass: 0 });
+    expect(await noticesOf(m.id)).toEqual([]);
   });
 
   it('reads the database the service\'s settings name, and marks the application there', async () => {

@@ -6,6 +6,7 @@ import { Refusal } from '../protocol';
 import type { Db, DbOrTx } from './db';
 import { servedURL } from './served_address';
 import type { FileStorage } from './storage';
+import { addNotice } from './notices';
 import { storePictures } from './uploads';
 
 export type CertificationState = 'pending' | 'approved' | 'refused';
@@ -128,11 +129,14 @@ export interface Review {
   now: number;
 }
 
+/** Text as markup: the notice's content is shown as markup, and the company name is the member's own typing. */
+const escaped = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
 export const ReviewTexts = {
   approvedTitle: '企业认证已通过',
-  approved: (company: string) => `您提交的企业认证（${company}）已通过审核。`,
+  approved: (company: string) => `您提交的企业认证（${escaped(company)}）已通过审核。`,
   refusedTitle: '企业认证未通过',
-  refused: (company: string, reason: string) => `您提交的企业认证（${company}）未通过审核${reason === '' ? '。' : `：${reason}`}`,
+  refused: (company: string, reason: string) => `您提交的企业认证（${escaped(company)}）未通过审核${reason === '' ? '。' : `：${escaped(reason)}`}`,
 } as const;
 
 /**
@@ -153,11 +157,8 @@ export async function review(db: Db, r: Review): Promise<number | null> {
       r.decision === 'approve'
         ? { title: ReviewTexts.approvedTitle, content: ReviewTexts.approved(a.company) }
         : { title: ReviewTexts.refusedTitle, content: ReviewTexts.refused(a.company, r.reason) };
-    await sendReviewNotice(tx, { member: r.member, ...notice, now: r.now });
+    await addNotice(tx, { member: r.member, ...notice, now: r.now });
     return a.id;
   });
 }
 
-// FIXME(notices): replace this body with `addNotice(tx, notice)` from './notices' once that store
-// is merged; until then the decision is recorded and no notice is sent.
-async function sendReviewNotice(_tx: DbOrTx, _notice: { member: number; title: string; content: string; now: number }): Promise<void> {}
