@@ -31,7 +31,7 @@ export interface CertificationValues {
 
 /** The addresses of the pictures the service holds, empty ones left out. */
 export function storedLicences(licence: unknown): string[] {
-  return Array.isArray(licence) ? licence.map(text).filter((a) => a !== '') : [];
+  return Array.isArray(licence) ? licence.filter((a): a is string => typeof a === 'string' && a.trim() !== '') : [];
 }
 
 const certification = (ctx: ScreenContext) => {
