@@ -12,6 +12,9 @@ import { UserPage } from './support/pages/user';
 // avatar shows in the user centre, and a certification with a licence picture, approved by the
 // operator's review script, shows as "已通过".
 
+/** The user centre's "企业认证" entry, which shows the certification. */
+const certificationEntry = (page: Page) => new UserPage(page).root.locator('.lt-entry-cell', { hasText: '企业认证' });
+
 const photo = async (page: Page, w: number, h: number) => (await new NormalizerLabPage(page).jpegFiles([[w, h, null]]))[0]!;
 
 async function openAsNewMember(page: Page, name: string): Promise<TestMember> {
@@ -60,7 +63,7 @@ test('a certification with a licence picture: its picture comes back to its owne
   test.setTimeout(90_000);
   const licence = await photo(page, 1200, 900);
   const member = await openAsNewMember(page, '认证会员');
-  await expect(new UserPage(page).text('未认证')).toBeVisible();
+  await expect(certificationEntry(page)).toContainText('未认证');
   const screen = await CertificationPage.openFromUserCentre(page);
   await screen.companyName.fill('认证布艺工作室');
   await screen.contact.fill('认证会员');
@@ -95,5 +98,6 @@ test('a certification with a licence picture: its picture comes back to its owne
   expect(run.stdout).toMatch(/approved/);
   await page.reload();
   await new AppFrame(page).showTab('我的');
-  await expect(new UserPage(page).text('已通过')).toBeVisible();
+  await expect(certificationEntry(page)).toContainText('已通过');
+  await expect(new UserPage(page).root.locator('.lt-user-company')).toHaveText('认证布艺工作室');
 });

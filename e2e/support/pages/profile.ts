@@ -9,6 +9,7 @@ type PictureFile = { name: string; mimeType: string; buffer: Buffer };
 
 /** Chooses files through the photo picker's "从相册选择", once `tap` has opened it. */
 async function pickFromGallery(page: Page, tap: () => Promise<void>, files: PictureFile[]): Promise<void> {
+  await tapsTaken(page);
   await tap();
   const chooser = page.waitForEvent('filechooser');
   const fromGallery = page.locator('.van-action-sheet__item', { hasText: '从相册选择' });
