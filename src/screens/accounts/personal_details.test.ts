@@ -70,6 +70,21 @@ describe('personal_details', () => {
     expect(loaded.s.placeholders()).toEqual({ name: '昵称', company: '公司' });
   });
 
+  it('a refused load shows nothing and leaves the rows as before; the save object goes to the diagnostic log', async () => {
+    const { s, shell } = await start();
+    const refused = createTestApp({ screens: { personal_details: personalDetails }, storage: { UID: '12' } });
+    refused.shell.http.on('User/info', { envelope: { ErrorCode: 403, ErrorMsg: '登录已失效', Data: null } });
+    refused.runtime.open('personal_details');
+    await settle();
+    expect(toasts(refused)).toEqual([]);
+    expect(refused.runtime.instance<PersonalDetailsScreen>('personal_details')!.form.values).toMatchObject({ age: '1', gender: '1', jobs: '1', name: '' });
+
+    shell.http.on('User/save', ok());
+    s.form.save();
+    await settle();
+    expect(shell.logs.some((line) => line.includes('User/save') && line.includes('"username":"陈师傅"'))).toBe(true);
+  });
+
   it('shows the placeholders and no region for a member without them, and sends 0 for the region', async () => {
     const { s, sent, shell } = await start(EMPTY_MEMBER);
     expect(s.placeholders()).toEqual({ name: '请填写', company: '请输入公司名称' });

@@ -89,13 +89,11 @@ export function saveObject(v: ProfileValues) {
 const personalDetails = (ctx: ScreenContext) => {
   const form = editForm(ctx, {
     values: INITIAL,
-    load: { entry: users.info, request: {} },
+    // a refused load leaves the rows as they are and shows nothing
+    load: { entry: users.info, request: {}, options: { onRefusal: () => {} } },
     fill: profileValues,
-    save(v) {
-      const request = saveObject(v);
-      ctx.shell.log(`personal_details save ${JSON.stringify({ ...request, profilephoto: request.profilephoto.startsWith('data:') ? '(new picture)' : request.profilephoto })}`);
-      return call(ctx, users.save, request);
-    },
+    // the sender writes the save object to the diagnostic log as it goes out
+    save: (v) => call(ctx, users.save, saveObject(v)),
     onSaved(_data, saved) {
       ctx.shell.dialogs.toast(TEXTS.saved);
       ctx.memberChanged({ name: saved.has('name'), avatar: saved.has('photo') });
