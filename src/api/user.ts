@@ -39,3 +39,13 @@ export interface MemberProfile {
 
 /** The profile of the member `tid`; opening another member's page counts as a visit. */
 export const infoshow = endpoint('User', 'infoshow', { member: 'omit', request: { tid: key<Id>() }, answer: answer<MemberProfile>() });
+
+/** The member's own profile. */
+export interface OwnProfile extends MemberProfile {
+  /** region texts beside the codes `province`, `city`, `area` */
+  province_str?: unknown;
+  city_str?: unknown;
+  area_str?: unknown;
+}
+
+export const info = endpoint('User', 'info', { member: 'omit', answer: answer<OwnProfile>() });
