@@ -1,8 +1,9 @@
 import type { ActionContext } from '../protocol';
 import { action, Codes, controller, Field, paging, Refusal, s } from '../protocol';
 import { ForumCodes, ForumTexts, zoneParent } from '../store/forum';
-import { excellentPosts, POST_NEW_FOR_MS, postDetail, zonePosts, type PostMarkRules } from '../store/forum_posts';
+import { excellentPosts, memberPosts, POST_NEW_FOR_MS, postDetail, zonePosts, type PostMarkRules } from '../store/forum_posts';
 import { markPost, rewardPost, sendKey, sentRecently, storePost, checkTyped, decodedText, unmarkPost } from '../store/forum_writes';
+import { deletePost } from '../store/forum_removal';
 import { storePictures } from '../store/uploads';
 import { uploadStorage } from '../store/storage';
 
@@ -72,6 +73,22 @@ export default controller({
       if (cat_tid !== 0 && parent !== cat_ptid) throw new Refusal(ForumCodes.NO_RECORD, ForumTexts.noSubZone);
       const query = { zone: cat_ptid, subZone: cat_tid === 0 ? null : cat_tid, order, ...page };
       return zonePosts(ctx.db, query, markRules(ctx), ctx.now(), ctx.baseUrl);
+    },
+  }),
+
+  /** One page of a member's posts (`tid`), the newest first; open to everyone, as the zone lists are. */
+  others: action({
+    schema: { tid: s.id('会员'), ...paging },
+    handler: (ctx, { tid, ...page }) => memberPosts(ctx.db, tid, page, markRules(ctx), ctx.now(), ctx.baseUrl),
+  }),
+
+  /** The member deletes an own post, with its pictures, comments, likes and follows; another's is refused. */
+  del: action({
+    member: 'required',
+    schema: post,
+    async handler(ctx, { tid }) {
+      await deletePost(ctx.db, ctx.member, tid);
+      return {};
     },
   }),
 

@@ -1,4 +1,6 @@
-import { action, controller, Refusal, s } from '../protocol';
+import { action, controller, paging, Refusal, s } from '../protocol';
+import { memberComments } from '../store/forum_posts';
+import { deleteComment } from '../store/forum_removal';
 import { ForumCodes } from '../store/forum';
 import { checkTyped, decodedText, storeComment } from '../store/forum_writes';
 
@@ -12,6 +14,26 @@ export const CommentTexts = {
 
 /** The controller `PostsComment`: comments on posts and replies to comments. */
 export default controller({
+  /** The member deletes an own comment or reply (`tid`), with every reply under it; another's is refused. */
+  del: action({
+    member: 'required',
+    schema: { tid: s.id('回复') },
+    async handler(ctx, { tid }) {
+      await deleteComment(ctx.db, ctx.member, tid);
+      return {};
+    },
+  }),
+
+  /**
+   * The member's comments and replies, the newest first: each row's `tid` is the comment's (or
+   * reply's) own id, and `posts_tid` the id of the post it was written on.
+   */
+  overview: action({
+    member: 'required',
+    schema: { ...paging },
+    handler: (ctx, page) => memberComments(ctx.db, ctx.member, page),
+  }),
+
   /**
    * A comment on a post (`comment_tid` 0) or a reply to one of its comments, at any depth; its
    * text as sent (encoded). The replied-to author is the author of that comment (`user_tid_r` is

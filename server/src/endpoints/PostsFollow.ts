@@ -1,4 +1,5 @@
-import { action, controller, s } from '../protocol';
+import { action, controller, paging, s } from '../protocol';
+import { followedPosts, postMarkRules } from '../store/forum_posts';
 import { markPost, unmarkPost } from '../store/forum_writes';
 
 const post = { tid: s.id('帖子') };
@@ -13,6 +14,13 @@ export default controller({
       await markPost(ctx.db, 'post_follows', ctx.member, tid, ctx.now());
       return {};
     },
+  }),
+
+  /** The posts the member follows, the latest followed first. */
+  overview: action({
+    member: 'required',
+    schema: { ...paging },
+    handler: (ctx, page) => followedPosts(ctx.db, ctx.member, page, postMarkRules(ctx.config), ctx.now(), ctx.baseUrl),
   }),
 
   /** The member stops following the post; also when not following it. */

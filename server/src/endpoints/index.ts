@@ -1,5 +1,6 @@
 import type { EndpointTable } from '../protocol';
 import Ad from './Ad';
+import FollowUser from './FollowUser';
 import ForumCat from './ForumCat';
 import Index from './Home';
 import Launch from './Launch';
@@ -18,6 +19,7 @@ import SessionCheck from './SessionCheck';
 import Train from './Train';
 import TrainSignup from './TrainSignup';
 import User from './User';
+import Visitor from './Visitor';
 
 /**
  * Every controller of the protocol under its exact name; names are case-sensitive (`login` and
@@ -43,4 +45,6 @@ export const endpoints: EndpointTable = {
   TrainSignup,
   Point,
   Pay,
+  Visitor,
+  FollowUser,
 };

@@ -10,6 +10,7 @@ import type { DemoFillTables } from './fill_demo';
 import type { ForumTables } from './forum';
 import type { LessonTables } from './lessons';
 import type { LoginGuardTables } from './login_guard';
+import type { MemberPageTables } from './members_pages';
 import type { PaymentTables } from './payments';
 import type { PointsTables } from './points';
 import type { SessionTables } from './sessions';
@@ -37,6 +38,7 @@ export interface Tables
     BannerTables,
     UploadTables,
     ForumTables,
+    MemberPageTables,
     TrainingTables,
     DemoFillTables {}
 

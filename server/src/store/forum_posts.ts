@@ -2,7 +2,7 @@ import { sql, type ExpressionBuilder } from 'kysely';
 import { chinaTimeText } from './china_time';
 import type { DbOrTx, Tables } from './db';
 import type { PostTable } from './forum';
-import { countRows, pageCount, pageOffset, type PageRequest } from './paging';
+import { countRows, listTotal, pageCount, pageOffset, TOTAL_ROWS, type PageRequest } from './paging';
 import { servedURL } from './served_address';
 
 // Reading the forum's posts: the post rows every list answers, a zone's list in its three orders,
@@ -17,6 +17,11 @@ export interface PostMarkRules {
 }
 
 export const POST_NEW_FOR_MS = 24 * 3_600_000;
+
+/** The mark rules of the service's settings. */
+export function postMarkRules(config: { postHotLikes: number }): PostMarkRules {
+  return { newForMs: POST_NEW_FOR_MS, hotLikes: config.postHotLikes };
+}
 
 /** Posts with their author and zone; a list adds its where, order and paging. */
 function selectPosts(db: DbOrTx) {
@@ -152,11 +157,81 @@ export async function zonePosts(db: DbOrTx, q: ZonePostsQuery, rules: PostMarkRu
   ]);
   const byId = new Map(rows.map((r) => [r.id, r]));
   const found = ids.flatMap((id) => byId.get(id) ?? []);
+  return postListPage(db, found, total, q, rules, now, baseUrl);
+}
+
+/** A page of post rows with the list's number of pages, as every paged post list answers it. */
+async function postListPage(db: DbOrTx, rows: PostRowData[], total: number, page: PageRequest, rules: PostMarkRules, now: number, baseUrl: string) {
   return {
-    content: (await toPostRows(db, found, rules, now, baseUrl)).map(({ cat_name: _zone, ...row }) => row),
-    page_index: q.page_index,
-    length: pageCount(total, q.page_size),
+    content: (await toPostRows(db, rows, rules, now, baseUrl)).map(({ cat_name: _zone, ...row }) => row),
+    page_index: page.page_index,
+    length: pageCount(total, page.page_size),
   };
+}
+
+/** One page of a member's posts, the newest first (along the index of the member's posts). */
+export async function memberPosts(db: DbOrTx, author: number, page: PageRequest, rules: PostMarkRules, now: number, baseUrl: string) {
+  const rows = await selectPosts(db)
+    .select(TOTAL_ROWS)
+    .where('p.member_id', '=', author)
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(page.page_size)
+    .offset(pageOffset(page))
+    .execute();
+  const total = await listTotal(rows, page, () => countRows(db.selectFrom('posts').where('member_id', '=', author)));
+  return postListPage(db, rows, total, page, rules, now, baseUrl);
+}
+
+/** One page of the posts a member follows, the latest followed first. */
+export async function followedPosts(db: DbOrTx, member: number, page: PageRequest, rules: PostMarkRules, now: number, baseUrl: string) {
+  const rows = await selectPosts(db)
+    .innerJoin('post_follows as f', 'f.post_id', 'p.id')
+    .select(TOTAL_ROWS)
+    .where('f.member_id', '=', member)
+    .orderBy('f.created_at', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(page.page_size)
+    .offset(pageOffset(page))
+    .execute();
+  const total = await listTotal(rows, page, () => countRows(db.selectFrom('post_follows').where('member_id', '=', member)));
+  return postListPage(db, rows, total, page, rules, now, baseUrl);
+}
+
+/** A member's comment or reply as the member's list of them answers it. */
+export interface MemberCommentRow {
+  /** the comment's (or reply's) id: what deleting it names */
+  tid: number;
+  /** the id of the post it was written on: what opens that post */
+  posts_tid: number;
+  /** the title of that post */
+  title: string;
+  /** as sent (encoded) */
+  content: string;
+  addtime: string;
+}
+
+/** One page of a member's comments and replies, the newest first (along the index of the member's comments). */
+export async function memberComments(db: DbOrTx, member: number, page: PageRequest) {
+  const rows = await db
+    .selectFrom('post_comments as c')
+    .innerJoin('posts as p', 'p.id', 'c.post_id')
+    .select(['c.id', 'c.post_id', 'p.title', 'c.content', 'c.created_at', TOTAL_ROWS])
+    .where('c.member_id', '=', member)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(page.page_size)
+    .offset(pageOffset(page))
+    .execute();
+  const total = await listTotal(rows, page, () => countRows(db.selectFrom('post_comments').where('member_id', '=', member)));
+  const content: MemberCommentRow[] = rows.map((r) => ({
+    tid: r.id,
+    posts_tid: r.post_id,
+    title: r.title,
+    content: r.content,
+    addtime: chinaTimeText(Number(r.created_at)),
+  }));
+  return { content, page_index: page.page_index, length: pageCount(total, page.page_size) };
 }
 
 /** An excellent post as the community tab shows it. */

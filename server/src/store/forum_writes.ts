@@ -145,6 +145,12 @@ export function storePost(db: DbOrTx, post: NewPost, now: number): Promise<numbe
   });
 }
 
+/**
+ * The subject under which a post's comments are written and removed one transaction at a time
+ * (lockSubject), so that its `comments` counts every comment and reply under it.
+ */
+export const postCommentsSubject = (post: number) => `post-comments:${post}`;
+
 export interface NewComment {
   member: number;
   post: number;
@@ -162,6 +168,7 @@ export function storeComment(db: DbOrTx, comment: NewComment, now: number): Prom
   const key = sendKey([comment.post, comment.parent, comment.content]);
   return db.transaction().execute(async (trx) => {
     await lockSubject(trx, `comment-send:${comment.member}`);
+    await lockSubject(trx, postCommentsSubject(comment.post));
     await postAuthor(trx, comment.post);
     let replyTo: number | null = null;
     if (comment.parent !== null) {
