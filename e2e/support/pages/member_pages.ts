@@ -41,6 +41,20 @@ export class MemberListPage extends Screen {
     return list;
   }
 
+  /**
+   * From the 我的 tab of the member logged in on the page, with a row in it: a post of the member's
+   * own, commented on and followed through the service (a visitors list stays empty); waits for the title.
+   */
+  static async openWithRow(page: Page, member: TestMember, id: MemberListId): Promise<MemberListPage> {
+    const request = page.context().request;
+    const { tid } = await postAs(request, member, `帖子${String(Date.now()).slice(-6)}`, '正文');
+    await commentAs(request, member, tid, '回复');
+    await service.data(request, 'PostsFollow/follow', { tid }, { uid: member.uid });
+    const list = await MemberListPage.openFromUser(page, id);
+    if (id !== 'user_visitors') await expect(list.rows).toHaveCount(1);
+    return list;
+  }
+
   get rows(): Locator {
     return this.root.locator('.lt-row');
   }
