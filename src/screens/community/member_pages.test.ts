@@ -10,6 +10,10 @@ import PersonalHomepageView from './personal_homepage.vue';
 import userReply from './user_reply';
 import defaultAvatar from '../../assets/avatar-default.svg';
 import UserReplyView from './user_reply.vue';
+import userPost from './user_post';
+import UserPostView from './user_post.vue';
+import followedPosts from './post';
+import FollowedPostsView from './post.vue';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -229,5 +233,32 @@ describe('user_reply rows', () => {
     expect(app.shell.windows.opened.map((o) => o.id)).toEqual(['user_reply']);
     await row.find('.lt-row-main').trigger('click');
     expect(app.shell.windows.opened.filter((o) => o.id !== 'user_reply').map((o) => [o.id, o.options.params])).toEqual([['post_detail', { tid: 7 }]]);
+  });
+});
+
+describe.each([
+  ['user_post', userPost, UserPostView, 'Posts/others', '删除', '是否删除？'],
+  ['post', followedPosts, FollowedPostsView, 'PostsFollow/overview', '取消关注', '是否取消关注？'],
+] as const)('%s rows', (page, logic, view, list, control, question) => {
+  it(`"${control}" beside the row asks "${question}" and opens nothing; the row opens its post`, async () => {
+    const app = createTestApp({ screens: { [page]: logic }, storage: { UID: '12' } });
+    app.shell.http.on(list, ok({ content: [{ tid: 31, title: '窗帘', content: '#61', img: ['http://svc.test/a.jpg', 'http://svc.test/b.jpg'], new: 1, hot: 0, excellent: 1, addtime: '12-30' }], page_index: 1, length: 1 }));
+    const { wrapper } = mountScreen(app, page, view);
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(1);
+    const row = wrapper.find('.lt-post');
+    expect(row.find('.lt-row-title').text()).toBe('窗帘新精');
+    expect(row.find('.lt-post-text').text()).toBe('a');
+    expect(row.findAll('.lt-post-pictures img')).toHaveLength(2);
+    app.shell.dialogs.confirmScript.push(1);
+    await row.find('.lt-row-remove').trigger('click');
+    await flushPromises();
+    expect(row.find('.lt-row-remove').text()).toBe(control);
+    expect(app.shell.dialogs.confirms.map((c) => c.text)).toEqual([question]);
+    expect(app.shell.windows.opened.map((o) => o.id)).toEqual([page]);
+    await row.find('.lt-row-main').trigger('click');
+    expect(app.shell.windows.opened.filter((o) => o.id !== page).map((o) => [o.id, o.options.params])).toEqual([['post_detail', { tid: 31 }]]);
   });
 });
