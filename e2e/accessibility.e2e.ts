@@ -17,6 +17,7 @@ import { openExcellentPost, type PostDetailPage } from './support/pages/post_det
 import { framesDrawn, Screen } from './support/pages/screen';
 import { CourseSearchPage } from './support/pages/search';
 import { PostingPage } from './support/pages/posting';
+import { CertificationPage, ProfilePage } from './support/pages/profile';
 import { PayCostCash, UserIntegralPage } from './support/pages/points';
 import { ShellLabPage } from './support/pages/shell_lab';
 import { ScenePage, SignUpsPage } from './support/pages/training';
@@ -277,6 +278,15 @@ const SCREENS: ScreenCase[] = [
     },
   },
   { screen: 'change_password', as: 'member', open: async (page) => (await (await settings(page)).openAccount()).topBar },
+  { screen: 'personal_details', as: 'member', open: async (page) => (await ProfilePage.openFromUserCentre(page)).nickname },
+  ...(['年龄', '性别', '职业', '所在地'] as const).map((label) => ({
+    screen: 'personal_details',
+    as: 'member' as const,
+    state: `${label} picker`,
+    overlay: true,
+    open: async (page: Page) => (await ProfilePage.openFromUserCentre(page)).openPicker(label),
+  })),
+  { screen: 'certification', as: 'member', open: async (page) => (await CertificationPage.openFromUserCentre(page)).companyName },
   { screen: 'posting', as: 'member', open: async (page) => (await PostingPage.openFromCommunity(page)).titleInput },
   { screen: 'posting', as: 'member', state: 'zone pop-over', overlay: true, open: async (page) => (await PostingPage.openFromCommunity(page)).openZones() },
   {

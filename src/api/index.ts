@@ -1,5 +1,6 @@
 // Every entry of the endpoint catalogue, for the check against the service's endpoint table.
 import * as ad from './ad';
+import * as company from './company';
 import { isEndpoint, type Endpoint } from './endpoint';
 import * as followUser from './follow_user';
 import * as forumCat from './forum_cat';
@@ -23,6 +24,7 @@ import * as visitor from './visitor';
 export const catalogue: readonly Endpoint[] = [
   ad,
   followUser,
+  company,
   forumCat,
   home,
   launch,

@@ -1,4 +1,4 @@
-// `User`: the user centre and the daily sign-in.
+// `User`: the user centre, the daily sign-in and the member's own profile.
 import { answer, endpoint, key, type Id } from './endpoint';
 
 /** What the user centre shows. */
@@ -40,12 +40,37 @@ export interface MemberProfile {
 /** The profile of the member `tid`; opening another member's page counts as a visit. */
 export const infoshow = endpoint('User', 'infoshow', { member: 'omit', request: { tid: key<Id>() }, answer: answer<MemberProfile>() });
 
-/** The member's own profile. */
-export interface OwnProfile extends MemberProfile {
-  /** region texts beside the codes `province`, `city`, `area` */
+/** The member's own profile, as the profile screen edits it. */
+export interface ProfileData {
+  username?: unknown;
+  profilephoto?: unknown;
+  age?: unknown;
+  sex?: unknown;
+  job?: unknown;
+  c_name?: unknown;
+  province?: unknown;
+  city?: unknown;
+  area?: unknown;
   province_str?: unknown;
   city_str?: unknown;
   area_str?: unknown;
 }
 
-export const info = endpoint('User', 'info', { member: 'omit', answer: answer<OwnProfile>() });
+export const info = endpoint('User', 'info', { member: 'omit', answer: answer<ProfileData>() });
+
+/** Stores the profile screen's save object whole; answers the profile as stored. */
+export const save = endpoint('User', 'save', {
+  member: 'omit',
+  request: {
+    username: key<string>(),
+    age: key<string | number>(),
+    sex: key<string | number>(),
+    job: key<string | number>(),
+    c_name: key<string>(),
+    province: key<string | number>(),
+    city: key<string | number>(),
+    area: key<string | number>(),
+    profilephoto: key<string>(),
+  },
+  answer: answer<ProfileData>(),
+});

@@ -1,24 +1,9 @@
-import { areaList } from '@vant/area-data';
 import { action, controller, page, Refusal, s } from '../protocol';
 import { sharePage, shareView } from '../pages/share_page';
 import { hashPassword } from '../passwords';
-import { AccountCodes, AccountMessages, admitCodeAsk, admitCodeTry, checkPassword, checkPhone, memberByPhone, sendCode, useCode } from '../store/accounts';
+import { AccountCodes, AccountMessages, admitCodeAsk, admitCodeTry, checkPassword, checkPhone, isRegion, memberByPhone, sendCode, useCode } from '../store/accounts';
 import { isUniqueViolation } from '../store/dialect';
 import { rememberDevice } from '../store/login_guard';
-
-/** Province, city and district codes of the region data set, each inside the one before it. */
-export function isRegion(province: string, city: string, area: string): boolean {
-  return (
-    /^\d{2}0000$/.test(province) &&
-    Object.hasOwn(areaList.province_list, province) &&
-    /^\d{4}00$/.test(city) &&
-    city.slice(0, 2) === province.slice(0, 2) &&
-    Object.hasOwn(areaList.city_list, city) &&
-    /^\d{6}$/.test(area) &&
-    area.slice(0, 4) === city.slice(0, 4) &&
-    Object.hasOwn(areaList.county_list, area)
-  );
-}
 
 // The screen picks the three codes in one row, "所在地址", and so refusals name them.
 const regionField = () => s.line({ max: 12, trim: true, numbers: true, label: '所在地址' }).default('');

@@ -3,6 +3,12 @@ import { earningRule } from '../store/earning';
 import { signIn } from '../store/signin';
 import { memberCentre } from '../store/member_centre';
 import { MemberPageCodes, MemberPageTexts, memberProfile, recordVisit } from '../store/members_pages';
+import { COMPANY_MAX, NAME_MAX, profileOf, saveProfile } from '../store/profiles';
+import { uploadStorage } from '../store/storage';
+
+/** A save carries at most one avatar as a data URL. */
+export const PROFILE_BODY_LIMIT = 8 * 1024 * 1024;
+const regionCode = () => s.line({ max: 12, trim: true, numbers: true, label: '所在地' }).default('');
 
 /** Answered to a second sign-in on the same day. */
 export const ALREADY_SIGNED_IN = 1;
@@ -41,6 +47,37 @@ export default controller({
       const centre = await memberCentre(ctx.db, ctx.member, ctx.now(), ctx.baseUrl);
       if (!centre) throw new Refusal(Codes.SESSION_INVALID, Messages.sessionInvalid);
       return centre;
+    },
+  }),
+
+  /** The member's own profile, as the profile screen edits it. */
+  info: action({
+    member: 'required',
+    schema: {},
+    async handler(ctx) {
+      const profile = await profileOf(ctx.db, ctx.member, ctx.baseUrl);
+      if (!profile) throw new Refusal(Codes.SESSION_INVALID, Messages.sessionInvalid);
+      return profile;
+    },
+  }),
+
+  /** Stores the profile screen's save whole, or nothing of it; answers the profile as stored. */
+  save: action({
+    member: 'required',
+    bodyLimit: PROFILE_BODY_LIMIT,
+    schema: {
+      username: s.line({ max: NAME_MAX, trim: true, label: '昵称' }).default(''),
+      age: s.int({ label: '年龄' }).default(0),
+      sex: s.line({ max: 2, trim: true, numbers: true, label: '性别' }).default('0'),
+      job: s.line({ max: 4, trim: true, numbers: true, label: '职业' }).default(''),
+      c_name: s.line({ max: COMPANY_MAX, trim: true, label: '公司' }).default(''),
+      province: regionCode(),
+      city: regionCode(),
+      area: regionCode(),
+      profilephoto: s.text({ max: PROFILE_BODY_LIMIT, label: '头像' }).default(''),
+    },
+    async handler(ctx, save) {
+      return saveProfile(ctx.db, uploadStorage(ctx.config), { member: ctx.member, save, now: ctx.now(), baseUrl: ctx.baseUrl });
     },
   }),
 });

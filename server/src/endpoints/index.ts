@@ -1,6 +1,7 @@
 import type { EndpointTable } from '../protocol';
 import Ad from './Ad';
 import FollowUser from './FollowUser';
+import Company from './Company';
 import ForumCat from './ForumCat';
 import Index from './Home';
 import Launch from './Launch';
@@ -47,4 +48,5 @@ export const endpoints: EndpointTable = {
   Pay,
   Visitor,
   FollowUser,
+  Company,
 };

@@ -1,6 +1,7 @@
-// The account rules the account controllers share (Register, Password, Login): the checks of a
-// number and a password, asking for, sending and using SMS codes, finding a member by number, and
+// The account rules the account controllers share (Register, Password, Login, User): the checks of a
+// number, a password and a region, asking for, sending and using SMS codes, finding a member by number, and
 // their refusal codes and texts.
+import { areaList } from '@vant/area-data';
 import type { Generated } from 'kysely';
 import { Refusal, type ActionContext } from '../protocol';
 import { smsSender, smsText, type SmsPurpose } from '../sandbox/sms';
@@ -152,4 +153,18 @@ export function logLocks(ctx: ActionContext, locks: NewLock[]): void {
     if (lock.phone === undefined) ctx.log.info({ source: lock.source, until }, 'login locked for every number');
     else ctx.log.info({ phone: isMobileNumber(lock.phone) ? lock.phone : '(not a phone number)', source: lock.source, until }, 'login locked');
   }
+}
+
+/** Province, city and district codes of the region data set, each inside the one before it. */
+export function isRegion(province: string, city: string, area: string): boolean {
+  return (
+    /^\d{2}0000$/.test(province) &&
+    Object.hasOwn(areaList.province_list, province) &&
+    /^\d{4}00$/.test(city) &&
+    city.slice(0, 2) === province.slice(0, 2) &&
+    Object.hasOwn(areaList.city_list, city) &&
+    /^\d{6}$/.test(area) &&
+    area.slice(0, 4) === city.slice(0, 4) &&
+    Object.hasOwn(areaList.county_list, area)
+  );
 }

@@ -4,6 +4,7 @@ import pg from 'pg';
 import type { MemberTables } from './accounts';
 import type { BannerTables } from './banners';
 import type { CatalogueTables } from './catalogue';
+import type { CertificationTables } from './certifications';
 import { storeKind, type StoreKind } from './dialect';
 import type { EarningTables } from './earning';
 import type { DemoFillTables } from './fill_demo';
@@ -11,6 +12,7 @@ import type { ForumTables } from './forum';
 import type { LessonTables } from './lessons';
 import type { LoginGuardTables } from './login_guard';
 import type { MemberPageTables } from './members_pages';
+import type { NoticeTables } from './notices';
 import type { PaymentTables } from './payments';
 import type { PointsTables } from './points';
 import type { SessionTables } from './sessions';
@@ -40,6 +42,8 @@ export interface Tables
     ForumTables,
     MemberPageTables,
     TrainingTables,
+    CertificationTables,
+    NoticeTables,
     DemoFillTables {}
 
 export type Db = Kysely<Tables>;

@@ -1,4 +1,5 @@
 import type { DbOrTx } from './db';
+import { certificationState } from './certifications';
 import { servedURL } from './served_address';
 import { canSignIn } from './signin';
 
@@ -37,9 +38,8 @@ export async function unreadNoticeCount(_db: DbOrTx, _memberId: number): Promise
 }
 
 /** The member's company certification: whether it passed, and the certified company's name. */
-export async function certificationOf(_db: DbOrTx, _memberId: number): Promise<{ pass: number; company: string }> {
-  // Certification requests are not recorded yet; until they are, no member is certified.
-  return { pass: 0, company: '' };
+export async function certificationOf(db: DbOrTx, memberId: number): Promise<{ pass: number; company: string }> {
+  return certificationState(db, memberId);
 }
 
 /** The user centre's figures of an existing member; undefined when there is no such member. */

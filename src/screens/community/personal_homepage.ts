@@ -15,7 +15,8 @@ export const BEFORE_LOAD = { photo: '', name: '', company: TEXTS.notCertified, c
 const personalHomepage = (ctx: ScreenContext) => {
   const state = reactive({ ...BEFORE_LOAD });
 
-  function fill(d: users.OwnProfile | null | undefined): void {
+  /** `User/info` with the member's points, which the card shows. */
+  function fill(d: (users.ProfileData & { point?: unknown }) | null | undefined): void {
     if (!d) return;
     const company = text(d.c_name);
     Object.assign(state, {
