@@ -12,6 +12,7 @@ import { AppFrame, TABS, type TabLabel } from './support/pages/frame';
 import { HomePage } from './support/pages/home';
 import { LoginPage } from './support/pages/login';
 import { openWithCourses, type ListId } from './support/pages/my_courses';
+import { MemberListPage, PersonalHomePage } from './support/pages/member_pages';
 import { openExcellentPost, type PostDetailPage } from './support/pages/post_detail';
 import { framesDrawn, Screen } from './support/pages/screen';
 import { CourseSearchPage } from './support/pages/search';
@@ -326,6 +327,19 @@ const SCREENS: ScreenCase[] = [
     },
   },
   { screen: 'integral_strategy', as: 'member', open: async (page) => (await (await ledger(page)).openStrategy()).rules.first() },
+  ...(['user_post', 'user_reply', 'post', 'user_visitors'] as const).map(
+    (id): ScreenCase => ({ screen: id, as: 'member', open: async (page, member) => (await MemberListPage.openWithRow(page, member!, id)).title }),
+  ),
+  {
+    screen: 'personal_home',
+    as: 'member',
+    open: async (page) => {
+      await (await openExcellentPost(page)).authorButton.tap();
+      const home = new PersonalHomePage(page);
+      await expect(home.name).not.toBeEmpty();
+      return home.value('积分');
+    },
+  },
 ];
 
 for (const { screen, as, state, open, overlay } of SCREENS) {

@@ -77,4 +77,10 @@ export const units: Record<string, UnitLoader> = {
   buy_credits: lazy(() => import('./points/buy_credits.vue')),
   user_integral: lazy(() => import('./points/user_integral.vue')),
   integral_strategy: lazy(() => import('./points/integral_strategy.vue')),
+  user_post: lazy(() => import('./community/user_post.vue')),
+  user_reply: lazy(() => import('./community/user_reply.vue')),
+  post: lazy(() => import('./community/post.vue')),
+  personal_home: lazy(() => import('./community/personal_home.vue')),
+  user_visitors: lazy(() => import('./community/user_visitors.vue')),
+  personal_homepage: lazy(() => import('./community/personal_homepage.vue')),
 };

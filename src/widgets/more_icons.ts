@@ -26,3 +26,5 @@ export const momentsIcon: IconShape = [
 export const qqIcon: IconShape = [{ d: 'M12 4c-3.3 0-5 2.6-5 5.6v1.6L5.6 14c-.5 1.2 0 1.8.9 1.2l.8-.6c.4 1.2 1.1 2.2 2 2.9-1.2.4-1.7 1-1.2 1.5.6.6 2.4.5 3.9 0 1.5.5 3.3.6 3.9 0 .5-.5 0-1.1-1.2-1.5.9-.7 1.6-1.7 2-2.9l.8.6c.9.6 1.4 0 .9-1.2L17 11.2V9.6C17 6.6 15.3 4 12 4z', color: '#fff' }];
 /** points: a coin */
 export const pointsIcon: IconShape = [{ d: `${circle(12, 12, 8.5)} M9 9.5h6 M12 9.5v6 M9.5 12.5h5`, line: 1.6 }];
+/** The certification mark beside a company's name: drawn grey while the company is not certified. */
+export const certifiedIcon: IconShape = [{ d: 'M12 3.5 19 6v5.5c0 4.2-2.9 7.6-7 9-4.1-1.4-7-4.8-7-9V6z M8.8 12.2l2.2 2.2 4.3-4.4', line: 1.7 }];
