@@ -1,11 +1,13 @@
 import type { EndpointTable } from '../protocol';
 import Ad from './Ad';
+import Advice from './Advice';
 import ForumCat from './ForumCat';
 import Index from './Home';
 import Launch from './Launch';
 import Lesson from './Lesson';
 import LessonCat from './LessonCat';
 import LessonFollow from './LessonFollow';
+import Msg from './Msg';
 import Login from './Login';
 import Password from './Password';
 import Pay from './Pay';
@@ -43,4 +45,6 @@ export const endpoints: EndpointTable = {
   TrainSignup,
   Point,
   Pay,
+  Msg,
+  Advice,
 };

@@ -6,6 +6,7 @@ import type { BannerTables } from './banners';
 import type { CatalogueTables } from './catalogue';
 import { storeKind, type StoreKind } from './dialect';
 import type { EarningTables } from './earning';
+import type { FeedbackTables } from './feedback';
 import type { DemoFillTables } from './fill_demo';
 import type { ForumTables } from './forum';
 import type { LessonTables } from './lessons';
@@ -40,6 +41,7 @@ export interface Tables
     ForumTables,
     TrainingTables,
     NoticeTables,
+    FeedbackTables,
     DemoFillTables {}
 
 export type Db = Kysely<Tables>;
