@@ -2,4 +2,6 @@
 // set its base address here (ending in "/"), e.g.
 //   window.LINTAVO_CONFIG = { siteURL: "https://lintavo.example.com/" };
 // Left empty, the client talks to the server that served this page.
-window.LINTAVO_CONFIG = { siteURL: "" };
+// serviceChatURL is the customer-service chat page of the web-chat provider ("在线客服");
+// left empty, a stand-in page beside this one shows.
+window.LINTAVO_CONFIG = { siteURL: "", serviceChatURL: "" };

@@ -3,12 +3,22 @@
 // by default the page's own origin followed by "/".
 interface RuntimeConfig {
   siteURL?: string;
+  /** The customer-service chat page of the outside web-chat provider. */
+  serviceChatURL?: string;
 }
 
 export function configuredSiteURL(win: { LINTAVO_CONFIG?: RuntimeConfig; location: { origin: string } } = window as never): string {
   const set = win.LINTAVO_CONFIG?.siteURL?.trim();
   if (set) return set.endsWith('/') ? set : set + '/';
   return win.location.origin + '/';
+}
+
+/**
+ * The customer-service chat page: `serviceChatURL` of config.js, by default the stand-in page
+ * shipped beside index.html (the provider's address is the operator's to set).
+ */
+export function configuredChatURL(win: { LINTAVO_CONFIG?: RuntimeConfig } = window as never): string {
+  return win.LINTAVO_CONFIG?.serviceChatURL?.trim() || './service_chat.html';
 }
 
 /** How long a screen's request waits for its answer; then it counts as a transport failure. */

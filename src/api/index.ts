@@ -1,5 +1,6 @@
 // Every entry of the endpoint catalogue, for the check against the service's endpoint table.
 import * as ad from './ad';
+import * as advice from './advice';
 import { isEndpoint, type Endpoint } from './endpoint';
 import * as forumCat from './forum_cat';
 import * as home from './home';
@@ -8,6 +9,7 @@ import * as lesson from './lesson';
 import * as lessonCat from './lesson_cat';
 import * as lessonFollow from './lesson_follow';
 import * as login from './login';
+import * as msg from './msg';
 import * as password from './password';
 import * as point from './point';
 import * as posts from './posts';
@@ -36,6 +38,8 @@ export const catalogue: readonly Endpoint[] = [
   train,
   trainSignup,
   user,
+  msg,
+  advice,
 ].flatMap((m) =>
   Object.values(m).filter(isEndpoint),
 );

@@ -75,4 +75,12 @@ export const units: Record<string, UnitLoader> = {
   buy_credits: lazy(() => import('./points/buy_credits.vue')),
   user_integral: lazy(() => import('./points/user_integral.vue')),
   integral_strategy: lazy(() => import('./points/integral_strategy.vue')),
+  message: lazy(() => import('./notices/message.vue')),
+  message_detail: lazy(() => import('./notices/message_detail.vue')),
+  feedback: lazy(() => import('./accounts/feedback.vue')),
+  about_us: lazy(() => import('./accounts/about_us.vue')),
+  service: lazy(() => import('./accounts/service.vue')),
+  weburl: lazy(() => import('./accounts/weburl.vue')),
+  online_service: lazy(() => import('./accounts/online_service.vue')),
+  instructions: lazy(() => import('./accounts/instructions.vue')),
 };
