@@ -1,0 +1,82 @@
+// The feedback form (from settings), the about page and customer service (from the user centre).
+import { expect, type Locator, type Page } from '@playwright/test';
+import { tapsTaken, win } from '../app';
+import { Screen } from './screen';
+
+export class FeedbackPage extends Screen {
+  constructor(page: Page) {
+    super(page, 'feedback');
+  }
+
+  /** Taps "意见反馈" in settings. */
+  static async openFromSettings(page: Page): Promise<FeedbackPage> {
+    await win(page, 'set').getByText('意见反馈').tap();
+    const screen = new FeedbackPage(page);
+    await expect(screen.title).toHaveText('意见反馈');
+    return screen;
+  }
+
+  get titleInput(): Locator {
+    return this.root.getByPlaceholder('请输入标题');
+  }
+
+  get contentInput(): Locator {
+    return this.root.getByPlaceholder('请输入内容');
+  }
+
+  get thumbnails(): Locator {
+    return this.root.locator('.lt-picture-img');
+  }
+
+  /** Adds pictures as the gallery gives them: the add tile, "从相册选择", the files chosen. */
+  async addPictures(files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+    const before = await this.thumbnails.count();
+    await this.root.getByRole('button', { name: '添加图片' }).tap();
+    const chooser = this.page.waitForEvent('filechooser');
+    const fromGallery = this.page.locator('.van-action-sheet__item', { hasText: '从相册选择' });
+    await expect(fromGallery).toBeVisible();
+    await tapsTaken(this.page);
+    await fromGallery.tap();
+    await (await chooser).setFiles(files);
+    await expect(this.thumbnails).toHaveCount(before + files.length);
+  }
+
+  async submit(): Promise<void> {
+    await this.root.getByRole('button', { name: '提交' }).tap();
+  }
+}
+
+export class AboutUsPage extends Screen {
+  constructor(page: Page) {
+    super(page, 'about_us');
+  }
+
+  static async openFromUser(page: Page): Promise<AboutUsPage> {
+    await win(page, 'user').locator('.lt-user-entry').filter({ hasText: '关于我们' }).tap();
+    const screen = new AboutUsPage(page);
+    await expect(screen.title).toHaveText('关于我们');
+    return screen;
+  }
+
+  get intro(): Locator {
+    return this.root.locator('.about-body');
+  }
+}
+
+export class ServicePage extends Screen {
+  constructor(page: Page) {
+    super(page, 'service');
+  }
+
+  static async openFromUser(page: Page): Promise<ServicePage> {
+    await win(page, 'user').locator('.lt-user-entry').filter({ hasText: '在线客服' }).tap();
+    const screen = new ServicePage(page);
+    await expect(screen.backButton).toBeVisible();
+    return screen;
+  }
+
+  /** The chat window under the service screen's top bar. */
+  get chat(): Locator {
+    return win(this.page, 'weburl');
+  }
+}
