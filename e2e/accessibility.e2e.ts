@@ -329,7 +329,7 @@ const SCREENS: ScreenCase[] = [
   { screen: 'message_detail', as: 'member', open: async (page, member) => (await (await inbox(page, member!)).open('账户安全提醒')).content.locator('p') },
   { screen: 'feedback', as: 'member', open: async (page) => (await settings(page), await FeedbackPage.openFromSettings(page)).contentInput },
   { screen: 'about_us', as: 'member', open: async (page) => (await userTab(page), await AboutUsPage.openFromUser(page)).intro.locator('h3') },
-  { screen: 'service', as: 'member', open: async (page) => (await userTab(page), await ServicePage.openFromUser(page)).chat.locator('iframe') },
+  { screen: 'service', as: 'member', open: async (page) => (await userTab(page), await ServicePage.openFromUser(page)).chat.getByText('客服会话地址尚未设置') },
 ];
 
 for (const { screen, as, state, open, overlay } of SCREENS) {

@@ -14,11 +14,12 @@ export function configuredSiteURL(win: { LINTAVO_CONFIG?: RuntimeConfig; locatio
 }
 
 /**
- * The customer-service chat page: `serviceChatURL` of config.js, by default the stand-in page
- * shipped beside index.html (the provider's address is the operator's to set).
+ * The customer-service chat page: `serviceChatURL` of config.js (the provider's address is the
+ * operator's to set; its origin must be one of the service's LINTAVO_EXTRA_ORIGINS to be shown).
+ * Empty when none is set.
  */
 export function configuredChatURL(win: { LINTAVO_CONFIG?: RuntimeConfig } = window as never): string {
-  return win.LINTAVO_CONFIG?.serviceChatURL?.trim() || './service_chat.html';
+  return win.LINTAVO_CONFIG?.serviceChatURL?.trim() ?? '';
 }
 
 /** How long a screen's request waits for its answer; then it counts as a transport failure. */

@@ -19,7 +19,7 @@ afterEach(() => {
 describe('service', () => {
   it.each([
     ['the address of config.js', { serviceChatURL: ' https://chat.example.com/visitor?id=7 ' }, 'https://chat.example.com/visitor?id=7'],
-    ['the stand-in page when none is set', { serviceChatURL: '' }, './service_chat.html'],
+    ['none when none is set', { serviceChatURL: '' }, ''],
   ])('opens the chat window "weburl" 44 px below the top, at %s, with no member data', async (_, config, address) => {
     const app = start(config);
     await settle(10);
@@ -44,9 +44,9 @@ describe('weburl', () => {
   it.each([
     ['https://chat.example.com/a', 'https://chat.example.com/a'],
     ['./service_chat.html', './service_chat.html'],
-    ['javascript:alert(1)', 'about:blank'],
-    ['data:text/html,<script>1</script>', 'about:blank'],
-    ['//other.example.com/', 'about:blank'],
+    ['javascript:alert(1)', ''],
+    ['data:text/html,<script>1</script>', ''],
+    ['//other.example.com/', ''],
   ])('shows %s as %s', (given, shown) => {
     expect(shownAddress(given)).toBe(shown);
   });

@@ -3,13 +3,15 @@
 import type { ScreenContext, ScreenLogic } from '../../foundation/screen_context';
 import { text } from '../../foundation/values';
 
-/** Only web addresses, and addresses on this client's own site, are shown. */
+export const TEXTS = { frame: '在线客服', unset: '客服会话地址尚未设置' } as const;
+
+/** Only web addresses, and addresses on this client's own site, are shown; anything else is none (empty). */
 export function shownAddress(address: string): string {
   const trimmed = address.trim();
-  return /^(https?:\/\/|\.\/|\/(?!\/))/i.test(trimmed) ? trimmed : 'about:blank';
+  return /^(https?:\/\/|\.\/|\/(?!\/))/i.test(trimmed) ? trimmed : '';
 }
 
-const weburl = (ctx: ScreenContext) => ({ address: shownAddress(text(ctx.params.url)), entries: {} });
+const weburl = (ctx: ScreenContext) => ({ texts: TEXTS, address: shownAddress(text(ctx.params.url)), entries: {} });
 
 export type WeburlScreen = ReturnType<typeof weburl>;
 export default weburl satisfies ScreenLogic<WeburlScreen>;
