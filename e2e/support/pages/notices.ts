@@ -45,6 +45,6 @@ export class MessageDetailPage extends Screen {
   }
 
   get content(): Locator {
-    return this.root.locator('.notice-body');
+    return this.root.locator('.lt-rich-page-body');
   }
 }

@@ -1,6 +1,7 @@
 // The feedback form (from settings), the about page and customer service (from the user centre).
 import { expect, type Locator, type Page } from '@playwright/test';
-import { tapsTaken, win } from '../app';
+import { win } from '../app';
+import { addFromGallery, type PictureFile } from './picture_field';
 import { Screen } from './screen';
 
 export class FeedbackPage extends Screen {
@@ -28,17 +29,9 @@ export class FeedbackPage extends Screen {
     return this.root.locator('.lt-picture-img');
   }
 
-  /** Adds pictures as the gallery gives them: the add tile, "从相册选择", the files chosen. */
-  async addPictures(files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
-    const before = await this.thumbnails.count();
-    await this.root.getByRole('button', { name: '添加图片' }).tap();
-    const chooser = this.page.waitForEvent('filechooser');
-    const fromGallery = this.page.locator('.van-action-sheet__item', { hasText: '从相册选择' });
-    await expect(fromGallery).toBeVisible();
-    await tapsTaken(this.page);
-    await fromGallery.tap();
-    await (await chooser).setFiles(files);
-    await expect(this.thumbnails).toHaveCount(before + files.length);
+  /** Adds pictures as the gallery gives them. */
+  async addPictures(files: PictureFile[]): Promise<void> {
+    await addFromGallery(this.page, { addTile: this.root.getByRole('button', { name: '添加图片' }), thumbnails: this.thumbnails }, files);
   }
 
   async submit(): Promise<void> {
@@ -59,7 +52,7 @@ export class AboutUsPage extends Screen {
   }
 
   get intro(): Locator {
-    return this.root.locator('.about-body');
+    return this.root.locator('.lt-rich-page-body');
   }
 }
 
