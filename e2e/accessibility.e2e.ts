@@ -3,7 +3,7 @@ import { accessibleNames, axeViolations, seriousViolations } from './support/axe
 import { expectToast, tapsTaken } from './support/app';
 import { focusRingFault } from './support/focus_ring';
 import { focusedWindow, tabTo } from './support/keyboard';
-import { grantPoints, registerMember, type TestMember } from './support/members';
+import { grantPoints, registerMember, sendNotice, type TestMember } from './support/members';
 import { CataloguePage } from './support/pages/catalogue';
 import { CommunityPage } from './support/pages/community';
 import { CoursePage } from './support/pages/course';
@@ -11,6 +11,8 @@ import { Dialog, forcedLogoutAlert, shownOverlays, toast } from './support/pages
 import { AppFrame, TABS, type TabLabel } from './support/pages/frame';
 import { HomePage } from './support/pages/home';
 import { LoginPage } from './support/pages/login';
+import { MessagePage } from './support/pages/notices';
+import { AboutUsPage, FeedbackPage, ServicePage } from './support/pages/service_pages';
 import { openWithCourses, type ListId } from './support/pages/my_courses';
 import { MemberListPage, PersonalHomePage } from './support/pages/member_pages';
 import { openExcellentPost, type PostDetailPage } from './support/pages/post_detail';
@@ -77,6 +79,13 @@ const ledger = async (page: Page) => {
 };
 
 const settings = async (page: Page) => (await userTab(page)).openSettings();
+
+/** The notices of a member who has been sent one. */
+const inbox = async (page: Page, member: TestMember) => {
+  await sendNotice(member, '账户安全提醒', '<p>你的账户在新设备上登录。</p>');
+  await userTab(page);
+  return MessagePage.openFromUser(page);
+};
 
 const course = (name: string, id: 'course' | 'course_free') => async (page: Page) => (await new HomePage(page).openCourse(name, id)).name;
 
@@ -340,6 +349,11 @@ const SCREENS: ScreenCase[] = [
       return home.value('积分');
     },
   },
+  { screen: 'message', as: 'member', open: async (page, member) => (await inbox(page, member!)).dot('账户安全提醒') },
+  { screen: 'message_detail', as: 'member', open: async (page, member) => (await (await inbox(page, member!)).open('账户安全提醒')).content.locator('p') },
+  { screen: 'feedback', as: 'member', open: async (page) => (await settings(page), await FeedbackPage.openFromSettings(page)).contentInput },
+  { screen: 'about_us', as: 'member', open: async (page) => (await userTab(page), await AboutUsPage.openFromUser(page)).intro.locator('h3') },
+  { screen: 'service', as: 'member', open: async (page) => (await userTab(page), await ServicePage.openFromUser(page)).chat.getByText('客服会话地址尚未设置') },
 ];
 
 for (const { screen, as, state, open, overlay } of SCREENS) {

@@ -3,6 +3,7 @@
 import { expect, type APIRequestContext } from '@playwright/test';
 import { join } from 'node:path';
 import { openDatabase } from '../../server/src/store/db';
+import { addNotice } from '../../server/src/store/notices';
 import { changePoints } from '../../server/src/store/points';
 import { smsCodeFor } from './sandbox_sms';
 import { service } from './service';
@@ -34,6 +35,16 @@ export async function grantPoints(member: TestMember, points: number): Promise<v
   try {
     const result = await changePoints(store.db, Number(member.uid), points, '测试赠送积分', Date.now());
     expect(result.ok).toBe(true);
+  } finally {
+    await store.close();
+  }
+}
+
+/** Sends the member a notice in the test server's database, as the service's own actions do. */
+export async function sendNotice(member: TestMember, title: string, content: string): Promise<void> {
+  const store = openDatabase(join(process.env.E2E_DATA_DIR!, 'lintavo.sqlite'));
+  try {
+    await addNotice(store.db, { member: Number(member.uid), title, content, now: Date.now() });
   } finally {
     await store.close();
   }

@@ -53,6 +53,8 @@ export function contentSecurityPolicy(origins: readonly string[], inline: { scri
     `media-src 'self' blob:${others}`,
     // The picture normalizer reads object URLs and data URLs it did not make by fetching them.
     `connect-src 'self' blob: data:${others}`,
+    // the customer-service chat page of the provider, whose origin is one of the further origins
+    `frame-src 'self'${others}`,
     "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'self'",

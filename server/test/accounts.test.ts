@@ -489,10 +489,11 @@ describe('User/center', () => {
   const centre = () => server.call('User', 'center', { UID: uid }, { session }).then((r) => r.body);
 
   it("answers the member's figures from the database", async () => {
+    // read: the demo reward notice, still unread (his welcome is read)
     expect(await centre()).toEqual({
       ErrorCode: 0,
       ErrorMsg: '',
-      Data: { username: '陈师傅', c_companyname: '', profilephoto: '', c_pass: 0, can_signin: 1, read: 0, point: 800, lesson_amt: 0 },
+      Data: { username: '陈师傅', c_companyname: '', profilephoto: '', c_pass: 0, can_signin: 1, read: 1, point: 800, lesson_amt: 0 },
     });
   });
 

@@ -87,6 +87,7 @@ describe('headers', { timeout: LIMIT.database }, () => {
     expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://lintavo.example.com', 'https://api.example.com']);
     expect(policy['connect-src']).toEqual(["'self'", 'blob:', 'data:', 'https://lintavo.example.com', 'https://api.example.com']);
+    expect(policy['frame-src']).toEqual(["'self'", 'https://lintavo.example.com', 'https://api.example.com']);
     expect(policy['media-src']).toContain("'self'");
     expect(policy['object-src']).toEqual(["'none'"]);
     expect(policy['frame-ancestors']).toEqual(["'none'"]);

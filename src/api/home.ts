@@ -31,3 +31,12 @@ export interface KeywordGroup {
 
 /** The hot keywords, in their groups; sent with no body at all. */
 export const searchp = endpoint('Index', 'searchp', { member: 'none', body: 'empty', answer: answer<KeywordGroup[]>() });
+
+/** The about page's text. */
+export interface AboutUs {
+  /** markup, shown only through the rich-text widget */
+  intro?: unknown;
+}
+
+/** The about page's text (sent with an empty body). */
+export const aboutus = endpoint('Index', 'aboutus', { member: 'none', body: 'empty', answer: answer<AboutUs>() });

@@ -1,6 +1,7 @@
 // Every entry of the endpoint catalogue, for the check against the service's endpoint table.
 import * as ad from './ad';
 import * as company from './company';
+import * as advice from './advice';
 import { isEndpoint, type Endpoint } from './endpoint';
 import * as followUser from './follow_user';
 import * as forumCat from './forum_cat';
@@ -10,6 +11,7 @@ import * as lesson from './lesson';
 import * as lessonCat from './lesson_cat';
 import * as lessonFollow from './lesson_follow';
 import * as login from './login';
+import * as msg from './msg';
 import * as password from './password';
 import * as point from './point';
 import * as posts from './posts';
@@ -42,6 +44,8 @@ export const catalogue: readonly Endpoint[] = [
   trainSignup,
   user,
   visitor,
+  msg,
+  advice,
 ].flatMap((m) =>
   Object.values(m).filter(isEndpoint),
 );

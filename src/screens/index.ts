@@ -83,4 +83,12 @@ export const units: Record<string, UnitLoader> = {
   personal_home: lazy(() => import('./community/personal_home.vue')),
   user_visitors: lazy(() => import('./community/user_visitors.vue')),
   personal_homepage: lazy(() => import('./community/personal_homepage.vue')),
+  message: lazy(() => import('./notices/message.vue')),
+  message_detail: lazy(() => import('./notices/message_detail.vue')),
+  feedback: lazy(() => import('./accounts/feedback.vue')),
+  about_us: lazy(() => import('./accounts/about_us.vue')),
+  service: lazy(() => import('./accounts/service.vue')),
+  weburl: lazy(() => import('./accounts/weburl.vue')),
+  online_service: lazy(() => import('./accounts/online_service.vue')),
+  instructions: lazy(() => import('./accounts/instructions.vue')),
 };

@@ -5,12 +5,12 @@ import { tapsTaken } from '../app';
 import { service } from '../service';
 import { CommunityPage } from './community';
 import { Dialog } from './dialogs';
+import { addFromGallery, type PictureFile } from './picture_field';
 import { AppFrame } from './frame';
 import { Screen } from './screen';
 
 export const DRAFT_QUESTION = '是否继续编辑上次未发布的内容？';
 
-type PictureFile = { name: string; mimeType: string; buffer: Buffer };
 
 export class PostingPage extends Screen {
   constructor(page: Page) {
@@ -134,15 +134,7 @@ export class PostingPage extends Screen {
 
   /** Adds pictures as the gallery gives them: the add tile, "从相册选择", the files chosen. */
   async addPhotos(files: PictureFile[]): Promise<void> {
-    const before = await this.thumbnails.count();
-    await this.addPhotoTile.tap();
-    const chooser = this.page.waitForEvent('filechooser');
-    const fromGallery = this.page.locator('.van-action-sheet__item', { hasText: '从相册选择' });
-    await expect(fromGallery).toBeVisible();
-    await tapsTaken(this.page);
-    await fromGallery.tap();
-    await (await chooser).setFiles(files);
-    await expect(this.thumbnails).toHaveCount(before + files.length);
+    await addFromGallery(this.page, { addTile: this.addPhotoTile, thumbnails: this.thumbnails }, files);
   }
 
   /** Writes the post: the title and text typed as a person types them. */

@@ -1,4 +1,5 @@
 import { action, controller, paging } from '../protocol';
+import { ABOUT_US_INTRO } from '../store/about_us';
 import { shownBanners } from '../store/banners';
 import { keywordGroups } from '../store/catalogue';
 import { coursePage, selectCourseSummaries } from '../store/course_summary';
@@ -75,5 +76,12 @@ export default controller({
       const groups = await keywordGroups(ctx.db);
       return groups.map((g) => ({ img: servedURL(ctx.baseUrl, g.img), name: g.name, child_node: g.keywords.map((name) => ({ name })) }));
     },
+  }),
+
+  /** The about page's text, as markup (sent with an empty body). */
+  aboutus: action({
+    body: 'none',
+    schema: {},
+    handler: () => ({ intro: ABOUT_US_INTRO }),
   }),
 });

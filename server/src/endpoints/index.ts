@@ -2,12 +2,14 @@ import type { EndpointTable } from '../protocol';
 import Ad from './Ad';
 import FollowUser from './FollowUser';
 import Company from './Company';
+import Advice from './Advice';
 import ForumCat from './ForumCat';
 import Index from './Home';
 import Launch from './Launch';
 import Lesson from './Lesson';
 import LessonCat from './LessonCat';
 import LessonFollow from './LessonFollow';
+import Msg from './Msg';
 import Login from './Login';
 import Password from './Password';
 import Pay from './Pay';
@@ -49,4 +51,6 @@ export const endpoints: EndpointTable = {
   Visitor,
   FollowUser,
   Company,
+  Msg,
+  Advice,
 };

@@ -7,6 +7,7 @@ import type { CatalogueTables } from './catalogue';
 import type { CertificationTables } from './certifications';
 import { storeKind, type StoreKind } from './dialect';
 import type { EarningTables } from './earning';
+import type { FeedbackTables } from './feedback';
 import type { DemoFillTables } from './fill_demo';
 import type { ForumTables } from './forum';
 import type { LessonTables } from './lessons';
@@ -44,6 +45,7 @@ export interface Tables
     TrainingTables,
     CertificationTables,
     NoticeTables,
+    FeedbackTables,
     DemoFillTables {}
 
 export type Db = Kysely<Tables>;

@@ -3,6 +3,7 @@ import { Refusal } from '../protocol';
 import type { DbOrTx } from './db';
 import { lockSubject } from './dialect';
 import { ForumCodes, ForumTexts } from './forum';
+import { noticeOfComment, noticeOfReward } from './notices';
 import { changePoints } from './points';
 
 // What members do with posts: like, follow and report them once each, reward their authors,
@@ -79,6 +80,7 @@ export async function rewardPost(db: DbOrTx, giver: number, post: number, amount
       if (member === giver) balance = done.balance;
     }
     await trx.insertInto('post_rewards').values({ post_id: post, giver_id: giver, receiver_id: author, amount, created_at: now }).execute();
+    await noticeOfReward(trx, { post, giver, amount, now });
     return balance;
   });
 }
@@ -196,6 +198,7 @@ export function storeComment(db: DbOrTx, comment: NewComment, now: number): Prom
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx.updateTable('posts').set((eb) => ({ comments: eb('comments', '+', 1) })).where('id', '=', comment.post).execute();
+    await noticeOfComment(trx, { post: comment.post, member: comment.member, replyTo, content: decodedText(comment.content), now });
     return id;
   });
 }

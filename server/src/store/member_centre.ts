@@ -1,5 +1,6 @@
 import type { DbOrTx } from './db';
 import { certificationState } from './certifications';
+import { unreadNotices } from './notices';
 import { servedURL } from './served_address';
 import { canSignIn } from './signin';
 
@@ -32,9 +33,8 @@ export async function boughtCourseCount(db: DbOrTx, memberId: number): Promise<n
 }
 
 /** The number of notices the member has not read. */
-export async function unreadNoticeCount(_db: DbOrTx, _memberId: number): Promise<number> {
-  // There is no notice inbox yet; this counts the member's unread notices once there is.
-  return 0;
+export async function unreadNoticeCount(db: DbOrTx, memberId: number): Promise<number> {
+  return unreadNotices(db, memberId);
 }
 
 /** The member's company certification: whether it passed, and the certified company's name. */
