@@ -70,7 +70,11 @@ describe('User/info', () => {
       province_str: '广东省',
       city_str: '广州市',
       area_str: '天河区',
+      c_pass: 0,
     });
+    // the member's own page shows the balance beside the profile
+    const row = await srv.db.selectFrom('members').select('points').where('id', '=', m.id).executeTakeFirstOrThrow();
+    expect(d.point).toBe(row.points);
     expect(d.profilephoto).toMatch(/\/uploads\/demo\/avatar-1\.jpg$/);
   });
 

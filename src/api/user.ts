@@ -53,6 +53,10 @@ export interface ProfileData {
   province_str?: unknown;
   city_str?: unknown;
   area_str?: unknown;
+  /** the balance, which the member's own page shows */
+  point?: unknown;
+  /** 0 = the company is not certified */
+  c_pass?: unknown;
 }
 
 export const info = endpoint('User', 'info', { member: 'omit', answer: answer<ProfileData>() });

@@ -6,6 +6,7 @@ import { areaList } from '@vant/area-data';
 import { Refusal } from '../protocol';
 import { AccountCodes, isRegion } from './accounts';
 import type { Db } from './db';
+import { certificationOf } from './member_centre';
 import { servedURL } from './served_address';
 import type { FileStorage } from './storage';
 import { storePicture } from './uploads';
@@ -42,9 +43,12 @@ export interface ProfileView {
   province_str: string;
   city_str: string;
   area_str: string;
+  /** The balance and the certification state, which the member's own page shows beside the profile. */
+  point: number;
+  c_pass: number;
 }
 
-const PROFILE_COLUMNS = ['name', 'avatar', 'age', 'gender', 'job', 'company', 'province', 'city', 'area'] as const;
+const PROFILE_COLUMNS = ['name', 'avatar', 'age', 'gender', 'job', 'company', 'province', 'city', 'area', 'points'] as const;
 
 export async function profileOf(db: Db, member: number, baseUrl: string): Promise<ProfileView | undefined> {
   const m = await db.selectFrom('members').select(PROFILE_COLUMNS).where('id', '=', member).executeTakeFirst();
@@ -63,6 +67,8 @@ export async function profileOf(db: Db, member: number, baseUrl: string): Promis
     province_str: set ? (areaList.province_list[m.province] ?? '') : '',
     city_str: set ? (areaList.city_list[m.city] ?? '') : '',
     area_str: set ? (areaList.county_list[m.area] ?? '') : '',
+    point: m.points,
+    c_pass: (await certificationOf(db, member)).pass,
   };
 }
 

@@ -179,15 +179,21 @@ describe('personal_homepage', () => {
   it.each([
     [
       'a full profile',
-      { username: '李师傅', profilephoto: 'http://svc.test/u/12.jpg', c_name: '锦绣布艺', point: 30, age: 41, sex: 1, job: '私营业主', province: 330000, city: 330100, area: 330106, province_str: '浙江省', city_str: '杭州市', area_str: '西湖区' },
+      { username: '李师傅', profilephoto: 'http://svc.test/u/12.jpg', c_name: '锦绣布艺', c_pass: 1, point: 30, age: 41, sex: 1, job: '私营业主', province: 330000, city: 330100, area: 330106, province_str: '浙江省', city_str: '杭州市', area_str: '西湖区' },
       ['李师傅', '锦绣布艺', false, 'http://svc.test/u/12.jpg'] as const,
       [['积分', '30'], ['年龄', '41'], ['性别', '男'], ['职业', '私营业主'], ['所在地', '浙江省杭州市西湖区']],
     ],
     [
       'an empty one',
-      { username: '', profilephoto: '', c_name: '', point: 0, age: 20, sex: 0, job: '', province: 0, city: '0', area: 0, province_str: '', city_str: '', area_str: '' },
+      { username: '', profilephoto: '', c_name: '', c_pass: 0, point: 0, age: 20, sex: 0, job: '', province: 0, city: '0', area: 0, province_str: '', city_str: '', area_str: '' },
       ['未填写', '未认证', true, defaultAvatar],
       [['积分', '0'], ['年龄', '20'], ['性别', '女'], ['职业', ''], ['所在地', '未选择']],
+    ],
+    [
+      'a company not certified (yet)',
+      { username: '李师傅', profilephoto: '', c_name: '锦绣布艺', c_pass: 0, point: 5, age: 41, sex: 1, job: '', province: 0, city: 0, area: 0, province_str: '', city_str: '', area_str: '' },
+      ['李师傅', '锦绣布艺', true, defaultAvatar],
+      [['积分', '5'], ['年龄', '41'], ['性别', '男'], ['职业', ''], ['所在地', '未选择']],
     ],
   ])('%s', async (_n, data, [name, company, grey, photo], expected) => {
     const { wrapper, rows } = await drawn(ok(data));

@@ -2,6 +2,7 @@
 // button that opens the profile editing. Leaving it by the back action reloads the user centre.
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenLogic } from '../../foundation/screen_context';
+import { codeIs } from '../../foundation/request_protocol';
 import { text } from '../../foundation/values';
 import { call } from '../../api/call';
 import * as users from '../../api/user';
@@ -15,15 +16,14 @@ export const BEFORE_LOAD = { photo: '', name: '', company: TEXTS.notCertified, c
 const personalHomepage = (ctx: ScreenContext) => {
   const state = reactive({ ...BEFORE_LOAD });
 
-  /** `User/info` with the member's points, which the card shows. */
-  function fill(d: (users.ProfileData & { point?: unknown }) | null | undefined): void {
+  function fill(d: users.ProfileData | null | undefined): void {
     if (!d) return;
     const company = text(d.c_name);
     Object.assign(state, {
       name: text(d.username) || TEXTS.noName,
       photo: text(d.profilephoto),
       company: company || TEXTS.notCertified,
-      certified: company !== '',
+      certified: !codeIs(d.c_pass, 0),
       point: text(d.point),
       age: text(d.age),
       sex: genderText(d.sex),
