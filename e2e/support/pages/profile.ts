@@ -31,8 +31,11 @@ export class ProfilePage extends Screen {
   /** Opens it from the member panel's avatar (or its arrow); waits until the profile is loaded. */
   static async openFromUserCentre(page: Page, by: 'avatar' | 'arrow' = 'avatar'): Promise<ProfilePage> {
     const user = await userTab(page);
+    // the rows are out of reach until the profile is loaded
+    const loaded = page.waitForResponse(/[?&]c=User&a=info\b/);
     await user.root.getByRole('button', { name: '个人资料' }).nth(by === 'avatar' ? 0 : 1).tap();
     const profile = new ProfilePage(page);
+    await loaded;
     await profile.expectReady();
     return profile;
   }
@@ -93,9 +96,12 @@ export class CertificationPage extends Screen {
 
   static async openFromUserCentre(page: Page): Promise<CertificationPage> {
     const user = await userTab(page);
+    // the rows are out of reach until the application on file is loaded: a tap before then goes nowhere
+    const loaded = page.waitForResponse(/[?&]c=Company&a=corpinfo\b/);
     await user.root.getByText('企业认证', { exact: true }).tap();
     const screen = new CertificationPage(page);
     await expect(screen.title).toHaveText('企业认证');
+    await loaded;
     await expect(screen.root.locator('[aria-busy="true"]')).toHaveCount(0);
     return screen;
   }
