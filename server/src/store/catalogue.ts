@@ -182,14 +182,16 @@ export async function categoryCourses(db: DbOrTx, catId: number, order: Catalogu
   if (order.popularity) keys.push(['favorite', order.popularity === 'up' ? 'asc' : 'desc']);
   keys.push(['id', keys.length ? keys[keys.length - 1]![1] : 'desc']);
 
-  let ids = db.selectFrom('courses').select(['id', TOTAL_ROWS]).where(column, '=', catId);
+  // The page's ids are read along the category's index and the category counted on it apart: a
+  // count over the rows read (a window) would make the store read and sort the whole category for
+  // every page.
+  let ids = db.selectFrom('courses').select('id').where(column, '=', catId);
   for (const [key, dir] of keys) ids = ids.orderBy(key, dir);
   const picked = ids.limit(page.page_size).offset(pageOffset(page));
 
-  let rows = selectCourseSummaries(db).innerJoin(picked.as('page'), 'page.id', 'c.id').select('page.total_rows');
+  let rows = selectCourseSummaries(db).innerJoin(picked.as('page'), 'page.id', 'c.id');
   for (const [key, dir] of keys) rows = rows.orderBy(`c.${key}`, dir);
-  const found = await rows.execute();
-  const total = await listTotal(found, page, () => countRows(db.selectFrom('courses').where(column, '=', catId)));
+  const [found, total] = await Promise.all([rows.execute(), countRows(db.selectFrom('courses').where(column, '=', catId))]);
   return coursePage(found, total, page, baseUrl);
 }
 
