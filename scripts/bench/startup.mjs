@@ -1,21 +1,69 @@
 // Start-up: first contentful paint and the time until the tab bar answers a tap,
 // phone-sized with 4x CPU throttling, beside a static page with the same launch
 // text served by the same server; the time until the tenth featured row of the 课程
-// tab is painted, beside its floor (the tab's 500 ms wait and the two round trips of
-// the same run); and the gzip bytes of the JS and CSS start-up loads.
+// tab is painted, less the tab's fixed 500 ms wait, beside a plain page that asks the
+// same two answers and draws the same ten rows with plain DOM, in the same run; the
+// 我的 tab's answer to a tap once the rows are in, beside the plain page's answer to a tap
+// on its own tab; and the gzip bytes of the JS and CSS start-up loads.
 import { chromium, devices } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import { CHROMIUM_ARGS, median, startServer } from './_server.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS || 9);
-const TARGETS = { fcpRatio: 1.3, jsKB: 60, cssKB: 15, rowsRatio: 1.3 };
+const RUNS = process.env.BENCH_SHORT === '1' ? 1 : Number(process.env.BENCH_RUNS || 9);
+const TARGETS = { fcpRatio: 1.3, jsKB: 60, cssKB: 15, rowsRatio: 1.5, tapRatio: 1.5 };
+const SHORT = process.env.BENCH_SHORT === '1';
 /** The home tab waits this long after it starts before it loads. */
 const HOME_DELAY_MS = 500;
 
 const STATIC_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Lintavo</title>
 <style>html,body{margin:0;height:100%;background:#fff}#launch{position:fixed;inset:0;display:flex;align-items:center;justify-content:center;font:15px/1.4 system-ui,sans-serif;color:#888}</style></head>
 <body><div id="launch">努力加载中...</div></body></html>`;
+
+// The same two answers and ten rows with plain DOM and no framework: Index/data at once (no wait),
+// the featured page on its answer, each row a picture, the name, the category and the price; and a
+// tab bar whose "我的" tab shows a panel of its own.
+const PLAIN_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Lintavo</title>
+<style>
+html,body{margin:0;height:100%;font:15px/1.4 system-ui,sans-serif}
+main{position:fixed;inset:0 0 50px;overflow:auto}
+.row{display:flex;gap:10px;padding:12px;border-bottom:1px solid #eee}
+.row img{width:128px;height:80px;object-fit:cover;border-radius:6px;background:#efe9e4}
+.row b{display:block;font-weight:500}.row small{color:#888}
+nav{position:fixed;left:0;right:0;bottom:0;height:50px;display:flex;border-top:1px solid #eee;background:#fff}
+nav button{flex:1;border:0;background:none;font:inherit}
+</style></head>
+<body><main data-window="home"><div id="rows"></div></main><main data-window="user" hidden><h1>我的</h1><p>登录/注册</p></main>
+<nav data-window="nav" role="tablist"><button role="tab">课程</button><button role="tab">社区</button><button role="tab">现场</button><button role="tab">我的</button></nav>
+<script>
+const ask = (c, a, data) => fetch('index.php?m=User&c=' + c + '&a=' + a, {
+  method: 'POST',
+  headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', ACUID: 'guest', ACUUID: 'plain-page', ACMODEL: 'Pixel 7', ACTIME: String(Date.now()) },
+  body: 'data=' + encodeURIComponent(JSON.stringify(data)),
+}).then((r) => r.json());
+const [home, user] = document.querySelectorAll('main');
+const tabs = document.querySelectorAll('nav button');
+tabs.forEach((b, i) => b.addEventListener('click', () => { home.hidden = i === 3; user.hidden = i !== 3; }));
+ask('Index', 'data', { UID: 0 })
+  .then(() => ask('Index', 'get_index_video', { page_size: 10, page_index: 0 }))
+  .then((answer) => {
+    const box = document.getElementById('rows');
+    for (const c of answer.Data.content) {
+      const row = document.createElement('button');
+      row.className = 'row lt-course';
+      const img = document.createElement('img');
+      img.src = c.thumb; img.alt = ''; img.loading = 'lazy';
+      const text = document.createElement('span');
+      const name = document.createElement('b');
+      name.textContent = c.name;
+      const line = document.createElement('small');
+      line.textContent = c.cat_pname + '/' + c.cat_name + ' ' + c.point + '积分';
+      text.append(name, line);
+      row.append(img, text);
+      box.append(row);
+    }
+  });
+</script></body></html>`;
 
 // Taps "社区" as soon as the tab bar is there and notes when the community tab shows.
 const PROBE = () => {
@@ -60,6 +108,35 @@ const ROWS_PROBE = () => {
   requestAnimationFrame(step);
 };
 
+/**
+ * Once the rows are in and the page has been quiet for a moment, a real tap on the "我的" tab: the
+ * time from the touch to the end of the first frame painted with the tab's window shown.
+ */
+async function measureTap(page) {
+  await page.waitForTimeout(1000);
+  await page.evaluate(() => {
+    const t = { touched: -1, answered: -1 };
+    window.__meProbe = t;
+    window.addEventListener('touchstart', (e) => (t.touched = e.timeStamp), { capture: true, once: true });
+    const step = () => {
+      const me = document.querySelector('[data-window="user"]');
+      if (t.touched >= 0 && me && !me.hidden && me.getClientRects().length) {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (t.answered = performance.now());
+        // the frame that shows it is painted before this task runs
+        requestAnimationFrame(() => channel.port2.postMessage(0));
+        return;
+      }
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  await page.locator('[data-window="nav"] [role="tab"]', { hasText: '我的' }).tap();
+  await page.waitForFunction(() => window.__meProbe.answered >= 0, null, { timeout: 30_000 });
+  const { touched, answered } = await page.evaluate(() => window.__meProbe);
+  return answered - touched;
+}
+
 /** When the home tab's two requests went out and were answered, from the page's resource timing. */
 const ROUND_TRIPS = () => {
   const one = (action) => {
@@ -70,7 +147,7 @@ const ROUND_TRIPS = () => {
 };
 
 /** The tenth featured row of the 课程 tab, beside its floor: the tab's 500 ms and the two round trips. */
-async function measureRows(browser, url) {
+async function measureRows(browser, url, plain = false) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -81,10 +158,13 @@ async function measureRows(browser, url) {
   const { rows, wait } = await page.evaluate(() => window.__rowsProbe);
   const trips = await page.evaluate(ROUND_TRIPS);
   const painted = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+  const tap = await measureTap(page);
   await context.close();
   const rt = (r) => r.answered - r.sent;
+  if (plain) return { rows, tap };
   return {
     rows,
+    tap,
     floor: HOME_DELAY_MS + rt(trips.data) + rt(trips.video),
     started: wait,
     painted,
@@ -123,7 +203,7 @@ async function measure(browser, url, withApp) {
 }
 
 export default async function startup() {
-  const server = await startServer({ 'bench-static.html': STATIC_PAGE });
+  const server = await startServer({ 'bench-static.html': STATIC_PAGE, 'bench-plain.html': PLAIN_PAGE });
   const executablePath = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
@@ -131,9 +211,11 @@ export default async function startup() {
     const app = [];
     const stat = [];
     const rows = [];
+    const plainRows = [];
     for (let i = 0; i < RUNS; i++) {
       stat.push(await measure(browser, server.base + 'bench-static.html', false));
       app.push(await measure(browser, server.base, true));
+      plainRows.push(await measureRows(browser, server.base + 'bench-plain.html', true));
       rows.push(await measureRows(browser, server.base));
     }
     const fcpApp = median(app.map((r) => r.fcp));
@@ -141,17 +223,26 @@ export default async function startup() {
     const tab = median(app.map((r) => r.tab));
     const jsKB = median(app.map((r) => r.js)) / 1024;
     const cssKB = median(app.map((r) => r.css)) / 1024;
-    const mark = (ok) => (ok ? 'ok' : 'OVER TARGET');
+    const mark = (ok) => (SHORT ? '(short run: not judged)' : ok ? 'ok' : 'OVER TARGET');
     console.log(`runs: ${RUNS} each, Pixel 7 emulation, CPU throttled 4x, fresh context per run`);
     console.log(`static page first contentful paint: ${fcpStatic.toFixed(0)} ms`);
     console.log(`app first contentful paint:        ${fcpApp.toFixed(0)} ms  (${(fcpApp / fcpStatic).toFixed(2)} x static, target <= ${TARGETS.fcpRatio})  ${mark(fcpApp / fcpStatic <= TARGETS.fcpRatio)}`);
     console.log(`tab bar answers a tap at:          ${tab.toFixed(0)} ms  (${(tab / fcpStatic).toFixed(2)} x static paint)`);
     const rowsAt = median(rows.map((r) => r.rows));
-    const floor = median(rows.map((r) => r.floor));
-    const ratio = median(rows.map((r) => r.rows / r.floor));
+    const plainAt = median(plainRows.map((r) => r.rows));
+    // each app run beside the plain run taken just before it
+    const ratio = median(rows.map((r, i) => (r.rows - HOME_DELAY_MS) / plainRows[i].rows));
     console.log(
-      `tenth featured row painted at:     ${rowsAt.toFixed(0)} ms  (floor ${floor.toFixed(0)} ms = ${HOME_DELAY_MS} ms + the two round trips; ` +
-        `${ratio.toFixed(2)} x floor, target <= ${TARGETS.rowsRatio})  ${mark(ratio <= TARGETS.rowsRatio)}`,
+      `tenth featured row painted at:     ${rowsAt.toFixed(0)} ms, less the ${HOME_DELAY_MS} ms wait ${(rowsAt - HOME_DELAY_MS).toFixed(0)} ms; ` +
+        `plain page ${plainAt.toFixed(0)} ms  (${ratio.toFixed(2)} x plain, target <= ${TARGETS.rowsRatio})  ${mark(ratio <= TARGETS.rowsRatio)}`,
+    );
+    const floor = median(rows.map((r) => r.floor));
+    console.log(`  floor ${floor.toFixed(0)} ms = ${HOME_DELAY_MS} ms + the two round trips (${median(rows.map((r) => r.rows / r.floor)).toFixed(2)} x floor)`);
+    const tapApp = median(rows.map((r) => r.tap));
+    const tapPlain = median(plainRows.map((r) => r.tap));
+    const tapRatio = median(rows.map((r, i) => r.tap / plainRows[i].tap));
+    console.log(
+      `我的 tab answers a tap in:          ${tapApp.toFixed(0)} ms, plain page's tab ${tapPlain.toFixed(0)} ms  (${tapRatio.toFixed(2)} x plain, target <= ${TARGETS.tapRatio})  ${mark(tapRatio <= TARGETS.tapRatio)}`,
     );
     console.log(
       `  the launch text painted at ${median(rows.map((r) => r.painted)).toFixed(0)} ms; the tab started at ${median(rows.map((r) => r.started)).toFixed(0)} ms, sent Index/data at ${median(rows.map((r) => r.dataSent)).toFixed(0)} ms; its answer handled and the featured page asked for in ` +
