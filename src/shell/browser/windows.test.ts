@@ -104,3 +104,35 @@ describe('a window placed inside its container', () => {
     expect(sub.element!.querySelector('.lt-topbar-back')).toBeNull();
   });
 });
+
+describe('focus into a window that comes to the front', () => {
+  it('waits for its view to draw a heading, and looks for it once a frame rather than on every change of the view', async () => {
+    const root = document.createElement('div');
+    document.body.append(root);
+    const windows = new BrowserWindows(root, () => {});
+    // every element counts as drawn; the looks are counted
+    const looks = { n: 0 };
+    const plain = Element.prototype.getClientRects;
+    Element.prototype.getClientRects = function () {
+      looks.n += 1;
+      return [{}] as unknown as DOMRectList;
+    };
+    try {
+      const win = windows.open('course');
+      // the view builds itself in several steps of one task, as a view does while it mounts
+      for (const text of ['', '课程', '简介']) {
+        const part = document.createElement(text === '课程' ? 'h1' : 'p');
+        part.textContent = text;
+        win.element!.append(part);
+        await Promise.resolve();
+      }
+      expect(looks.n).toBe(0);
+      expect(document.activeElement).toBe(document.body);
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      expect(document.activeElement?.textContent).toBe('课程');
+      expect(looks.n).toBe(1);
+    } finally {
+      Element.prototype.getClientRects = plain;
+    }
+  });
+});

@@ -403,7 +403,12 @@ export class BrowserWindows extends WindowStack {
     return this.inReach(focused, level);
   }
 
-  /** Moves focus into the window, once its view has drawn something to take it. */
+  /**
+   * Moves focus into the window, once its view has drawn something to take it. It looks once a
+   * frame, just before the frame is drawn, when the page's layout is worked out anyway: looking
+   * on every change of the view, in the middle of the task that builds it, would lay the page out
+   * again for each.
+   */
   private focusInto(win: StackWindow): void {
     this.stopFocusWait?.();
     this.stopFocusWait = null;
@@ -418,18 +423,25 @@ export class BrowserWindows extends WindowStack {
       focusOn(target);
       return true;
     };
-    if (tryFocus()) return;
-    const observer = new MutationObserver(() => {
+    let frame = 0;
+    const look = () => {
+      frame = 0;
       if (tryFocus()) stop();
+    };
+    const observer = new MutationObserver(() => {
+      frame ||= requestAnimationFrame(look);
     });
     const timer = setTimeout(() => stop(), FOCUS_WAIT_MS);
     const stop = () => {
       observer.disconnect();
       clearTimeout(timer);
+      cancelAnimationFrame(frame);
+      frame = 0;
       if (this.stopFocusWait === stop) this.stopFocusWait = null;
     };
     this.stopFocusWait = stop;
     observer.observe(layer, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden', 'style', 'class'] });
+    frame = requestAnimationFrame(look);
   }
 
   private layerOf(id: string): HTMLElement | undefined {
