@@ -1,5 +1,6 @@
 import './assets/app.css';
 import type { Component } from 'vue';
+import type { ShellWindow } from './shell/shell';
 import { AppRuntime } from './foundation/app_shell';
 import { createBrowserShell } from './shell/browser';
 import { afterWindowLeaves } from './shell/browser/windows';
@@ -40,6 +41,15 @@ function stylesReady(): Promise<void> {
 const launch = document.getElementById('launch');
 if (launch) Object.assign(launch.style, { zIndex: '1', background: '#fff' });
 
+const shell = createBrowserShell({ root, onQuit: showQuitPage });
+
+/** The window and the windows it is placed in, itself first. */
+function withContainers(win: ShellWindow): ShellWindow[] {
+  const chain: ShellWindow[] = [];
+  for (let w: ShellWindow | null = win; w; w = w.parent ? shell.windows.find(w.parent) : null) chain.push(w);
+  return chain;
+}
+
 const views = deferredViews({
   load: async () => {
     const [layer] = await Promise.all([import('./view_layer'), stylesReady()]);
@@ -50,7 +60,11 @@ const views = deferredViews({
   },
   launchDrawn: () => document.getElementById('launch')?.remove(),
   afterLeaving: afterWindowLeaves,
+  onScreen: (win) => withContainers(win).every((w) => w.isVisible()),
+  whenShown: (win, fn) => {
+    const stops = withContainers(win).map((w) => w.onShown(fn));
+    return () => stops.forEach((stop) => stop());
+  },
+  whenIdle: (fn) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 50)),
 });
-
-const shell = createBrowserShell({ root, onQuit: showQuitPage });
 afterFirstFrame(() => new AppRuntime(shell, { siteURL: configuredSiteURL() }, units, APP_FRAME, views).start());

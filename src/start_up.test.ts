@@ -19,15 +19,38 @@ function setUp() {
       return () => void undrawn.push(el.id);
     },
   };
-  const mount = deferredViews({ load, launchDrawn, afterLeaving: (el, fn) => (left.push(el), fn()) });
-  const open = (id: string, view: unknown = `${id}-view`) => {
+  // windows on the screen unless opened hidden; shown by `show`
+  const hidden = new Set<string>();
+  const shownListeners = new Map<string, Set<() => void>>();
+  const idle: (() => void)[] = [];
+  const mount = deferredViews({
+    load,
+    launchDrawn,
+    afterLeaving: (el, fn) => (left.push(el), fn()),
+    onScreen: (win) => !hidden.has(win.id),
+    whenShown: (win, fn) => {
+      const set = shownListeners.get(win.id) ?? new Set();
+      shownListeners.set(win.id, set);
+      set.add(fn);
+      return () => void set.delete(fn);
+    },
+    whenIdle: (fn) => void idle.push(fn),
+  });
+  const open = (id: string, view: unknown = `${id}-view`, opts: { hidden?: boolean } = {}) => {
     const el = document.createElement('div');
     el.id = id;
+    if (opts.hidden) hidden.add(id);
     const win = { id, element: el } as unknown as ShellWindow;
     const ctx = { frame: { launch: 'base' }, shell: { log: (l: string) => log.push(l) } } as unknown as ScreenContext;
     return mount(win, { logic: () => ({}), view } as ScreenUnit, {}, ctx) ?? (() => {});
   };
-  return { load, deliver: (d = drawing) => deliver(d), refuse: (e: unknown) => refuse(e), open, drawn, undrawn, left, log, launchDrawn };
+  const show = (id: string) => {
+    hidden.delete(id);
+    for (const fn of [...(shownListeners.get(id) ?? [])]) fn();
+  };
+  /** Runs what waits for the page to be idle, one idle period. */
+  const beIdle = () => idle.splice(0, 1).forEach((fn) => fn());
+  return { load, deliver: (d = drawing) => deliver(d), refuse: (e: unknown) => refuse(e), open, show, beIdle, idle, drawn, undrawn, left, log, launchDrawn };
 }
 
 describe('views drawn after the screens start', () => {
@@ -61,6 +84,29 @@ describe('views drawn after the screens start', () => {
     expect(t.launchDrawn).not.toHaveBeenCalled();
     t.open('blank', 'none');
     expect(t.drawn).toHaveLength(2);
+  });
+
+  it('draws the views of hidden windows after those on the screen, one each time the page is idle, or at once when shown', async () => {
+    const t = setUp();
+    t.open('home');
+    t.open('community', undefined, { hidden: true });
+    const closeScene = t.open('scene', undefined, { hidden: true });
+    t.open('user', undefined, { hidden: true });
+    t.open('nav');
+    t.deliver();
+    await vi.waitFor(() => expect(t.drawn).toEqual(['home:home-view', 'nav:nav-view']));
+    // the tab shown before its turn is drawn at once, and not again when its turn comes
+    t.show('user');
+    expect(t.drawn.at(-1)).toBe('user:user-view');
+    closeScene();
+    t.beIdle();
+    expect(t.drawn).toEqual(['home:home-view', 'nav:nav-view', 'user:user-view', 'community:community-view']);
+    // the closed screen and the one already drawn are passed over: nothing more waits
+    t.beIdle();
+    expect(t.drawn).toHaveLength(4);
+    expect(t.idle).toHaveLength(0);
+    t.show('community');
+    expect(t.drawn).toHaveLength(4);
   });
 
   it('logs a drawing that cannot be loaded, for each screen that waited for it', async () => {

@@ -44,6 +44,8 @@ export interface ShellWindow {
   setBeforeBackClose(hook: (() => void) | null): void;
   /** Called once when the window is gone, however it was closed. */
   onClosed(listener: () => void): void;
+  /** Called each time the window is shown after being hidden; returns what stops it. */
+  onShown(listener: () => void): () => void;
   /**
    * Its screen's code is on its way (true) or in (false): meanwhile the window shows a top bar
    * with a back arrow and a loading sign, until its view is drawn.

@@ -28,6 +28,7 @@ export class StackWindow implements ShellWindow {
   /** Its screen's code is on its way. */
   loading = false;
   private closedListeners: (() => void)[] = [];
+  private shownListeners = new Set<() => void>();
 
   constructor(
     readonly id: string,
@@ -50,6 +51,13 @@ export class StackWindow implements ShellWindow {
     if (!this.opened) return;
     this.visible = true;
     this.stack.hooks.shown?.(this, animation, durationMs);
+    for (const l of [...this.shownListeners]) {
+      try {
+        l();
+      } catch {
+        /* a listener's fault never keeps the window from showing */
+      }
+    }
   }
   hide(animation: Animation = 'none'): void {
     if (!this.opened) return;
@@ -78,10 +86,15 @@ export class StackWindow implements ShellWindow {
     if (!this.opened) listener();
     else this.closedListeners.push(listener);
   }
+  onShown(listener: () => void): () => void {
+    this.shownListeners.add(listener);
+    return () => void this.shownListeners.delete(listener);
+  }
   /** @internal */
   markClosed(): void {
     if (!this.opened) return;
     this.opened = false;
+    this.shownListeners.clear();
     const listeners = this.closedListeners;
     this.closedListeners = [];
     for (const l of listeners) {
