@@ -22,18 +22,22 @@ const STATIC_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-
 
 // The same two answers and ten rows with plain DOM and no framework: Index/data at once (no wait),
 // the featured page on its answer, each row a picture, the name, the category and the price; and a
-// tab bar whose "我的" tab shows a panel of its own.
-const PLAIN_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Lintavo</title>
+// tab bar whose "我的" tab shows a panel with what the app's 我的 tab shows a guest (the top bar,
+// the head with its two buttons, the eleven entries in their five groups).
+export const PLAIN_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Lintavo</title>
 <style>
 html,body{margin:0;height:100%;font:15px/1.4 system-ui,sans-serif}
 main{position:fixed;inset:0 0 50px;overflow:auto}
 .row{display:flex;gap:10px;padding:12px;border-bottom:1px solid #eee}
 .row img{width:128px;height:80px;object-fit:cover;border-radius:6px;background:#efe9e4}
 .row b{display:block;font-weight:500}.row small{color:#888}
+header{display:flex;align-items:center;height:46px;padding:0 8px;border-bottom:1px solid #eee}header h1{flex:1;margin:0;font-size:17px;text-align:center}
+.head{display:flex;align-items:center;gap:12px;padding:22px 16px;background:linear-gradient(135deg,#c8643c,#e08a5a);color:#fff}.head img{width:60px;height:60px;border-radius:50%;background:#fff}.head button{min-width:76px;height:32px;border-radius:16px;background:#fff}
+.group{margin-top:10px;background:#fff}.cell{display:flex;align-items:center;width:100%;padding:10px 16px;border:0;border-bottom:1px solid #eee;background:none;font:inherit;text-align:left}.cell span{flex:1}
 nav{position:fixed;left:0;right:0;bottom:0;height:50px;display:flex;border-top:1px solid #eee;background:#fff}
 nav button{flex:1;border:0;background:none;font:inherit}
 </style></head>
-<body><main data-window="home"><div id="rows"></div></main><main data-window="user" hidden><h1>我的</h1><p>登录/注册</p></main>
+<body><main data-window="home"><div id="rows"></div></main><main data-window="user" hidden><header><button aria-label="历史记录"><svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2"/></svg></button><h1>我的</h1><button>我要发帖</button></header><section class="head"><img src="data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 viewBox=%220 0 1 1%22/%3E" alt=""><button>登录</button><button>注册</button></section><div class="group"><button class="cell"><span>我的消息</span><svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2"/></svg></button><button class="cell"><span>企业认证</span><svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2"/></svg></button></div><div class="group"><button class="cell"><span>我的访客</span><svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2"/></svg></button><button class="cell"><span>我的帖子</span><svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2"/></svg></button><button class="cell"><span>我的回复</span><svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2"/></svg></button></div><div class="group"><button class="cell"><span>我的报名</span><svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2"/></svg></button><button class="cell"><span>我关注的课程</span><svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2"/></svg></button><button class="cell"><span>我关注的帖子</span><svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2"/></svg></button></div><div class="group"><button class="cell"><span>在线客服</span><svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2"/></svg></button><button class="cell"><span>关于我们</span><svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2"/></svg></button></div><div class="group"><button class="cell"><span>设置</span><svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2"/></svg></button></div></main>
 <nav data-window="nav" role="tablist"><button role="tab">课程</button><button role="tab">社区</button><button role="tab">现场</button><button role="tab">我的</button></nav>
 <script>
 const ask = (c, a, data) => fetch('index.php?m=User&c=' + c + '&a=' + a, {
@@ -147,7 +151,7 @@ const ROUND_TRIPS = () => {
 };
 
 /** The tenth featured row of the 课程 tab, beside its floor: the tab's 500 ms and the two round trips. */
-async function measureRows(browser, url, plain = false) {
+export async function measureRows(browser, url, plain = false) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
