@@ -108,7 +108,9 @@ async function run(browser, base, spec) {
       try {
         await round(page, home, spec);
       } catch (err) {
-        throw new Error(`${spec.id} (${spec.device}), opening ${i + 1}: ${err.message.split('\n')[0]}`, { cause: err });
+        const lines = err.message.split('\n');
+        const waited = lines.find((l) => l.includes('waiting for'))?.trim();
+        throw new Error(`${spec.id} (${spec.device}), opening ${i + 1}: ${lines[0]}${waited ? ` (${waited})` : ''}`, { cause: err });
       }
     }
   };
