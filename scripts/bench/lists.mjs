@@ -14,8 +14,9 @@ import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { freePort, median, root } from './_server.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS || 200);
-const WARMUP = 20;
+const SHORT = process.env.BENCH_SHORT === '1';
+const RUNS = Number(process.env.BENCH_RUNS || (SHORT ? 1 : 200));
+const WARMUP = SHORT ? 0 : 20;
 const COURSES = 10_000;
 const POSTS = 10_000;
 const FAR_PAGE = 50;
@@ -185,7 +186,7 @@ export default async function run() {
       return [median(a), median(b)];
     };
 
-    const mark = (ok) => (ok ? 'ok' : 'OVER TARGET');
+    const mark = (ok) => (SHORT ? '(short run: not judged)' : ok ? 'ok' : 'OVER TARGET');
     console.log(`runs: ${RUNS} each after ${WARMUP} warm-up, page_size 10, loopback HTTP to the server process (SQLite)`);
     let worst = 0;
     /** Page 50 beside page 0 of one list; prints the line and answers the ratio. */

@@ -6,11 +6,17 @@
 // more page costs does not grow with the rows already shown.
 import { chromium, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { CHROMIUM_ARGS, median, startServer } from './_server.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS_ZONE || 5);
+// what the benchmark taps is found as the browser tests find it, through their page objects
+const { AppFrame } = await tsImport('../../e2e/support/pages/frame.ts', import.meta.url);
+const { CommunityPage } = await tsImport('../../e2e/support/pages/community.ts', import.meta.url);
+const { ZoneListPage } = await tsImport('../../e2e/support/pages/zone_list.ts', import.meta.url);
+
+const SHORT = process.env.BENCH_SHORT === '1';
+const RUNS = Number(process.env.BENCH_RUNS_ZONE || (SHORT ? 1 : 5));
 const FAR_PAGE = 50;
 const POSTS = (FAR_PAGE + 10) * 10;
 const TARGET_RATIO = 1.2;
@@ -92,6 +98,7 @@ const PROBE = () => {
 
 async function oneRun(browser, base) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
+  context.setDefaultTimeout(60_000);
   const device = `bench-zone-${Date.now()}`;
   const login = await context.request.post(`${base}index.php?m=User&c=Login&a=check`, {
     form: { data: JSON.stringify({ username: DEMO_PHONE, password: DEMO_PASSWORD }) },
@@ -108,11 +115,11 @@ async function oneRun(browser, base) {
   );
   await page.addInitScript(PROBE);
   await page.goto(base, { waitUntil: 'load' });
-  await page.locator('[data-window="nav"] [role="tab"]', { hasText: '社区' }).click();
-  const community = page.locator('[data-window="community"]');
-  await community.getByText(ZONE_NAME, { exact: true }).first().click();
-  const list = page.locator('[data-window="zone_list"] .lt-scroll.lt-paged');
-  await list.waitFor();
+  await new AppFrame(page).tapTab('社区');
+  await new CommunityPage(page).recommended.open(ZONE_NAME);
+  const zone = new ZoneListPage(page);
+  await zone.rows.first().waitFor();
+  const list = zone.root.locator('.lt-scroll');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   for (let p = 0; p <= FAR_PAGE; p++) {
@@ -131,7 +138,7 @@ export default async function run() {
   const executablePath = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
-    await writeZone(dirname(server.clientDir));
+    await writeZone(server.dataDir);
     const near = [];
     const far = [];
     for (let i = 0; i < RUNS; i++) {
@@ -144,9 +151,9 @@ export default async function run() {
     const f = median(far);
     const ratio = f / n;
     console.log(`zone list in Chromium (Pixel 7, 4x CPU), ${RUNS} runs, ${POSTS} posts, rows appended 10 a page:`);
-    console.log(`  append of pages 1-3 ${n.toFixed(1)} ms, of pages ${FAR_PAGE - 2}-${FAR_PAGE} ${f.toFixed(1)} ms: ${ratio.toFixed(2)} x (target <= ${TARGET_RATIO})  ${ratio <= TARGET_RATIO ? 'ok' : 'OVER TARGET'}`);
+    console.log(`  append of pages 1-3 ${n.toFixed(1)} ms, of pages ${FAR_PAGE - 2}-${FAR_PAGE} ${f.toFixed(1)} ms: ${ratio.toFixed(2)} x (target <= ${TARGET_RATIO})  ${SHORT ? '(short run: not judged)' : ratio <= TARGET_RATIO ? 'ok' : 'OVER TARGET'}`);
   } finally {
     await browser.close();
-    server.stop();
+    await server.stop();
   }
 }

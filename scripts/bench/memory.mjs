@@ -5,10 +5,23 @@
 import { chromium, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
+import { tsImport } from 'tsx/esm/api';
 import { CHROMIUM_ARGS, startServer } from './_server.mjs';
 
-const OPENINGS = Number(process.env.BENCH_OPENINGS || 50);
+const SHORT = process.env.BENCH_SHORT === '1';
+const OPENINGS = Number(process.env.BENCH_OPENINGS || (SHORT ? 2 : 50));
 const TARGET = 1.1;
+/** The longest any one step of a round may take (a busy machine, a slow first load of a screen's code). */
+const STEP_MS = 30_000;
+
+// What the benchmark taps and waits for is found as the browser tests find it: through their
+// page objects (roles, accessible names, texts), so that a view that changes its markup changes
+// both at once.
+const here = import.meta.url;
+const { HomePage } = await tsImport('../../e2e/support/pages/home.ts', here);
+const { CoursePage } = await tsImport('../../e2e/support/pages/course.ts', here);
+const { ArticlePage } = await tsImport('../../e2e/support/pages/article.ts', here);
+const { LoginPage } = await tsImport('../../e2e/support/pages/login.ts', here);
 
 /**
  * How each screen is opened from the 课程 tab of a guest, and what shows once it has loaded. The
@@ -16,33 +29,34 @@ const TARGET = 1.1;
  * element (any other phone).
  */
 const SCREENS = [
-  { id: 'course', device: 'Pixel 7', open: '.lt-win[data-window="home"] .lt-course', loaded: '.course-name' },
-  { id: 'course', device: 'iPhone 13', open: '.lt-win[data-window="home"] .lt-course', loaded: '.course-name' },
-  { id: 'graphic_detail', device: 'Pixel 7', open: '.lt-win[data-window="home"] .home-slide[data-type="2"]', loaded: '.article-body *' },
-  { id: 'login', device: 'Pixel 7', open: '.lt-win[data-window="home"] [aria-label="观看历史"]', loaded: '[placeholder="手机号"]' },
+  { id: 'course', device: 'Pixel 7', open: (home) => home.rows.first().tap(), screen: (page) => new CoursePage(page, 'course'), loaded: (s) => s.name },
+  { id: 'course', device: 'iPhone 13', open: (home) => home.rows.first().tap(), screen: (page) => new CoursePage(page, 'course'), loaded: (s) => s.name },
+  {
+    id: 'graphic_detail',
+    device: 'Pixel 7',
+    // the carousel keeps moving: the click goes to the slide wherever it stands
+    open: (home) => home.slideWithPicture('banner-sample').dispatchEvent('click'),
+    screen: (page) => new ArticlePage(page),
+    loaded: (s) => s.body.locator('*').first(),
+  },
+  { id: 'login', device: 'Pixel 7', open: (home) => home.topBar.getByRole('button', { name: '历史记录' }).tap(), screen: (page) => new LoginPage(page), loaded: (s) => s.phone },
 ];
 
-/** One opening and closing, inside the page: tap the opener, wait for the view, tap back, wait until gone. */
-const ROUND = async ({ id, open, loaded }) => {
-  const until = (test) =>
-    new Promise((resolve, reject) => {
-      const t0 = performance.now();
-      const step = () => {
-        if (test()) return resolve();
-        if (performance.now() - t0 > 10_000) return reject(new Error(`${id}: timed out`));
-        setTimeout(step, 10);
-      };
-      step();
-    });
-  const layer = () => document.querySelector(`.lt-win[data-window="${id}"]`);
-  await until(() => document.querySelector(open));
-  document.querySelector(open).click();
-  await until(() => layer()?.querySelector(loaded) && !layer().getAnimations().length);
+/** Until taps reach what is shown: no window slides and no dialog has just come up. */
+const tapsTaken = (page) => page.locator('html[data-taps-held]').waitFor({ state: 'detached' });
+
+/** One opening and closing: tap the opener, wait for the loaded view, tap back, wait until the window is gone. */
+async function round(page, home, spec) {
+  const screen = spec.screen(page);
+  await tapsTaken(page);
+  await spec.open(home);
+  await spec.loaded(screen).waitFor();
+  await tapsTaken(page);
   // the screen's first requests have been answered and drawn
-  await new Promise((r) => setTimeout(r, 150));
-  layer().querySelector('.lt-topbar-back').click();
-  await until(() => !layer());
-};
+  await page.waitForTimeout(150);
+  await screen.back();
+  await screen.root.waitFor({ state: 'detached' });
+}
 
 /**
  * The figures after a forced garbage collection: the JS heap as the browser reports it, the JS
@@ -79,20 +93,32 @@ function objectBytes(snapshot) {
   return bytes;
 }
 
-async function run(browser, base, screen) {
-  const context = await browser.newContext({ ...devices[screen.device], locale: 'zh-CN' });
+async function run(browser, base, spec) {
+  const context = await browser.newContext({ ...devices[spec.device], locale: 'zh-CN' });
+  context.setDefaultTimeout(STEP_MS);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.goto(base, { waitUntil: 'load' });
-  await page.waitForSelector('.lt-win[data-window="nav"]');
-  await page.waitForSelector('.lt-win[data-window="home"] .lt-course');
-  const keep = (n) => process.env.BENCH_SNAPSHOT && `${process.env.BENCH_SNAPSHOT}-${screen.id}-${screen.device.replace(/ /g, '')}-${n}.heapsnapshot`;
+  const home = new HomePage(page);
+  await home.rows.first().waitFor();
+  const keep = (n) => process.env.BENCH_SNAPSHOT && `${process.env.BENCH_SNAPSHOT}-${spec.id}-${spec.device.replace(/ /g, '')}-${n}.heapsnapshot`;
+  const rounds = async (n) => {
+    for (let i = 0; i < n; i++) {
+      try {
+        await round(page, home, spec);
+      } catch (err) {
+        const lines = err.message.split('\n');
+        const waited = lines.find((l) => l.includes('waiting for'))?.trim();
+        throw new Error(`${spec.id} (${spec.device}), opening ${i + 1}: ${lines[0]}${waited ? ` (${waited})` : ''}`, { cause: err });
+      }
+    }
+  };
   // one round before the first figure, so that the screen's code and the shell services it
   // loads on first use are in place in both figures
-  await page.evaluate(ROUND, screen);
+  await rounds(1);
   const one = await measure(cdp, keep(1));
-  for (let i = 1; i < OPENINGS; i++) await page.evaluate(ROUND, screen);
+  await rounds(OPENINGS - 1);
   const many = await measure(cdp, keep(OPENINGS));
   await context.close();
   return { one, many };
@@ -102,7 +128,7 @@ export default async function memory() {
   const server = await startServer();
   const executablePath = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  const mark = (ok) => (ok ? 'ok' : 'OVER TARGET');
+  const mark = (ok) => (SHORT ? '(short run: not judged)' : ok ? 'ok' : 'OVER TARGET');
   const kb = (b) => `${(b / 1024).toFixed(0)} KiB`;
   try {
     console.log(`each screen opened through the app and closed by its back button ${OPENINGS} times by a guest; fresh context per screen; figures after a forced GC`);
@@ -118,6 +144,6 @@ export default async function memory() {
     }
   } finally {
     await browser.close();
-    server.stop();
+    await server.stop();
   }
 }

@@ -15,13 +15,15 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const root = resolve(import.meta.dirname, '../..');
-const RUNS = Number(process.env.BENCH_RUNS || 15);
-const WARMUP = 3;
+const SHORT = process.env.BENCH_SHORT === '1';
+const RUNS = Number(process.env.BENCH_RUNS || (SHORT ? 1 : 15));
+const WARMUP = SHORT ? 0 : 3;
 const TARGET_RATIO = 1.5;
 const CHOICE = 9;
 const PICTURE_BYTES = 4000 * 3000 * 4;
 const MEMORY_TARGET = 3 * PICTURE_BYTES;
 const MB = 1e6;
+const judged = (ok) => (SHORT ? '(short run: not judged)' : ok ? 'ok' : 'OVER TARGET');
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
 
 function median(xs) {
@@ -148,13 +150,13 @@ export default async function normalizerBench() {
     console.log(`runs: ${RUNS} each after ${WARMUP} warm-up, headless Chromium, 4000x3000 JPEG (${(r.bytes / 1024).toFixed(0)} KB, Orientation 6) -> ${r.size}`);
     console.log(`decode only:  ${d.toFixed(1)} ms (median)`);
     console.log(`normalize:    ${n.toFixed(1)} ms (median)`);
-    console.log(`ratio:        ${ratio.toFixed(2)} x decode (target <= ${TARGET_RATIO})  ${ratio <= TARGET_RATIO ? 'ok' : 'OVER TARGET'}`);
+    console.log(`ratio:        ${ratio.toFixed(2)} x decode (target <= ${TARGET_RATIO})  ${judged(ratio <= TARGET_RATIO)}`);
 
     const m = await measureChoice(browser, `http://127.0.0.1:${server.address().port}/tools/normalizer.html`);
     const rise = m.peak.processes - m.base.processes;
     console.log(`choice of ${CHOICE}: 4000x3000 JPEGs (Orientation 6) -> ${[...new Set(m.sizes)].join(', ')} x ${m.sizes.length}, ${(m.ms / 1000).toFixed(1)} s`);
     console.log(`  renderer + GPU private memory: ${(m.base.processes / MB).toFixed(0)} MB before, ${(m.peak.processes / MB).toFixed(0)} MB at the peak`);
-    console.log(`  peak rise:    ${(rise / MB).toFixed(0)} MB = ${(rise / PICTURE_BYTES).toFixed(1)} decoded pictures (target <= ${(MEMORY_TARGET / MB).toFixed(0)} MB)  ${rise <= MEMORY_TARGET ? 'ok' : 'OVER TARGET'}`);
+    console.log(`  peak rise:    ${(rise / MB).toFixed(0)} MB = ${(rise / PICTURE_BYTES).toFixed(1)} decoded pictures (target <= ${(MEMORY_TARGET / MB).toFixed(0)} MB)  ${judged(rise <= MEMORY_TARGET)}`);
     console.log(`  JS heap:      ${(m.base.heap / MB).toFixed(1)} MB before, ${(m.peak.heap / MB).toFixed(1)} MB at the peak`);
   } finally {
     await browser.close();
