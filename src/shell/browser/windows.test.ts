@@ -135,4 +135,22 @@ describe('focus into a window that comes to the front', () => {
       Element.prototype.getClientRects = plain;
     }
   });
+
+  it("never takes a hidden tab's heading, though a hidden window's contents keep their boxes", async () => {
+    const plain = Element.prototype.getClientRects;
+    Element.prototype.getClientRects = () => [{}] as unknown as DOMRectList;
+    try {
+      const { windows } = started();
+      for (const [id, title] of [['home', '课程'], ['community', '社区'], ['user', '我的']] as const) {
+        windows.find(id)!.element!.innerHTML = `<h1>${title}</h1>`;
+      }
+      windows.find('home')!.hide();
+      windows.find('user')!.show();
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      // the frame came to the front at start: its first heading on the screen is the shown tab's
+      expect(document.activeElement?.textContent).toBe('我的');
+    } finally {
+      Element.prototype.getClientRects = plain;
+    }
+  });
 });

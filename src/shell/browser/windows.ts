@@ -75,6 +75,26 @@ function animate(el: HTMLElement, cls: string | undefined, durationMs: number | 
   observer.observe(waitFor, { childList: true });
 }
 
+/**
+ * A window created hidden (a tab not shown yet) is laid out once, out of sight, when the page is
+ * idle after its view has been drawn, so that the tap that first shows it does not wait for the
+ * style and layout of its whole view.
+ */
+function prepareWhenIdle(layer: HTMLElement, content: HTMLElement, attempts = 8): void {
+  const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200));
+  idle(() => {
+    if (!layer.isConnected || !layer.hidden) return;
+    const view = content.firstElementChild;
+    if (!view || view.classList.contains('lt-win-wait')) {
+      if (attempts > 1) prepareWhenIdle(layer, content, attempts - 1);
+      return;
+    }
+    layer.classList.add('lt-win-prepare');
+    // one frame lays it out; the task after it puts it back to skipping
+    requestAnimationFrame(() => setTimeout(() => layer.classList.remove('lt-win-prepare'), 0));
+  });
+}
+
 const SVG = 'http://www.w3.org/2000/svg';
 
 /**
@@ -160,7 +180,8 @@ function coversScreen(win: StackWindow): boolean {
 /** How long focus waits for an opening window's view to draw something it can take. */
 const FOCUS_WAIT_MS = 3000;
 
-const isDrawn = (el: Element) => el.getClientRects().length > 0 && !el.closest('[inert]');
+// a hidden window's contents keep their boxes (see the style of hidden windows), so it is asked first
+const isDrawn = (el: Element) => !el.closest('.lt-win[hidden], [inert]') && el.getClientRects().length > 0;
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
 
 /**
@@ -217,8 +238,10 @@ export class BrowserWindows extends WindowStack {
         const children = document.createElement('div');
         children.className = 'lt-children';
         layer.append(content, children);
-        if (options.hidden) layer.hidden = true;
-        else quietAfterTap('window');
+        if (options.hidden) {
+          layer.hidden = true;
+          prepareWhenIdle(layer, content);
+        } else quietAfterTap('window');
         win.element = content;
         this.layers.set(win, layer);
         const parent = win.parent ? this.layerOf(win.parent)?.querySelector(':scope > .lt-children') : null;
