@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Compilable, type InferResult, type SqliteDatabase, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, SqliteDialect, type Compilable, type InferResult, type SqliteDatabase, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { MemberTables } from './accounts';
 import type { BannerTables } from './banners';
@@ -16,6 +16,7 @@ import type { MemberPageTables } from './members_pages';
 import type { NoticeTables } from './notices';
 import type { PaymentTables } from './payments';
 import type { PointsTables } from './points';
+import { StoreDialect, StoreDriver } from './postgres_driver';
 import type { SessionTables } from './sessions';
 import type { SigninTables } from './signin';
 import type { SmsCodeTables } from './sms_codes';
@@ -63,8 +64,10 @@ export interface OpenedDatabase {
 }
 
 export interface StoreOptions {
-  /** PostgreSQL: connections in the pool (default 10). */
+  /** PostgreSQL: connections in the pool (default 10), for writes and transactions. */
   poolSize?: number;
+  /** PostgreSQL: connections shared by the reads outside transactions (default 2), besides the pool. */
+  sharedConnections?: number;
   /** PostgreSQL: the name the connections show in pg_stat_activity (default "lintavo"). */
   applicationName?: string;
 }
@@ -92,7 +95,10 @@ export function openDatabase(target: string, options: StoreOptions = {}): Opened
   return { db, kind: 'sqlite', sqlite, close: () => db.destroy() };
 }
 
-/** Prepared statements kept per SQLite database, by SQL text; the least recently used goes first. */
+/**
+ * Prepared statements kept per SQLite database, by SQL text (the least recently used goes first);
+ * on PostgreSQL, the most SQL texts prepared under a name.
+ */
 export const STATEMENT_CACHE_SIZE = 500;
 
 /**
@@ -138,19 +144,21 @@ export const postgresTypes = (() => {
 })();
 
 function openPostgres(url: string, options: StoreOptions): OpenedDatabase {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: options.poolSize ?? 10,
-    application_name: options.applicationName ?? 'lintavo',
-    types: postgresTypes,
-    // A database that does not answer fails the request instead of holding it for ever.
-    connectionTimeoutMillis: 10_000,
+  const driver = new StoreDriver({
+    client: {
+      connectionString: url,
+      application_name: options.applicationName ?? 'lintavo',
+      types: postgresTypes,
+      // A database that does not answer fails the request instead of holding it for ever.
+      connectionTimeoutMillis: 10_000,
+    },
+    poolSize: options.poolSize ?? 10,
+    sharedConnections: options.sharedConnections ?? 2,
+    namedStatements: STATEMENT_CACHE_SIZE,
   });
-  // An idle connection that the server drops (restart, network) must not end the process.
-  pool.on('error', () => {});
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  // Kysely's destroy ends the pool as well.
-  return { db, kind: 'postgres', pool, close: () => db.destroy() };
+  const db = new Kysely<Tables>({ dialect: new StoreDialect(driver) });
+  // Kysely's destroy ends the pool and the shared connections as well.
+  return { db, kind: 'postgres', pool: driver.pool, close: () => db.destroy() };
 }
 
 // ---- queries built once ----
