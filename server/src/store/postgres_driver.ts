@@ -65,6 +65,40 @@ export function isPlainRead(query: CompiledQuery): boolean {
   return SelectQueryNode.is(node) && node.endModifiers === undefined && node.with === undefined;
 }
 
+/**
+ * One statement answering several reads: one row whose column i holds the rows of read i as a JSON
+ * array, in the read's own order (an ordered subquery is read in its order). The reads' numbered
+ * values follow each other. Undefined when a read holds a "$" in a quoted literal or name (which
+ * renumbering could reach) or does not number its values $1 to $n.
+ */
+/** A quoted literal or name of SQL text. */
+const QUOTED = /'(?:[^']|'')*'|"(?:[^"]|"")*"/g;
+
+export function combineReads(reads: readonly { sql: string; parameters: readonly unknown[] }[]): string | undefined {
+  let offset = 0;
+  const columns: string[] = [];
+  for (const [i, { sql, parameters }] of reads.entries()) {
+    if ([...sql.matchAll(QUOTED)].some((m) => m[0].includes('$'))) return undefined;
+    let highest = 0;
+    const renumbered = sql.replace(/\$(\d+)/g, (_, n: string) => {
+      highest = Math.max(highest, Number(n));
+      return `$${Number(n) + offset}`;
+    });
+    if (highest !== parameters.length) return undefined;
+    offset += highest;
+    columns.push(`(select coalesce(json_agg(q), '[]'::json) from (${renumbered}) as q) as "${i}"`);
+  }
+  return `select ${columns.join(', ')}`;
+}
+
+/** A read held back by StoreDriver.together. */
+interface Part {
+  query: CompiledQuery;
+  values: unknown[];
+  resolve(rows: unknown[]): void;
+  reject(err: unknown): void;
+}
+
 /** Statements that change the tables; the names are forgotten when one runs. */
 const CHANGES_TABLES = /^\s*(create|alter|drop)\b/i;
 
@@ -88,6 +122,7 @@ export interface PostgresDriverOptions {
 interface Shared {
   client: pg.Client;
   ready: Promise<void>;
+  connected: boolean;
   waiting: number;
   broken: boolean;
 }
@@ -99,6 +134,12 @@ export class StoreDriver implements Driver {
   readonly #shared: Shared[] = [];
   /** Shared connections whose stream is held back until the end of this turn of the event loop. */
   readonly #corked = new Set<Shared>();
+  /** The reads held back by `together` while it runs its start. */
+  #gathered: Part[] | undefined;
+  /** Numbers of the reads built once that were joined, and the joined statements by the numbers they join. */
+  readonly #queryIds = new WeakMap<CompiledQuery, number>();
+  readonly #combined = new Map<string, string | undefined>();
+  #lastQueryId = 0;
   #ended = false;
 
   constructor(options: PostgresDriverOptions) {
@@ -171,7 +212,7 @@ export class StoreDriver implements Driver {
     if (CHANGES_TABLES.test(text)) this.names.forget();
     const name = this.names.nameOf(text);
     try {
-      return await client.query(name === undefined ? { text, values } : { name, text, values });
+      return await submit(client, name, text, values);
     } catch (err) {
       if (name !== undefined && isStalePlan(err)) this.names.forget();
       throw err;
@@ -184,7 +225,7 @@ export class StoreDriver implements Driver {
     const shared = this.#pickShared();
     shared.waiting += 1;
     try {
-      await shared.ready;
+      if (!shared.connected) await shared.ready;
       this.#cork(shared);
       return await this.run(shared.client, text, values);
     } finally {
@@ -192,7 +233,67 @@ export class StoreDriver implements Driver {
     }
   }
 
+  /**
+   * The rows of a plain read built once (the same CompiledQuery object on every call). Within
+   * `together`, it is held back and sent with the others started there as one statement.
+   */
+  readRows(query: CompiledQuery, values: unknown[]): Promise<unknown[]> {
+    const gathered = this.#gathered;
+    if (gathered) return new Promise((resolve, reject) => gathered.push({ query, values, resolve, reject }));
+    return this.read(query.sql, values).then((r) => r.rows);
+  }
+
+  /**
+   * Runs `start`, and sends the reads built once that it starts at once (see readRows) as one
+   * statement: each read's rows aggregated into a JSON array by the server, all of them in one
+   * row. One statement is one snapshot, one round trip and one answer to parse.
+   */
+  together<T>(start: () => T): T {
+    if (this.#gathered) return start();
+    const parts: Part[] = [];
+    this.#gathered = parts;
+    try {
+      return start();
+    } finally {
+      this.#gathered = undefined;
+      this.#sendTogether(parts);
+    }
+  }
+
+  #sendTogether(parts: Part[]): void {
+    const text = parts.length > 1 ? this.#combinedText(parts.map((p) => p.query)) : undefined;
+    if (text === undefined) {
+      for (const p of parts) this.read(p.query.sql, p.values).then((r) => p.resolve(r.rows), p.reject);
+      return;
+    }
+    this.read(text, parts.flatMap((p) => p.values)).then(
+      (r) => {
+        const row = r.rows[0] as Record<string, unknown[]>;
+        parts.forEach((p, i) => p.resolve(row[i]));
+      },
+      (err: unknown) => {
+        for (const p of parts) p.reject(err);
+      },
+    );
+  }
+
+  /** The one statement of several reads, made once per list of reads; undefined when they cannot be joined. */
+  #combinedText(queries: CompiledQuery[]): string | undefined {
+    let key = '';
+    for (const q of queries) {
+      let id = this.#queryIds.get(q);
+      if (id === undefined) this.#queryIds.set(q, (id = ++this.#lastQueryId));
+      key += `${id},`;
+    }
+    if (this.#combined.has(key)) return this.#combined.get(key);
+    const text = combineReads(queries);
+    if (this.#combined.size < this.#options.namedStatements) this.#combined.set(key, text);
+    return text;
+  }
+
   #pickShared(): Shared {
+    // the statements of one turn go to one connection, in one write
+    for (const s of this.#corked) if (!s.broken) return s;
     let best: Shared | undefined;
     for (const s of this.#shared) if (!best || s.waiting < best.waiting) best = s;
     if (best && (best.waiting === 0 || this.#shared.length >= this.#options.sharedConnections)) return best;
@@ -201,7 +302,7 @@ export class StoreDriver implements Driver {
 
   #openShared(): Shared {
     const client = new pg.Client({ ...this.#options.client, pipeline: true } as pg.ClientConfig);
-    const shared: Shared = { client, ready: Promise.resolve(), waiting: 0, broken: false };
+    const shared: Shared = { client, ready: Promise.resolve(), connected: false, waiting: 0, broken: false };
     const drop = () => {
       shared.broken = true;
       const at = this.#shared.indexOf(shared);
@@ -211,7 +312,9 @@ export class StoreDriver implements Driver {
     client.on('error', drop);
     client.on('end', drop);
     shared.ready = client.connect().then(
-      () => {},
+      () => {
+        shared.connected = true;
+      },
       (err: unknown) => {
         drop();
         throw err;
@@ -232,6 +335,18 @@ export class StoreDriver implements Driver {
       stream.uncork();
     });
   }
+}
+
+/**
+ * Sends a statement as pg's Query, made from the text and the values (pg copies a query given as
+ * an object property by property, a cost that showed on every statement).
+ */
+function submit(client: pg.ClientBase, name: string | undefined, text: string, values: unknown[]): Promise<pg.QueryResult> {
+  return new Promise((resolve, reject) => {
+    const query = new pg.Query(text, values, (err: Error | undefined, result: unknown) => (err ? reject(err) : resolve(result as pg.QueryResult)));
+    if (name !== undefined) (query as { name?: string }).name = name;
+    void client.query(query);
+  });
 }
 
 function quoted(name: string): string {
