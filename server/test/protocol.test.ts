@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { action, controller, Codes, Messages, page, Refusal, s } from '../src/protocol';
 import { DEMO_PASSWORD, startTestServer, type CallOptions, type TestServer, LIMIT } from './helpers';
 
+/** What the reads of Probe/prefetched were asked for. */
+const readsAsked: { member: number | null; n: number }[] = [];
+
 // Controllers that exist only in these tests, registered through the same table as real ones.
 const Probe = controller({
   // Sent by the client with an empty body.
@@ -28,6 +31,24 @@ const Probe = controller({
     },
   }),
   unsendable: action({ schema: {}, handler: () => ({ big: 10n }) }),
+  // reads of its own started beside the session's lookup
+  prefetched: action({
+    member: 'optional',
+    schema: { n: s.int({ min: 1, max: 9 }) },
+    reads: (db, member, input) => {
+      readsAsked.push({ member, n: input.n });
+      return db.selectFrom('members').select('phone').where('id', '=', member ?? 0).execute();
+    },
+    handler: (ctx, input, read) => ({ member: ctx.member, n: input.n, phones: read.map((r) => r.phone) }),
+  }),
+  prefetchFails: action({
+    member: 'optional',
+    schema: {},
+    reads: async () => {
+      throw new Error('the read failed');
+    },
+    handler: () => ({ reached: true }),
+  }),
   share: page({ handler: (_ctx, q) => `<p>shared ${q.u ?? ''}</p>` }),
 });
 
@@ -257,6 +278,46 @@ describe('answers', () => {
     const res = await server.app.inject({ method: 'POST', url: '/index.php?m=User&c=login&a=loginchk', payload: form('{}'), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers['content-type']).toMatch(/^application\/json/);
+  });
+});
+
+describe("an action's own reads", () => {
+  beforeEach(() => {
+    readsAsked.length = 0;
+  });
+  const memberId = async () => (await server.db.selectFrom('members').select('id').where('phone', '=', '13800000001').executeTakeFirstOrThrow()).id;
+
+  it('reach the handler with what they read, for the member named and the fields sent', async () => {
+    const id = await memberId();
+    const session = await server.login('13800000001', 'dev-reads');
+    const member = await server.call('Probe', 'prefetched', { UID: id, n: '3' }, { session });
+    expect(member.body).toEqual({ ErrorCode: 0, ErrorMsg: '', Data: { member: id, n: 3, phones: ['13800000001'] } });
+    const guest = await server.call('Probe', 'prefetched', { n: 4 });
+    expect(guest.body).toEqual({ ErrorCode: 0, ErrorMsg: '', Data: { member: null, n: 4, phones: [] } });
+    expect(readsAsked).toEqual([
+      { member: id, n: 3 },
+      { member: null, n: 4 },
+    ]);
+  });
+
+  it.each([
+    ['a UID without its session', false, { n: 3 }, Codes.SESSION_INVALID],
+    ['a UID without its session and a bad field', false, { n: 99 }, Codes.SESSION_INVALID],
+    ['a bad field from a current session', true, { n: 99 }, Codes.BAD_REQUEST],
+  ])('leave the refusals as they were: %s', async (_label, withSession, fields, code) => {
+    const id = await memberId();
+    const session = withSession ? await server.login('13800000001', 'dev-reads') : undefined;
+    const res = await server.call('Probe', 'prefetched', { UID: id, ...fields }, { session });
+    expect(res.body).toMatchObject({ ErrorCode: code, Data: {} });
+    // a bad field starts no read
+    expect(readsAsked).toEqual(fields.n > 9 ? [] : [{ member: id, n: 3 }]);
+  });
+
+  it('that fail turn the call into the generic refusal, or into the refusal of the session when that is not current', async () => {
+    const id = await memberId();
+    const session = await server.login('13800000001', 'dev-reads');
+    expect((await server.call('Probe', 'prefetchFails', { UID: id }, { session })).body).toEqual({ ErrorCode: Codes.SERVER_ERROR, ErrorMsg: Messages.serverError, Data: {} });
+    expect((await server.call('Probe', 'prefetchFails', { UID: id })).body).toMatchObject({ ErrorCode: Codes.SESSION_INVALID, ErrorMsg: Messages.sessionInvalid });
   });
 });
 

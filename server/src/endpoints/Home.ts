@@ -23,16 +23,17 @@ export default controller({
   data: action({
     member: 'optional',
     schema: {},
-    async handler(ctx) {
-      const member = ctx.member;
-      const [banners, cats, members, mayStillSignIn] = await readTogether(ctx.db, () =>
+    reads: (db, member, _input, now) =>
+      readTogether(db, () =>
         Promise.all([
-          shownBanners(ctx.db, {}),
-          topCategories(ctx.db, {}),
-          member === null ? [] : memberBlock(ctx.db, { member }),
-          member === null ? false : canSignIn(ctx.db, member, ctx.now()),
+          shownBanners(db, {}),
+          topCategories(db, {}),
+          member === null ? [] : memberBlock(db, { member }),
+          member === null ? false : canSignIn(db, member, now),
         ]),
-      );
+      ),
+    async handler(ctx, _input, [banners, cats, members, mayStillSignIn]) {
+      const member = ctx.member;
       const data: Record<string, unknown> = {
         ad: banners.map((b) => ({ tid: b.id, out_tid: b.out_tid, type: b.type, img: servedURL(ctx.baseUrl, b.img) })),
         lesson_cat: cats.map((c) => ({ tid: c.id, name: c.name, img: servedURL(ctx.baseUrl, c.img) })),

@@ -1,7 +1,7 @@
 import { action, Codes, controller, Field, Messages, paging, Refusal, s } from '../protocol';
 import { CatalogueTexts, CATEGORY_REFUSED, categoryCourses, searchCourses, type Direction } from '../store/catalogue';
 import { COURSE_REFUSED, CourseTexts } from '../store/course_refusals';
-import { buyCourse, courseDetail, courseExists, likeCourse, recordViewing, spendView } from '../store/lessons';
+import { buyCourse, courseDetailOf, courseExists, likeCourse, readCourseDetail, recordViewing, spendView } from '../store/lessons';
 import { boughtCourses, clearViewingHistory, viewingHistory } from '../store/my_courses';
 
 /** Lesson/buy: the member's points do not cover the price (the client swaps in its points-shortage popup). */
@@ -94,8 +94,9 @@ export default controller({
   detail: action({
     member: 'optional',
     schema: { tid },
-    async handler(ctx, input) {
-      const detail = await courseDetail(ctx.db, input.tid, ctx.member, ctx.baseUrl);
+    reads: (db, member, input) => readCourseDetail(db, input.tid, member),
+    handler(ctx, _input, read) {
+      const detail = courseDetailOf(read, ctx.baseUrl);
       if (!detail) throw new Refusal(COURSE_REFUSED, CourseTexts.noCourse);
       return detail;
     },

@@ -3,7 +3,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
-import type { Db } from '../store/db';
+import { readTogether, type Db } from '../store/db';
 import { endSessionById, findSession, readCookie, SESSION_COOKIE, sessionCookie, startSession, type SessionView } from '../store/sessions';
 import { Codes, envelope, Messages, Refusal, type Envelope } from './envelope';
 import { parseInput, s } from './fields';
@@ -151,14 +151,33 @@ export async function dispatch(call: Call, env: DispatchEnv): Promise<Outcome> {
     let member: number | null = null;
     if (act.member !== 'none') {
       member = uidField.parse(Object.hasOwn(raw, 'UID') ? raw.UID : undefined, 'UID');
-      if (member === null) {
-        if (act.member === 'required') throw new Refusal(Codes.LOGIN_REQUIRED, Messages.loginRequired);
-      } else if (!sessionServes(await cookieSession.get(), member, client)) {
-        throw new Refusal(Codes.SESSION_INVALID, Messages.sessionInvalid);
+      if (member === null && act.member === 'required') throw new Refusal(Codes.LOGIN_REQUIRED, Messages.loginRequired);
+    }
+    // An action's own reads start beside the session's lookup; a refusal of the session still
+    // comes before one of the request's fields.
+    let input: Record<string, unknown> | undefined;
+    let badInput: unknown;
+    let read: Promise<unknown> | undefined;
+    const reads = act.reads;
+    if (reads) {
+      try {
+        input = parseInput(act.schema, raw);
+      } catch (err) {
+        badInput = err;
       }
     }
-
-    const input = parseInput(act.schema, raw);
+    if (member !== null) {
+      const claimed = member;
+      const session = reads && input ? readTogether(env.db, () => ((read = reads(env.db, claimed, input!, env.now())), cookieSession.get())) : cookieSession.get();
+      if (!sessionServes(await session, member, client)) {
+        read?.catch(() => {});
+        throw new Refusal(Codes.SESSION_INVALID, Messages.sessionInvalid);
+      }
+    } else if (reads && input) {
+      read = reads(env.db, null, input, env.now());
+    }
+    if (badInput !== undefined) throw badInput;
+    input ??= parseInput(act.schema, raw);
     const ctx: ActionContext = {
       db: env.db,
       config: env.config,
@@ -185,7 +204,7 @@ export async function dispatch(call: Call, env: DispatchEnv): Promise<Outcome> {
         cookieSession.found = Promise.resolve(null);
       },
     };
-    const data = await act.handler(ctx, input);
+    const data = await act.handler(ctx, input, read === undefined ? undefined : await read);
     result = envelope(Codes.OK, '', data === undefined ? {} : data);
     json = JSON.stringify(result);
   } catch (err) {

@@ -56,7 +56,7 @@ export interface ActionContext<M extends MemberMode = MemberMode> extends BaseCo
   endSession(reason: string): Promise<void>;
 }
 
-export interface ActionDef<S extends Schema, M extends MemberMode> {
+export interface ActionDef<S extends Schema, M extends MemberMode, R = undefined> {
   schema: S;
   member?: M;
   /** 'none': the client sends an empty body, which is read as {} (default 'data'). */
@@ -69,7 +69,16 @@ export interface ActionDef<S extends Schema, M extends MemberMode> {
    * service's overall limit (`bodyLimitBytes`) caps it.
    */
   bodyLimit?: number;
-  handler(ctx: ActionContext<M>, input: Infer<S>): unknown;
+  /**
+   * The reads the handler needs, started at once beside the lookup of the request's session, so
+   * that they go out together with it (in one statement on PostgreSQL, in one read transaction on
+   * SQLite): `member` is the member the request names, before its session is checked. Reads
+   * only (reusable queries, started and not awaited within `readTogether`); what they answer
+   * reaches the handler as `read` only once the request is let through, and is dropped when it is
+   * refused.
+   */
+  reads?: (db: Db, member: MemberOf<M>, input: Infer<S>, now: number) => Promise<R>;
+  handler(ctx: ActionContext<M>, input: Infer<S>, read: R): unknown;
 }
 
 /** What an action reads unless it declares more: a request object of text fields. */
@@ -82,7 +91,8 @@ export interface Action {
   body: 'data' | 'none';
   quiet: boolean;
   bodyLimit: number;
-  handler(ctx: ActionContext, input: Record<string, unknown>): unknown;
+  reads?: (db: Db, member: number | null, input: Record<string, unknown>, now: number) => Promise<unknown>;
+  handler(ctx: ActionContext, input: Record<string, unknown>, read: unknown): unknown;
 }
 
 /** What a page is given: the service, and the member of the request's session cookie. */
@@ -112,8 +122,8 @@ export type Controller = Record<string, Endpoint>;
 /** Controller name (case-sensitive) to its actions. */
 export type EndpointTable = Record<string, Controller>;
 
-export function action<S extends Schema, M extends MemberMode = 'none'>(def: ActionDef<S, M>): Action {
-  return {
+export function action<S extends Schema, M extends MemberMode = 'none', R = undefined>(def: ActionDef<S, M, R>): Action {
+  const made: Action = {
     kind: 'action',
     schema: def.schema,
     member: def.member ?? 'none',
@@ -122,6 +132,8 @@ export function action<S extends Schema, M extends MemberMode = 'none'>(def: Act
     bodyLimit: def.bodyLimit ?? DEFAULT_BODY_LIMIT,
     handler: def.handler as unknown as Action['handler'],
   };
+  if (def.reads) made.reads = def.reads as unknown as Action['reads'];
+  return made;
 }
 
 export function page(def: { handler: Page['handler']; security?: PageSecurity }): Page {

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Compilable, type InferResult, type SqliteDatabase, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, SqliteDialect, type Compilable, type InferResult, type SqliteDatabase, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { MemberTables } from './accounts';
 import type { BannerTables } from './banners';
@@ -16,6 +16,7 @@ import type { MemberPageTables } from './members_pages';
 import type { NoticeTables } from './notices';
 import type { PaymentTables } from './payments';
 import type { PointsTables } from './points';
+import { isPlainRead, StoreDialect, StoreDriver } from './postgres_driver';
 import type { SessionTables } from './sessions';
 import type { SigninTables } from './signin';
 import type { SmsCodeTables } from './sms_codes';
@@ -63,8 +64,10 @@ export interface OpenedDatabase {
 }
 
 export interface StoreOptions {
-  /** PostgreSQL: connections in the pool (default 10). */
+  /** PostgreSQL: connections in the pool (default 10), for writes and transactions. */
   poolSize?: number;
+  /** PostgreSQL: connections shared by the reads outside transactions (default 2), besides the pool. */
+  sharedConnections?: number;
   /** PostgreSQL: the name the connections show in pg_stat_activity (default "lintavo"). */
   applicationName?: string;
 }
@@ -92,7 +95,10 @@ export function openDatabase(target: string, options: StoreOptions = {}): Opened
   return { db, kind: 'sqlite', sqlite, close: () => db.destroy() };
 }
 
-/** Prepared statements kept per SQLite database, by SQL text; the least recently used goes first. */
+/**
+ * Prepared statements kept per SQLite database, by SQL text (the least recently used goes first);
+ * on PostgreSQL, the most SQL texts prepared under a name.
+ */
 export const STATEMENT_CACHE_SIZE = 500;
 
 /**
@@ -138,19 +144,22 @@ export const postgresTypes = (() => {
 })();
 
 function openPostgres(url: string, options: StoreOptions): OpenedDatabase {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: options.poolSize ?? 10,
-    application_name: options.applicationName ?? 'lintavo',
-    types: postgresTypes,
-    // A database that does not answer fails the request instead of holding it for ever.
-    connectionTimeoutMillis: 10_000,
+  const driver = new StoreDriver({
+    client: {
+      connectionString: url,
+      application_name: options.applicationName ?? 'lintavo',
+      types: postgresTypes,
+      // A database that does not answer fails the request instead of holding it for ever.
+      connectionTimeoutMillis: 10_000,
+    },
+    poolSize: options.poolSize ?? 10,
+    sharedConnections: options.sharedConnections ?? 2,
+    namedStatements: STATEMENT_CACHE_SIZE,
   });
-  // An idle connection that the server drops (restart, network) must not end the process.
-  pool.on('error', () => {});
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  // Kysely's destroy ends the pool as well.
-  return { db, kind: 'postgres', pool, close: () => db.destroy() };
+  const db = new Kysely<Tables>({ dialect: new StoreDialect(driver) });
+  sharedReads.set(db, driver);
+  // Kysely's destroy ends the pool and the shared connections as well.
+  return { db, kind: 'postgres', pool: driver.pool, close: () => db.destroy() };
 }
 
 // ---- queries built once ----
@@ -162,6 +171,8 @@ class Slot {
 
 /** The SQLite databases that reusable reads may run on directly, by their Kysely handle. */
 const directReads = new WeakMap<object, ReturnType<typeof reusingStatements>>();
+/** The PostgreSQL drivers that reusable reads outside a transaction may be handed to directly, by their Kysely handle. */
+const sharedReads = new WeakMap<object, StoreDriver>();
 
 /**
  * A query asked on most requests, built and compiled once per store kind and then run with each
@@ -175,17 +186,18 @@ const directReads = new WeakMap<object, ReturnType<typeof reusingStatements>>();
  * list (`in`), an identifier or a piece of SQL, and the query's shape must not depend on the
  * values. It runs on the handle it is given, a transaction included. On SQLite, a read outside
  * any transaction runs its statement at once (the store answers it synchronously, so it cannot
- * fall inside another request's transaction).
+ * fall inside another request's transaction); on PostgreSQL, one goes straight to the shared
+ * connections.
  */
 export function reusableQuery<V extends Record<string, unknown>>() {
   return <Q extends Compilable<any>>(build: (db: Kysely<Tables>, value: <K extends keyof V & string>(name: K) => V[K]) => Q) => {
-    const compiled = new Map<StoreKind, { query: CompiledQuery; slots: (string | null)[] }>();
+    const compiled = new Map<StoreKind, { query: CompiledQuery; slots: (string | null)[]; read: boolean }>();
     return async (db: DbOrTx, values: V): Promise<InferResult<Q>> => {
       const kind = storeKind(db);
       let entry = compiled.get(kind);
       if (!entry) {
         const query = build(db as Kysely<Tables>, (name) => new Slot(name) as never).compile();
-        entry = { query, slots: query.parameters.map((p) => (p instanceof Slot ? p.name : null)) };
+        entry = { query, slots: query.parameters.map((p) => (p instanceof Slot ? p.name : null)), read: isPlainRead(query) };
         compiled.set(kind, entry);
       }
       const { query, slots } = entry;
@@ -195,6 +207,8 @@ export function reusableQuery<V extends Record<string, unknown>>() {
         const statement = direct.prepare(query.sql);
         if (statement.reader) return statement.all(parameters) as InferResult<Q>;
       }
+      const shared = entry.read ? sharedReads.get(db) : undefined;
+      if (shared) return (await shared.readRows(query, parameters)) as InferResult<Q>;
       const result = await db.executeQuery({ ...query, parameters });
       return result.rows as InferResult<Q>;
     };
@@ -204,10 +218,13 @@ export function reusableQuery<V extends Record<string, unknown>>() {
 /**
  * Runs `start`, which starts reusable reads (and awaits none of them before it returns), so that on
  * SQLite the reads it starts at once run in one read transaction: one snapshot, and the store's
- * locks taken once rather than per read. `Promise.all([queryA(db, ...), queryB(db, ...)])` is such a
- * start. On PostgreSQL, and inside a transaction, the reads run as they would without it.
+ * locks taken once rather than per read; on PostgreSQL they are sent as one statement (one
+ * snapshot and one round trip). `Promise.all([queryA(db, ...), queryB(db, ...)])` is such a start.
+ * Inside a transaction the reads run as they would without it.
  */
 export function readTogether<T>(db: DbOrTx, start: () => T): T {
+  const shared = sharedReads.get(db);
+  if (shared) return shared.together(start);
   const direct = directReads.get(db);
   if (!direct || direct.inTransaction) return start();
   direct.prepare('begin').run([]);

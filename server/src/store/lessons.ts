@@ -131,13 +131,22 @@ const memberWithCourse = reusableQuery<{ member: number; course: number }>()((db
 );
 
 export async function courseDetail(db: Db, courseId: number, memberId: number | null, baseUrl: string): Promise<CourseDetail | null> {
-  const [[course], lessons, [member]] = await readTogether(db, () =>
+  return courseDetailOf(await readCourseDetail(db, courseId, memberId), baseUrl);
+}
+
+/** What the course's detail is made of, read together (see courseDetailOf). */
+export function readCourseDetail(db: Db, courseId: number, memberId: number | null) {
+  return readTogether(db, () =>
     Promise.all([
       courseWithViewers(db, { course: courseId }),
       lessonsOf(db, { course: courseId }),
       memberId === null ? [] : memberWithCourse(db, { member: memberId, course: courseId }),
     ]),
   );
+}
+
+/** The course's detail from what readCourseDetail read; null when there is no such course. */
+export function courseDetailOf([[course], lessons, [member]]: Awaited<ReturnType<typeof readCourseDetail>>, baseUrl: string): CourseDetail | null {
   if (!course) return null;
 
   // a guest, or a member who is gone, has nothing of the course
