@@ -97,6 +97,7 @@ export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION_NAME__: JSON.stringify('1.1.1'),
     __APP_VERSION_CODE__: 111,
+    __VUE_OPTIONS_API__: false,
   },
   build: {
     target: 'es2020',
