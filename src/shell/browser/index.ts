@@ -1,5 +1,5 @@
 // The browser implementation of the shell.
-import type { Shell } from '../shell';
+import type { Share, Shell } from '../shell';
 import { createDevice } from './device';
 import { createDialogs } from './dialogs';
 import { createDisplay } from './display';
@@ -7,7 +7,6 @@ import { createHttp } from './http';
 import { followInputModality } from './input_modality';
 import { BrowserFiles, createCamera, createGallery, createImageProcessing } from './media';
 import { createPayment } from './payment';
-import { createShare } from './share';
 import { createSensors } from './sensors';
 import { createStorage } from './storage';
 import { createVideo } from './video';
@@ -21,6 +20,20 @@ export interface BrowserShellOptions {
 }
 
 const LOG_LIMIT = 500;
+
+/** Share, loaded with its first use (again after a failure). */
+function lateShare(): Share {
+  let share: Promise<Share> | null = null;
+  const load = () =>
+    (share ??= import('./share').then(
+      (m) => m.createShare(),
+      (e: unknown) => {
+        share = null;
+        throw e;
+      },
+    ));
+  return { getServices: async () => (await load()).getServices() };
+}
 
 export function createBrowserShell(options: BrowserShellOptions): Shell {
   followInputModality();
@@ -38,7 +51,7 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
     gallery: createGallery(),
     files,
     image: createImageProcessing(),
-    share: createShare(),
+    share: lateShare(),
     payment: createPayment(),
     sensors: createSensors(),
     display: createDisplay(),
