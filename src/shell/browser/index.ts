@@ -2,14 +2,12 @@
 import type { Share, Shell } from '../shell';
 import { createDevice } from './device';
 import { createDialogs } from './dialogs';
-import { createDisplay } from './display';
 import { createHttp } from './http';
 import { followInputModality } from './input_modality';
 import { BrowserFiles, createCamera, createGallery, createImageProcessing } from './media';
 import { createPayment } from './payment';
-import { createSensors } from './sensors';
 import { createStorage } from './storage';
-import { createVideo } from './video';
+import type { LaterServices } from './later_services';
 import { BrowserWindows } from './windows';
 
 export interface BrowserShellOptions {
@@ -17,6 +15,15 @@ export interface BrowserShellOptions {
   root: HTMLElement;
   /** What the page shows once the app has quit. */
   onQuit: () => void;
+}
+
+/** The browser shell as the page that starts the app holds it. */
+export interface BrowserShell extends Shell {
+  /**
+   * Loads the services that only screens opened after start-up use (video, display, sensors):
+   * they are there once it has resolved. The code of every such screen comes with it.
+   */
+  loadLaterServices(): Promise<void>;
 }
 
 const LOG_LIMIT = 500;
@@ -35,11 +42,17 @@ function lateShare(): Share {
   return { getServices: async () => (await load()).getServices() };
 }
 
-export function createBrowserShell(options: BrowserShellOptions): Shell {
+export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   followInputModality();
   const storage = createStorage();
   const files = new BrowserFiles();
   const lines: string[] = [];
+  let later: LaterServices | null = null;
+  let loadingLater: Promise<void> | null = null;
+  const laterService = (): LaterServices => {
+    if (!later) throw new Error('video, display and sensors come with the first screen opened after start-up');
+    return later;
+  };
   (window as unknown as { __lintavoLog: string[] }).__lintavoLog = lines;
   return {
     windows: new BrowserWindows(options.root, options.onQuit),
@@ -53,9 +66,27 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
     image: createImageProcessing(),
     share: lateShare(),
     payment: createPayment(),
-    sensors: createSensors(),
-    display: createDisplay(),
-    video: createVideo(),
+    get sensors() {
+      return laterService().sensors;
+    },
+    get display() {
+      return laterService().display;
+    },
+    get video() {
+      return laterService().video;
+    },
+    loadLaterServices() {
+      loadingLater ??= import('./later_services').then(
+        (m) => {
+          later ??= m.createLaterServices();
+        },
+        (e: unknown) => {
+          loadingLater = null;
+          throw e;
+        },
+      );
+      return loadingLater;
+    },
     log(line: string) {
       lines.push(line);
       if (lines.length > LOG_LIMIT) lines.splice(0, lines.length - LOG_LIMIT);
