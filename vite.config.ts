@@ -125,6 +125,10 @@ function startupSets() {
 }
 const startup = startupSets();
 
+// The pictures that stand in for a missing avatar, picture or banner are files, fetched as the
+// pictures they stand in for are, rather than text in the start-up code that draws them.
+const STAND_INS = /[\\/]src[\\/]assets[\\/](avatar-default|picture-placeholder|banner-placeholder)\.svg$/;
+
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [withoutIconFont(), nonBlockingStyles(), settingsScript(), compiledAsRead(), startup.plugin, vue(), Components({ dts: false, resolvers: [VantResolver()] })],
@@ -136,6 +140,7 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2020',
     cssCodeSplit: true,
+    assetsInlineLimit: (file: string) => (STAND_INS.test(file) ? false : undefined),
     modulePreload: { polyfill: false },
     ...(mode === 'tools'
       ? { emptyOutDir: false, rolldownOptions: { input: { normalizer: 'tools/normalizer.html', shell_lab: 'tools/shell_lab.html', paged_list: 'tools/paged_list.html' } } }
