@@ -138,7 +138,10 @@ export default defineConfig(({ mode }) => ({
     __VUE_OPTIONS_API__: false,
   },
   build: {
-    target: 'es2020',
+    // class fields and logical assignment stay as written, rather than as helpers and longer code:
+    // browsers from Chrome 85, Safari 14 and Firefox 79 on (the ES2020 build ran from Chrome 80
+    // and Safari 13.1)
+    target: 'es2022',
     cssCodeSplit: true,
     assetsInlineLimit: (file: string) => (STAND_INS.test(file) ? false : undefined),
     modulePreload: { polyfill: false },
