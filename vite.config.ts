@@ -71,7 +71,7 @@ function compiledAsRead(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const chunks = new Map(Object.values(bundle).flatMap((f) => (f.type === 'chunk' ? [[f.fileName, f] as const] : [])));
-        const todo = [...chunks.values()].filter((c) => c.isEntry || c.facadeModuleId === VIEW_LAYER).map((c) => c.fileName);
+        const todo = [...chunks.values()].filter((c) => c.isEntry || VIEW_LAYER in c.modules).map((c) => c.fileName);
         const marked = new Set<string>();
         for (let name = todo.pop(); name !== undefined; name = todo.pop()) {
           const chunk = chunks.get(name);
@@ -85,26 +85,80 @@ function compiledAsRead(): Plugin {
   };
 }
 
-// The view pieces the start-up tabs draw, which later screens share: one chunk rather than one
-// small chunk each (every chunk costs its own request and compresses alone). Only pieces a
-// start-up view draws belong here: whatever is listed loads at start-up.
-const STARTUP_PIECES =
-  /\/src\/widgets\/(ListRow|CourseRow|TrainingRow|ZoneCard|EntryCell)\.vue|\/src\/widgets\/(rows|keys|more_icons|zone_card)\.ts|\/src\/assets\/(avatar-default|picture-placeholder)\.svg|plugin-vue:export-helper/;
+// What start-up loads, as two chunks, whatever later screens share with them (every chunk costs
+// its own request and compresses alone): the first bundle, src/main.ts and all that it imports
+// (directly or not, without waiting); then the view layer and all that it imports beyond the
+// first bundle. Screens loaded later, and the pieces only they draw, are chunks of their own.
+// Vant's index names every component, so it is not followed: the components a view draws are
+// found by their styles, which the resolver imports beside each. Vue's part for the page's
+// elements comes with the views.
+const MAIN = fileURLToPath(new URL('./src/main.ts', import.meta.url));
+const VANT_INDEX = /[\\/]vant[\\/]es[\\/]index\.mjs$/;
+const VANT_STYLE = /([\\/]vant[\\/]es[\\/][\w-]+[\\/])style[\\/]index\.mjs$/;
+const VUE_FOR_ELEMENTS = /[\\/]node_modules[\\/](vue[\\/]dist[\\/]vue\.runtime\.esm-bundler\.js|@vue[\\/]runtime-dom[\\/])/;
+function startupSets() {
+  const first = new Set<string>();
+  const view = new Set<string>();
+  const plugin: Plugin = {
+    name: 'lt-startup-sets',
+    apply: 'build',
+    buildEnd() {
+      /** Adds to `into` the modules `from` imports, leaving out `known` and not adding (but going through) `passOver`. */
+      const gather = (from: string, into: Set<string>, known: Set<string>, passOver?: RegExp) => {
+        const seen = new Set<string>();
+        const todo = [from];
+        for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+          if (seen.has(id) || known.has(id) || VANT_INDEX.test(id)) continue;
+          seen.add(id);
+          if (!passOver?.test(id)) into.add(id);
+          todo.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+          if (VANT_STYLE.test(id)) todo.push(id.replace(VANT_STYLE, '$1index.mjs'));
+        }
+      };
+      first.clear();
+      view.clear();
+      gather(MAIN, first, new Set(), VUE_FOR_ELEMENTS);
+      gather(VIEW_LAYER, view, first);
+    },
+  };
+  return { plugin, first, view };
+}
+const startup = startupSets();
+
+// The pictures that stand in for a missing avatar, picture or banner are files, fetched as the
+// pictures they stand in for are, rather than text in the start-up code that draws them.
+const STAND_INS = /[\\/]src[\\/]assets[\\/](avatar-default|picture-placeholder|banner-placeholder)\.svg$/;
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [withoutIconFont(), nonBlockingStyles(), settingsScript(), compiledAsRead(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [withoutIconFont(), nonBlockingStyles(), settingsScript(), compiledAsRead(), startup.plugin, vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   define: {
     __APP_VERSION_NAME__: JSON.stringify('1.1.1'),
     __APP_VERSION_CODE__: 111,
+    __VUE_OPTIONS_API__: false,
   },
   build: {
-    target: 'es2020',
+    // class fields and logical assignment stay as written, rather than as helpers and longer code:
+    // browsers from Chrome 85, Safari 14 and Firefox 79 on (the ES2020 build ran from Chrome 80
+    // and Safari 13.1)
+    target: 'es2022',
     cssCodeSplit: true,
+    assetsInlineLimit: (file: string) => (STAND_INS.test(file) ? false : undefined),
     modulePreload: { polyfill: false },
     ...(mode === 'tools'
       ? { emptyOutDir: false, rolldownOptions: { input: { normalizer: 'tools/normalizer.html', shell_lab: 'tools/shell_lab.html', paged_list: 'tools/paged_list.html' } } }
-      : { rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'startup-pieces', test: STARTUP_PIECES }] } } } }),
+      : {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                groups: [
+                  { name: 'index', test: (id: string) => startup.first.has(id), priority: 2 },
+                  { name: 'view_layer', test: (id: string) => startup.view.has(id), priority: 1 },
+                ],
+              },
+            },
+          },
+        }),
   },
   server: {
     proxy: { '/index.php': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' },

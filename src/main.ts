@@ -1,6 +1,7 @@
 import './assets/app.css';
 import type { Component } from 'vue';
 import type { ShellWindow } from './shell/shell';
+import type { UnitLoader } from './foundation/screen_context';
 import { AppRuntime } from './foundation/app_shell';
 import { createBrowserShell } from './shell/browser';
 import { afterWindowLeaves } from './shell/browser/windows';
@@ -67,4 +68,13 @@ const views = deferredViews({
   },
   whenIdle: (fn) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 50)),
 });
-afterFirstFrame(() => new AppRuntime(shell, { siteURL: configuredSiteURL() }, units, APP_FRAME, views).start());
+
+// a screen opened after start-up comes with the shell's services that only such screens use
+const screens: Record<string, UnitLoader> = {};
+for (const [name, load] of Object.entries(units)) {
+  screens[name] = () => {
+    const unit = load();
+    return unit instanceof Promise ? Promise.all([unit, shell.loadLaterServices()]).then(([u]) => u) : unit;
+  };
+}
+afterFirstFrame(() => new AppRuntime(shell, { siteURL: configuredSiteURL() }, screens, APP_FRAME, views).start());

@@ -10,9 +10,10 @@ import blank from './screens/frame/blank.vue';
 import home from './screens/courses/home.vue';
 import community from './screens/community/community.vue';
 import scene from './screens/training/scene.vue';
+import scene_sub from './screens/training/scene_sub.vue';
 import user from './screens/accounts/user.vue';
 
-export const STARTUP_VIEWS: Record<string, Component> = { base, main, nav, blank, home, community, scene, user };
+export const STARTUP_VIEWS: Record<string, Component> = { base, main, nav, blank, home, community, scene, scene_sub, user };
 
 /** Mounts a screen's view into its window's content element; returns the unmount. */
 export function mountScreenView(el: HTMLElement, view: Component, instance: ScreenInstance, ctx: ScreenContext): () => void {

@@ -8,7 +8,8 @@
 import { chromium, devices } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
-import { CHROMIUM_ARGS, median, startServer } from './_server.mjs';
+import { CHROMIUM_ARGS, median, root, startServer } from './_server.mjs';
+import { startupJs } from './_startup_js.mjs';
 
 const RUNS = process.env.BENCH_SHORT === '1' ? 1 : Number(process.env.BENCH_RUNS || 9);
 const TARGETS = { fcpRatio: 1.3, jsKB: 60, cssKB: 15, rowsRatio: 1.5, tapRatio: 1.5 };
@@ -225,7 +226,6 @@ export default async function startup() {
     const fcpApp = median(app.map((r) => r.fcp));
     const fcpStatic = median(stat.map((r) => r.fcp));
     const tab = median(app.map((r) => r.tab));
-    const jsKB = median(app.map((r) => r.js)) / 1024;
     const cssKB = median(app.map((r) => r.css)) / 1024;
     const mark = (ok) => (SHORT ? '(short run: not judged)' : ok ? 'ok' : 'OVER TARGET');
     console.log(`runs: ${RUNS} each, Pixel 7 emulation, CPU throttled 4x, fresh context per run`);
@@ -252,7 +252,9 @@ export default async function startup() {
       `  the launch text painted at ${median(rows.map((r) => r.painted)).toFixed(0)} ms; the tab started at ${median(rows.map((r) => r.started)).toFixed(0)} ms, sent Index/data at ${median(rows.map((r) => r.dataSent)).toFixed(0)} ms; its answer handled and the featured page asked for in ` +
         `${median(rows.map((r) => r.between)).toFixed(0)} ms; the rows painted ${median(rows.map((r) => r.after)).toFixed(0)} ms after that page arrived`,
     );
-    console.log(`start-up JS:  ${jsKB.toFixed(1)} KB gzip (target <= ${TARGETS.jsKB})  ${mark(jsKB <= TARGETS.jsKB)}`);
+    const js = await startupJs(browser, server.base, root);
+    console.log(`start-up JS:  ${js.kb.toFixed(1)} KB gzip (target <= ${TARGETS.jsKB})  ${mark(js.kb <= TARGETS.jsKB)}; by chunk, each with its heaviest modules (each alone):`);
+    console.log(js.lines.join('\n'));
     console.log(`start-up CSS: ${cssKB.toFixed(1)} KB gzip (target <= ${TARGETS.cssKB})  ${mark(cssKB <= TARGETS.cssKB)}`);
   } finally {
     await browser.close();

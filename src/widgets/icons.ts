@@ -28,3 +28,6 @@ export const coursesTabIcon: IconShape = [{ d: 'M4 6.5h16v11H4z M10 9.5l5 2.5-5 
 export const communityTabIcon: IconShape = [{ d: 'M4 5h16v10H9l-5 4z M8 9h8 M8 12h5', line: 1.6 }];
 export const sceneTabIcon: IconShape = [{ d: 'M12 3.5l8 4-8 4-8-4z M6 10v5c3 2.5 9 2.5 12 0v-5', line: 1.6 }];
 export const userTabIcon: IconShape = [{ d: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8z M4.5 20c1.2-4 4-5.5 7.5-5.5s6.3 1.5 7.5 5.5', line: 1.6 }];
+
+/** a list with nothing in it (the empty state of every paged list) */
+export const emptyIcon: IconShape = [{ d: 'M4 13.5 6.6 6h10.8l2.6 7.5V18H4z M4 13.5h5l1 2h4l1-2h5', line: 1.4 }];

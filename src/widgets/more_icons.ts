@@ -15,8 +15,6 @@ export const shareIcon: IconShape = [{ d: 'M8.6 10.7 15.4 7M8.6 13.3l6.8 3.7M18 
 /** more actions: three dots in a row */
 export const moreIcon: IconShape = [{ d: `${circle(5, 12, 1.8)}${circle(12, 12, 1.8)}${circle(19, 12, 1.8)}` }];
 export const playIcon: IconShape = [{ d: circle(12, 12, 9), line: 1.6 }, { d: 'M10 8.5v7l5.5-3.5z' }];
-/** a list with nothing in it */
-export const emptyIcon: IconShape = [{ d: 'M4 13.5 6.6 6h10.8l2.6 7.5V18H4z M4 13.5h5l1 2h4l1-2h5', line: 1.4 }];
 // the share services' marks, white on their own colour
 export const wechatIcon: IconShape = [{ d: 'M9.5 5C5.9 5 3 7.4 3 10.4c0 1.7.9 3.2 2.4 4.2L4.8 17l2.6-1.4c.7.2 1.4.3 2.1.3h.4a4.9 4.9 0 0 1-.2-1.4c0-3 2.9-5.4 6.4-5.4h.4C15.9 6.8 13 5 9.5 5zm6.6 5.4c-3 0-5.4 2-5.4 4.5s2.4 4.5 5.4 4.5c.6 0 1.1-.1 1.7-.2l2 1.1-.5-1.8c1.3-.8 2.2-2.1 2.2-3.6 0-2.5-2.4-4.5-5.4-4.5z', color: '#fff' }];
 export const momentsIcon: IconShape = [

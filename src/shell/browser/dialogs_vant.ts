@@ -5,7 +5,8 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import type { ActionSheetOptions, Dialogs, ToastOptions, WaitingHandle } from '../shell';
-import { holdDialogFocus, holdModal } from './modals';
+import { holdDialogFocus } from './dialog_focus';
+import { holdModal } from './modals';
 import { quietAfterTap } from './tap_shield';
 import { DialogQueue } from '../dialog_queue';
 

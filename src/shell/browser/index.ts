@@ -1,16 +1,13 @@
 // The browser implementation of the shell.
-import type { Shell } from '../shell';
+import type { Share, Shell } from '../shell';
 import { createDevice } from './device';
 import { createDialogs } from './dialogs';
-import { createDisplay } from './display';
 import { createHttp } from './http';
 import { followInputModality } from './input_modality';
 import { BrowserFiles, createCamera, createGallery, createImageProcessing } from './media';
 import { createPayment } from './payment';
-import { createShare } from './share';
-import { createSensors } from './sensors';
 import { createStorage } from './storage';
-import { createVideo } from './video';
+import type { LaterServices } from './later_services';
 import { BrowserWindows } from './windows';
 
 export interface BrowserShellOptions {
@@ -20,13 +17,42 @@ export interface BrowserShellOptions {
   onQuit: () => void;
 }
 
+/** The browser shell as the page that starts the app holds it. */
+export interface BrowserShell extends Shell {
+  /**
+   * Loads the services that only screens opened after start-up use (video, display, sensors):
+   * they are there once it has resolved. The code of every such screen comes with it.
+   */
+  loadLaterServices(): Promise<void>;
+}
+
 const LOG_LIMIT = 500;
 
-export function createBrowserShell(options: BrowserShellOptions): Shell {
+/** Share, loaded with its first use (again after a failure). */
+function lateShare(): Share {
+  let share: Promise<Share> | null = null;
+  const load = () =>
+    (share ??= import('./share').then(
+      (m) => m.createShare(),
+      (e: unknown) => {
+        share = null;
+        throw e;
+      },
+    ));
+  return { getServices: async () => (await load()).getServices() };
+}
+
+export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   followInputModality();
   const storage = createStorage();
   const files = new BrowserFiles();
   const lines: string[] = [];
+  let later: LaterServices | null = null;
+  let loadingLater: Promise<void> | null = null;
+  const laterService = (): LaterServices => {
+    if (!later) throw new Error('video, display and sensors come with the first screen opened after start-up');
+    return later;
+  };
   (window as unknown as { __lintavoLog: string[] }).__lintavoLog = lines;
   return {
     windows: new BrowserWindows(options.root, options.onQuit),
@@ -38,11 +64,29 @@ export function createBrowserShell(options: BrowserShellOptions): Shell {
     gallery: createGallery(),
     files,
     image: createImageProcessing(),
-    share: createShare(),
+    share: lateShare(),
     payment: createPayment(),
-    sensors: createSensors(),
-    display: createDisplay(),
-    video: createVideo(),
+    get sensors() {
+      return laterService().sensors;
+    },
+    get display() {
+      return laterService().display;
+    },
+    get video() {
+      return laterService().video;
+    },
+    loadLaterServices() {
+      loadingLater ??= import('./later_services').then(
+        (m) => {
+          later ??= m.createLaterServices();
+        },
+        (e: unknown) => {
+          loadingLater = null;
+          throw e;
+        },
+      );
+      return loadingLater;
+    },
     log(line: string) {
       lines.push(line);
       if (lines.length > LOG_LIMIT) lines.splice(0, lines.length - LOG_LIMIT);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BrowserFiles, orientationTagPositions, withUprightTag } from './media';
+import { BrowserFiles } from './media';
+import { orientationTagPositions, withUprightTag } from './pictures';
 
 // Small JPEG heads built byte by byte: only the segments before the picture data matter here.
 const SOI = [0xff, 0xd8];
