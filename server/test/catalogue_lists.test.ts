@@ -168,6 +168,77 @@ describe('Lesson/incat', () => {
   });
 });
 
+describe("a category's number of pages", () => {
+  /** Every category's page count as Lesson/incat answers it, beside the count of the courses listed under it. */
+  async function pageCounts(cats: number[]) {
+    const answered: number[] = [];
+    const counted: number[] = [];
+    for (const id of cats) {
+      answered.push(data(await t.call('Lesson', 'incat', { cat_tid: id, point: 0, favorite: 0, page_index: 0, page_size: 2 })).length);
+      const cat = await t.db.selectFrom('lesson_cats').select('parent_id').where('id', '=', id).executeTakeFirstOrThrow();
+      const n = await t.db
+        .selectFrom('courses')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(cat.parent_id === null ? 'top_cat_id' : 'cat_id', '=', id)
+        .executeTakeFirstOrThrow();
+      counted.push(Math.ceil(Number(n.n) / 2));
+    }
+    return { answered, counted };
+  }
+
+  // Each change starts from a category (`top`) with sub-categories `a` and `b`, courses 1-3 in a,
+  // course 4 in b and course 5 filed under the category itself, and another category `other` with
+  // a sub-category `c`; it gives the pages each of top, a, b, other and c must answer afterwards.
+  type Cats = { top: number; a: number; b: number; other: number; c: number };
+  const changes: [string, (cats: Cats, courses: number[]) => Promise<unknown>, number[]][] = [
+    ['nothing changed', async () => {}, [3, 2, 1, 0, 0]],
+    ['a course added to a sub-category', (c) => course('新课', c.b), [3, 2, 1, 0, 0]],
+    ['two courses added, one of them to the category itself', async (c) => Promise.all([course('新课一', c.a), course('新课二', c.top)]), [4, 2, 1, 0, 0]],
+    ['a course removed', (_c, [first]) => t.db.deleteFrom('courses').where('id', '=', first!).execute(), [2, 1, 1, 0, 0]],
+    [
+      'a course moved to another sub-category of the same category',
+      (c, [first]) => t.db.updateTable('courses').set({ cat_id: c.b }).where('id', '=', first!).execute(),
+      [3, 1, 1, 0, 0],
+    ],
+    [
+      'a course moved to another category',
+      (c, [first]) => t.db.updateTable('courses').set({ cat_id: c.c, top_cat_id: c.other }).where('id', '=', first!).execute(),
+      [2, 1, 1, 1, 1],
+    ],
+    ['every course removed', (c) => t.db.deleteFrom('courses').where('top_cat_id', '=', c.top).execute(), [0, 0, 0, 0, 0]],
+    [
+      'a course added in a transaction that fails',
+      (c) =>
+        t.db
+          .transaction()
+          .execute(async (trx) => {
+            await addTestCourse(trx, { category: c.a });
+            throw new Error('rolled back');
+          })
+          .catch(() => {}),
+      [3, 2, 1, 0, 0],
+    ],
+  ];
+
+  it.each(changes)('follows the courses: %s', async (_label, change, expected) => {
+    const top = await category('计数分类');
+    const cats: Cats = { top, a: await category('计数甲', top), b: await category('计数乙', top), other: await category('计数其他'), c: 0 };
+    cats.c = await category('计数丙', cats.other);
+    const courses = [await course('一', cats.a), await course('二', cats.a), await course('三', cats.a), await course('四', cats.b), await course('五', top)];
+    await change(cats, courses);
+    const { answered, counted } = await pageCounts([cats.top, cats.a, cats.b, cats.other, cats.c]);
+    expect(answered).toEqual(counted);
+    expect(answered).toEqual(expected);
+  });
+
+  it('counts every course of writers adding at once', async () => {
+    const top = await category('同时计数');
+    const sub = await category('同时计数甲', top);
+    await Promise.all(Array.from({ length: 12 }, (_, i) => t.db.transaction().execute((trx) => addTestCourse(trx, { category: i % 2 ? sub : top }))));
+    expect((await pageCounts([top, sub])).answered).toEqual([6, 3]);
+  });
+});
+
 describe('Lesson/keywords', () => {
   const names = [
     '100%纯棉窗帘',
@@ -391,6 +462,11 @@ describe('courses added before the catalogue columns existed', { timeout: LIMIT.
       await migrate(opened.db, tmp.dir);
       const row = await opened.db.selectFrom('courses').select(['search_text', 'plays', 'top_cat_id']).where('id', '=', old.id).executeTakeFirstOrThrow();
       expect(row).toEqual({ search_text: 'old 窗帘\npvc\n旧分类', plays: 1, top_cat_id: top.id });
+      const counts = await opened.db.selectFrom('lesson_cats').select(['id', 'course_count', 'top_course_count']).orderBy('id').execute();
+      expect(counts).toEqual([
+        { id: top.id, course_count: 0, top_course_count: 1 },
+        { id: sub.id, course_count: 1, top_course_count: 0 },
+      ]);
     } finally {
       await opened.close();
       await store.drop();

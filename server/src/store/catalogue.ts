@@ -15,6 +15,10 @@ export interface LessonCatTable {
   img: Generated<string>;
   /** Display order among its siblings, ascending (ties by id). */
   sort_order: Generated<number>;
+  /** The courses filed under it (their cat_id), kept by the database as courses come, go and move. */
+  course_count: Generated<number>;
+  /** The courses listed under it as their top-level category (their top_cat_id), kept the same way. */
+  top_course_count: Generated<number>;
 }
 
 export interface CourseTable {
@@ -171,28 +175,27 @@ export interface CatalogueOrder {
  *
  * The page's ids are picked from the courses table alone, in the order of an index of the
  * category (top-level or sub-category) and the key, and only those are joined with their
- * categories.
+ * categories. The number of pages comes from the category's own count of its courses, which the
+ * database keeps with the courses: counting the category for every page would read every index
+ * entry of it.
  */
 export async function categoryCourses(db: DbOrTx, catId: number, order: CatalogueOrder, page: PageRequest, baseUrl: string): Promise<CoursePage | null> {
-  const cat = await db.selectFrom('lesson_cats').select('parent_id').where('id', '=', catId).executeTakeFirst();
+  const cat = await db.selectFrom('lesson_cats').select(['parent_id', 'course_count', 'top_course_count']).where('id', '=', catId).executeTakeFirst();
   if (!cat) return null;
-  const column = cat.parent_id === null ? 'top_cat_id' : 'cat_id';
+  const topLevel = cat.parent_id === null;
+  const column = topLevel ? 'top_cat_id' : 'cat_id';
   const keys: [('point' | 'favorite' | 'id'), 'asc' | 'desc'][] = [];
   if (order.price) keys.push(['point', order.price === 'up' ? 'asc' : 'desc']);
   if (order.popularity) keys.push(['favorite', order.popularity === 'up' ? 'asc' : 'desc']);
   keys.push(['id', keys.length ? keys[keys.length - 1]![1] : 'desc']);
 
-  // The page's ids are read along the category's index and the category counted on it apart: a
-  // count over the rows read (a window) would make the store read and sort the whole category for
-  // every page.
   let ids = db.selectFrom('courses').select('id').where(column, '=', catId);
   for (const [key, dir] of keys) ids = ids.orderBy(key, dir);
   const picked = ids.limit(page.page_size).offset(pageOffset(page));
 
   let rows = selectCourseSummaries(db).innerJoin(picked.as('page'), 'page.id', 'c.id');
   for (const [key, dir] of keys) rows = rows.orderBy(`c.${key}`, dir);
-  const [found, total] = await Promise.all([rows.execute(), countRows(db.selectFrom('courses').where(column, '=', catId))]);
-  return coursePage(found, total, page, baseUrl);
+  return coursePage(await rows.execute(), topLevel ? cat.top_course_count : cat.course_count, page, baseUrl);
 }
 
 // ---- search ----
