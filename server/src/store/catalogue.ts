@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder, type Generated, type Insertable } from 'kysely';
-import type { DbOrTx, Tables } from './db';
+import { reusableQuery, type DbOrTx, type Tables } from './db';
 import { coursePage, selectCourseSummaries, type CoursePage } from './course_summary';
 import { countRows, listTotal, pageOffset, TOTAL_ROWS, type PageRequest } from './paging';
 
@@ -180,22 +180,43 @@ export interface CatalogueOrder {
  * entry of it.
  */
 export async function categoryCourses(db: DbOrTx, catId: number, order: CatalogueOrder, page: PageRequest, baseUrl: string): Promise<CoursePage | null> {
-  const cat = await db.selectFrom('lesson_cats').select(['parent_id', 'course_count', 'top_course_count']).where('id', '=', catId).executeTakeFirst();
+  const [cat] = await categoryRow(db, { cat: catId });
   if (!cat) return null;
   const topLevel = cat.parent_id === null;
-  const column = topLevel ? 'top_cat_id' : 'cat_id';
+  const rows = await categoryPageQuery(topLevel ? 'top_cat_id' : 'cat_id', order)(db, { cat: catId, limit: page.page_size, offset: pageOffset(page) });
+  return coursePage(rows, topLevel ? cat.top_course_count : cat.course_count, page, baseUrl);
+}
+
+const categoryRow = reusableQuery<{ cat: number }>()((db, v) =>
+  db.selectFrom('lesson_cats').select(['parent_id', 'course_count', 'top_course_count']).where('id', '=', v('cat')),
+);
+
+type PageValues = { cat: number; limit: number; offset: number };
+const categoryPages = new Map<string, ReturnType<typeof buildCategoryPage>>();
+
+/** The page query of a category's courses listed by `column` in `order`, built once for each of the few there are. */
+function categoryPageQuery(column: 'top_cat_id' | 'cat_id', order: CatalogueOrder) {
+  const key = `${column} ${order.price} ${order.popularity}`;
+  let query = categoryPages.get(key);
+  if (!query) {
+    query = buildCategoryPage(column, order);
+    categoryPages.set(key, query);
+  }
+  return query;
+}
+
+function buildCategoryPage(column: 'top_cat_id' | 'cat_id', order: CatalogueOrder) {
   const keys: [('point' | 'favorite' | 'id'), 'asc' | 'desc'][] = [];
   if (order.price) keys.push(['point', order.price === 'up' ? 'asc' : 'desc']);
   if (order.popularity) keys.push(['favorite', order.popularity === 'up' ? 'asc' : 'desc']);
   keys.push(['id', keys.length ? keys[keys.length - 1]![1] : 'desc']);
-
-  let ids = db.selectFrom('courses').select('id').where(column, '=', catId);
-  for (const [key, dir] of keys) ids = ids.orderBy(key, dir);
-  const picked = ids.limit(page.page_size).offset(pageOffset(page));
-
-  let rows = selectCourseSummaries(db).innerJoin(picked.as('page'), 'page.id', 'c.id');
-  for (const [key, dir] of keys) rows = rows.orderBy(`c.${key}`, dir);
-  return coursePage(await rows.execute(), topLevel ? cat.top_course_count : cat.course_count, page, baseUrl);
+  return reusableQuery<PageValues>()((db, v) => {
+    let ids = db.selectFrom('courses').select('id').where(column, '=', v('cat'));
+    for (const [key, dir] of keys) ids = ids.orderBy(key, dir);
+    let rows = selectCourseSummaries(db).innerJoin(ids.limit(v('limit')).offset(v('offset')).as('page'), 'page.id', 'c.id');
+    for (const [key, dir] of keys) rows = rows.orderBy(`c.${key}`, dir);
+    return rows;
+  });
 }
 
 // ---- search ----
