@@ -1,6 +1,12 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkLedger } from '../src/check_ledger';
 import { prepareDatabase } from '../src/main';
+import { migrate, migrationsDir } from '../src/store/migrate';
+import { numberedModuleNames } from '../src/store/modules';
 import { chinaTimeText } from '../src/store/china_time';
 import { changePoints } from '../src/store/points';
 import { ledgerMismatches } from '../src/store/points_ledger';
@@ -51,6 +57,57 @@ describe('Point/log', () => {
     expect((await page(1)).body.Data).toMatchObject({ point: 115, content: [{ desc: GRANT_REASON, num: '+100' }], page_index: 1, length: 2 });
     expect((await page(5)).body.Data).toMatchObject({ content: [], page_index: 5, length: 2 });
     expect((await s.call('Point', 'log', { UID: m.id, page_index: 0, page_size: 10 })).body.ErrorCode).toBe(403);
+  });
+});
+
+describe("the ledger's number of pages", () => {
+  it.each<[string, number[], number]>([
+    ['no movement', [], 0],
+    ['three movements', [5, -2, 7], 2],
+    ['a spend refused for too few points, which writes no row', [5, -20, 1], 1],
+    ['five movements, the last spending everything', [5, 5, 5, 5, -20], 3],
+  ])('follows the rows written: %s', { timeout: LIMIT.database }, async (_label, changes, pages) => {
+    const s = await serve();
+    const m = await addLoggedInMember(s.db, s.clock.now());
+    for (const change of changes) await changePoints(s.db, m.id, change, '测试', s.clock.now());
+    const written = (await s.db.selectFrom('points_ledger').select('id').where('member_id', '=', m.id).execute()).length;
+    const seen: unknown[] = [];
+    for (let page_index = 0; page_index <= pages; page_index++) {
+      const d = (await s.call('Point', 'log', { UID: m.id, page_index, page_size: 2 }, { session: m.session })).body.Data;
+      expect(d.length).toBe(pages);
+      seen.push(...d.content);
+    }
+    expect(seen).toHaveLength(written);
+  });
+
+  it('counts the rows of members whose ledger was written before the count was kept', { timeout: LIMIT.database }, async () => {
+    const tmp = tempDir();
+    const store = await freshDatabase();
+    const opened = store.open();
+    try {
+      const names = numberedModuleNames(migrationsDir);
+      const stub = (name: string) =>
+        writeFileSync(path.join(tmp.dir, `${name}.mjs`), `export * from ${JSON.stringify(pathToFileURL(path.join(migrationsDir, `${name}.ts`)).href)};\n`);
+      for (const name of names.filter((n) => n < '1105')) stub(name);
+      await migrate(opened.db, tmp.dir);
+      const db = opened.db as any;
+      const [a, b] = [await addMember(db), await addMember(db)];
+      for (const change of [10, -3, 4]) {
+        const row = await db.updateTable('members').set({ points: sql`points + ${change}` }).where('id', '=', a).returning('points').executeTakeFirstOrThrow();
+        await db.insertInto('points_ledger').values({ member_id: a, change, balance: row.points, reason: '旧', created_at: 1 }).execute();
+      }
+      for (const name of names) stub(name);
+      await migrate(opened.db, tmp.dir);
+      const counted = await opened.db.selectFrom('members').select(['id', 'ledger_rows']).where('id', 'in', [a, b]).orderBy('id').execute();
+      expect(counted).toEqual([
+        { id: a, ledger_rows: 3 },
+        { id: b, ledger_rows: 0 },
+      ]);
+    } finally {
+      await opened.close();
+      await store.drop();
+      tmp.remove();
+    }
   });
 });
 
