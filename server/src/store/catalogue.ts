@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder, type Generated, type Insertable } from 'kysely';
-import { reusableQuery, type DbOrTx, type Tables } from './db';
+import { readTogether, reusableQuery, type DbOrTx, type Tables } from './db';
 import { coursePage, selectCourseSummaries, type CoursePage } from './course_summary';
 import { countRows, listTotal, pageOffset, TOTAL_ROWS, type PageRequest } from './paging';
 
@@ -258,9 +258,11 @@ export async function searchCourses(db: DbOrTx, keyword: string, page: PageReque
 
 /** The keyword groups with their keywords, in display order (pictures as stored). */
 export async function keywordGroups(db: DbOrTx): Promise<{ img: string; name: string; keywords: string[] }[]> {
-  const [groups, words] = await Promise.all([
-    db.selectFrom('search_groups').select(['id', 'name', 'img']).orderBy('sort_order').orderBy('id').execute(),
-    db.selectFrom('search_keywords').select(['group_id', 'name']).orderBy('sort_order').orderBy('id').execute(),
-  ]);
-  return groups.map((g) => ({ img: g.img, name: g.name, keywords: words.filter((w) => w.group_id === g.id).map((w) => w.name) }));
+  const [groups, words] = await readTogether(db, () => Promise.all([allKeywordGroups(db, {}), allKeywords(db, {})]));
+  const byGroup = new Map<number, string[]>(groups.map((g) => [g.id, []]));
+  for (const w of words) byGroup.get(w.group_id)?.push(w.name);
+  return groups.map((g) => ({ img: g.img, name: g.name, keywords: byGroup.get(g.id)! }));
 }
+
+const allKeywordGroups = reusableQuery()((db) => db.selectFrom('search_groups').select(['id', 'name', 'img']).orderBy('sort_order').orderBy('id'));
+const allKeywords = reusableQuery()((db) => db.selectFrom('search_keywords').select(['group_id', 'name']).orderBy('sort_order').orderBy('id'));
