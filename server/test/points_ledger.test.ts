@@ -73,7 +73,7 @@ describe("the ledger's number of pages", () => {
     const written = (await s.db.selectFrom('points_ledger').select('id').where('member_id', '=', m.id).execute()).length;
     const seen: unknown[] = [];
     for (let page_index = 0; page_index <= pages; page_index++) {
-      const d = (await s.call('Point', 'log', { UID: m.id, page_index, page_size: 2 }, { session: m.session })).body.Data;
+      const d = (await s.call('Point', 'log', { UID: m.id, page_index, page_size: 2 }, { session: m.session })).body.Data as { length: number; content: unknown[] };
       expect(d.length).toBe(pages);
       seen.push(...d.content);
     }
