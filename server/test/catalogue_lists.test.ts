@@ -1,14 +1,9 @@
-import { writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate, migrationsDir } from '../src/store/migrate';
-import { numberedModuleNames } from '../src/store/modules';
 import { chinaTimeText } from '../src/store/china_time';
 import { DEMO_COURSES } from '../src/store/demo/20_courses';
 import { DEMO_KEYWORD_GROUPS } from '../src/store/demo/25_search_keywords';
 import { addCategory, addLoggedInMember, addTestCourse, type LoggedInMember } from './builders';
-import { freshDatabase, startTestServer, tempDir, type TestServer, LIMIT } from './helpers';
+import { freshDatabase, migrateAcross, startTestServer, type TestServer, LIMIT } from './helpers';
 
 let t: TestServer;
 
@@ -442,35 +437,30 @@ describe("the member's course lists", () => {
 
 describe('courses added before the catalogue columns existed', { timeout: LIMIT.database }, () => {
   it('get their search text, plays counted from the viewers and top-level category from the migrations that add them', async () => {
-    const tmp = tempDir();
     const store = await freshDatabase();
     const opened = store.open();
     try {
-      const names = numberedModuleNames(migrationsDir);
-      const stub = (name: string) =>
-        writeFileSync(path.join(tmp.dir, `${name}.mjs`), `export * from ${JSON.stringify(pathToFileURL(path.join(migrationsDir, `${name}.ts`)).href)};\n`);
-      for (const name of names.filter((n) => n < '0700')) stub(name);
-      await migrate(opened.db, tmp.dir);
       const db = opened.db as any;
-      const top = await db.insertInto('lesson_cats').values({ parent_id: null, name: '旧分类' }).returning('id').executeTakeFirstOrThrow();
-      const sub = await db.insertInto('lesson_cats').values({ parent_id: top.id, name: 'ＰＶＣ' }).returning('id').executeTakeFirstOrThrow();
-      const old = await db.insertInto('courses').values({ name: 'Old 窗帘', cat_id: sub.id, created_at: 1 }).returning('id').executeTakeFirstOrThrow();
-      const m = await db.insertInto('members').values({ phone: '13900000000', password_hash: 'x', created_at: 1 }).returning('id').executeTakeFirstOrThrow();
-      await db.insertInto('course_viewers').values({ course_id: old.id, member_id: m.id, first_watched_at: 1 }).execute();
-
-      for (const name of names) stub(name);
-      await migrate(opened.db, tmp.dir);
-      const row = await opened.db.selectFrom('courses').select(['search_text', 'plays', 'top_cat_id']).where('id', '=', old.id).executeTakeFirstOrThrow();
-      expect(row).toEqual({ search_text: 'old 窗帘\npvc\n旧分类', plays: 1, top_cat_id: top.id });
+      let top = 0;
+      let sub = 0;
+      let old = 0;
+      await migrateAcross(opened.db, '0700', async () => {
+        top = (await db.insertInto('lesson_cats').values({ parent_id: null, name: '旧分类' }).returning('id').executeTakeFirstOrThrow()).id;
+        sub = (await db.insertInto('lesson_cats').values({ parent_id: top, name: 'ＰＶＣ' }).returning('id').executeTakeFirstOrThrow()).id;
+        old = (await db.insertInto('courses').values({ name: 'Old 窗帘', cat_id: sub, created_at: 1 }).returning('id').executeTakeFirstOrThrow()).id;
+        const m = await db.insertInto('members').values({ phone: '13900000000', password_hash: 'x', created_at: 1 }).returning('id').executeTakeFirstOrThrow();
+        await db.insertInto('course_viewers').values({ course_id: old, member_id: m.id, first_watched_at: 1 }).execute();
+      });
+      const row = await opened.db.selectFrom('courses').select(['search_text', 'plays', 'top_cat_id']).where('id', '=', old).executeTakeFirstOrThrow();
+      expect(row).toEqual({ search_text: 'old 窗帘\npvc\n旧分类', plays: 1, top_cat_id: top });
       const counts = await opened.db.selectFrom('lesson_cats').select(['id', 'course_count', 'top_course_count']).orderBy('id').execute();
       expect(counts).toEqual([
-        { id: top.id, course_count: 0, top_course_count: 1 },
-        { id: sub.id, course_count: 1, top_course_count: 0 },
+        { id: top, course_count: 0, top_course_count: 1 },
+        { id: sub, course_count: 1, top_course_count: 0 },
       ]);
     } finally {
       await opened.close();
       await store.drop();
-      tmp.remove();
     }
   });
 });

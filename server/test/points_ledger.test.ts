@@ -1,17 +1,12 @@
-import { writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkLedger } from '../src/check_ledger';
 import { prepareDatabase } from '../src/main';
-import { migrate, migrationsDir } from '../src/store/migrate';
-import { numberedModuleNames } from '../src/store/modules';
 import { chinaTimeText } from '../src/store/china_time';
 import { changePoints } from '../src/store/points';
 import { ledgerMismatches } from '../src/store/points_ledger';
 import { addLoggedInMember, addMember, GRANT_REASON, type LoggedInMember } from './builders';
-import { freshDatabase, LIMIT, startTestServer, tempDir, testConfig, type TestServer } from './helpers';
+import { freshDatabase, LIMIT, migrateAcross, startTestServer, tempDir, testConfig, type TestServer } from './helpers';
 
 // The points ledger as members read it, the earning rules the service lists and applies, and the
 // check that every balance is the sum of its ledger rows.
@@ -81,32 +76,26 @@ describe("the ledger's number of pages", () => {
   });
 
   it('counts the rows of members whose ledger was written before the count was kept', { timeout: LIMIT.database }, async () => {
-    const tmp = tempDir();
     const store = await freshDatabase();
     const opened = store.open();
     try {
-      const names = numberedModuleNames(migrationsDir);
-      const stub = (name: string) =>
-        writeFileSync(path.join(tmp.dir, `${name}.mjs`), `export * from ${JSON.stringify(pathToFileURL(path.join(migrationsDir, `${name}.ts`)).href)};\n`);
-      for (const name of names.filter((n) => n < '1105')) stub(name);
-      await migrate(opened.db, tmp.dir);
       const db = opened.db as any;
-      const [a, b] = [await addMember(db), await addMember(db)];
-      for (const change of [10, -3, 4]) {
-        const row = await db.updateTable('members').set({ points: sql`points + ${change}` }).where('id', '=', a).returning('points').executeTakeFirstOrThrow();
-        await db.insertInto('points_ledger').values({ member_id: a, change, balance: row.points, reason: '旧', created_at: 1 }).execute();
-      }
-      for (const name of names) stub(name);
-      await migrate(opened.db, tmp.dir);
-      const counted = await opened.db.selectFrom('members').select(['id', 'ledger_rows']).where('id', 'in', [a, b]).orderBy('id').execute();
+      let members: number[] = [];
+      await migrateAcross(opened.db, '1105', async () => {
+        members = [await addMember(db), await addMember(db)];
+        for (const change of [10, -3, 4]) {
+          const row = await db.updateTable('members').set({ points: sql`points + ${change}` }).where('id', '=', members[0]).returning('points').executeTakeFirstOrThrow();
+          await db.insertInto('points_ledger').values({ member_id: members[0], change, balance: row.points, reason: '旧', created_at: 1 }).execute();
+        }
+      });
+      const counted = await opened.db.selectFrom('members').select(['id', 'ledger_rows']).where('id', 'in', members).orderBy('id').execute();
       expect(counted).toEqual([
-        { id: a, ledger_rows: 3 },
-        { id: b, ledger_rows: 0 },
+        { id: members[0], ledger_rows: 3 },
+        { id: members[1], ledger_rows: 0 },
       ]);
     } finally {
       await opened.close();
       await store.drop();
-      tmp.remove();
     }
   });
 });
