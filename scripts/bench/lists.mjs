@@ -12,6 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
+import { writeCatalogue } from './_catalogue.mjs';
 import { freePort, median, root } from './_server.mjs';
 
 const SHORT = process.env.BENCH_SHORT === '1';
@@ -34,32 +35,11 @@ async function makeCatalogue(dir) {
   const here = import.meta.url;
   const { openDatabase } = await tsImport('../../server/src/store/db.ts', here);
   const { migrate } = await tsImport('../../server/src/store/migrate.ts', here);
-  const { addCourse } = await tsImport('../../server/src/store/catalogue.ts', here);
   // the file the server opens in its data folder (main.ts)
   const opened = openDatabase(join(dir, 'lintavo.sqlite'));
   try {
     await migrate(opened.db);
-    return await opened.db.transaction().execute(async (trx) => {
-      const top = await trx.insertInto('lesson_cats').values({ parent_id: null, name: '窗帘' }).returning('id').executeTakeFirstOrThrow();
-      const subs = [];
-      for (const name of ['窗帘制作', '窗帘安装', '罗马帘', '布艺软装']) {
-        subs.push((await trx.insertInto('lesson_cats').values({ parent_id: top.id, name }).returning('id').executeTakeFirstOrThrow()).id);
-      }
-      for (let i = 0; i < COURSES; i++) {
-        // half in the first sub-category, the rest shared by the others
-        const cat = i % 2 === 0 ? subs[0] : subs[1 + (i % 3)];
-        await addCourse(trx, {
-          name: `${['韩式褶', '罗马帘', '遮光布', '纱帘', '电动轨道'][i % 5]}课程 第${i + 1}讲`,
-          cat_id: cat,
-          point: (i * 37) % 11 * 10,
-          favorite: (i * 7919) % 997,
-          thumb: `/uploads/demo/course-${i % 40}.svg`,
-          time: '12:00',
-          created_at: i,
-        });
-      }
-      return { top: top.id, sub: subs[0] };
-    });
+    return await writeCatalogue(opened.db, COURSES);
   } finally {
     await opened.close();
   }

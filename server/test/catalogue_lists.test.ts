@@ -1,14 +1,9 @@
-import { writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate, migrationsDir } from '../src/store/migrate';
-import { numberedModuleNames } from '../src/store/modules';
 import { chinaTimeText } from '../src/store/china_time';
 import { DEMO_COURSES } from '../src/store/demo/20_courses';
 import { DEMO_KEYWORD_GROUPS } from '../src/store/demo/25_search_keywords';
 import { addCategory, addLoggedInMember, addTestCourse, type LoggedInMember } from './builders';
-import { freshDatabase, startTestServer, tempDir, type TestServer, LIMIT } from './helpers';
+import { freshDatabase, migrateAcross, startTestServer, type TestServer, LIMIT } from './helpers';
 
 let t: TestServer;
 
@@ -165,6 +160,77 @@ describe('Lesson/incat', () => {
     [{ cat_tid: 1, point: 0, favorite: 0, page_index: -1 }, 400],
   ])('refuses %j with %i', async (input, code) => {
     expect((await t.call('Lesson', 'incat', input)).body.ErrorCode).toBe(code);
+  });
+});
+
+describe("a category's number of pages", () => {
+  /** Every category's page count as Lesson/incat answers it, beside the count of the courses listed under it. */
+  async function pageCounts(cats: number[]) {
+    const answered: number[] = [];
+    const counted: number[] = [];
+    for (const id of cats) {
+      answered.push(data(await t.call('Lesson', 'incat', { cat_tid: id, point: 0, favorite: 0, page_index: 0, page_size: 2 })).length);
+      const cat = await t.db.selectFrom('lesson_cats').select('parent_id').where('id', '=', id).executeTakeFirstOrThrow();
+      const n = await t.db
+        .selectFrom('courses')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(cat.parent_id === null ? 'top_cat_id' : 'cat_id', '=', id)
+        .executeTakeFirstOrThrow();
+      counted.push(Math.ceil(Number(n.n) / 2));
+    }
+    return { answered, counted };
+  }
+
+  // Each change starts from a category (`top`) with sub-categories `a` and `b`, courses 1-3 in a,
+  // course 4 in b and course 5 filed under the category itself, and another category `other` with
+  // a sub-category `c`; it gives the pages each of top, a, b, other and c must answer afterwards.
+  type Cats = { top: number; a: number; b: number; other: number; c: number };
+  const changes: [string, (cats: Cats, courses: number[]) => Promise<unknown>, number[]][] = [
+    ['nothing changed', async () => {}, [3, 2, 1, 0, 0]],
+    ['a course added to a sub-category', (c) => course('新课', c.b), [3, 2, 1, 0, 0]],
+    ['two courses added, one of them to the category itself', async (c) => Promise.all([course('新课一', c.a), course('新课二', c.top)]), [4, 2, 1, 0, 0]],
+    ['a course removed', (_c, [first]) => t.db.deleteFrom('courses').where('id', '=', first!).execute(), [2, 1, 1, 0, 0]],
+    [
+      'a course moved to another sub-category of the same category',
+      (c, [first]) => t.db.updateTable('courses').set({ cat_id: c.b }).where('id', '=', first!).execute(),
+      [3, 1, 1, 0, 0],
+    ],
+    [
+      'a course moved to another category',
+      (c, [first]) => t.db.updateTable('courses').set({ cat_id: c.c, top_cat_id: c.other }).where('id', '=', first!).execute(),
+      [2, 1, 1, 1, 1],
+    ],
+    ['every course removed', (c) => t.db.deleteFrom('courses').where('top_cat_id', '=', c.top).execute(), [0, 0, 0, 0, 0]],
+    [
+      'a course added in a transaction that fails',
+      (c) =>
+        t.db
+          .transaction()
+          .execute(async (trx) => {
+            await addTestCourse(trx, { category: c.a });
+            throw new Error('rolled back');
+          })
+          .catch(() => {}),
+      [3, 2, 1, 0, 0],
+    ],
+  ];
+
+  it.each(changes)('follows the courses: %s', async (_label, change, expected) => {
+    const top = await category('计数分类');
+    const cats: Cats = { top, a: await category('计数甲', top), b: await category('计数乙', top), other: await category('计数其他'), c: 0 };
+    cats.c = await category('计数丙', cats.other);
+    const courses = [await course('一', cats.a), await course('二', cats.a), await course('三', cats.a), await course('四', cats.b), await course('五', top)];
+    await change(cats, courses);
+    const { answered, counted } = await pageCounts([cats.top, cats.a, cats.b, cats.other, cats.c]);
+    expect(answered).toEqual(counted);
+    expect(answered).toEqual(expected);
+  });
+
+  it('counts every course of writers adding at once', async () => {
+    const top = await category('同时计数');
+    const sub = await category('同时计数甲', top);
+    await Promise.all(Array.from({ length: 12 }, (_, i) => t.db.transaction().execute((trx) => addTestCourse(trx, { category: i % 2 ? sub : top }))));
+    expect((await pageCounts([top, sub])).answered).toEqual([6, 3]);
   });
 });
 
@@ -371,30 +437,30 @@ describe("the member's course lists", () => {
 
 describe('courses added before the catalogue columns existed', { timeout: LIMIT.database }, () => {
   it('get their search text, plays counted from the viewers and top-level category from the migrations that add them', async () => {
-    const tmp = tempDir();
     const store = await freshDatabase();
     const opened = store.open();
     try {
-      const names = numberedModuleNames(migrationsDir);
-      const stub = (name: string) =>
-        writeFileSync(path.join(tmp.dir, `${name}.mjs`), `export * from ${JSON.stringify(pathToFileURL(path.join(migrationsDir, `${name}.ts`)).href)};\n`);
-      for (const name of names.filter((n) => n < '0700')) stub(name);
-      await migrate(opened.db, tmp.dir);
       const db = opened.db as any;
-      const top = await db.insertInto('lesson_cats').values({ parent_id: null, name: '旧分类' }).returning('id').executeTakeFirstOrThrow();
-      const sub = await db.insertInto('lesson_cats').values({ parent_id: top.id, name: 'ＰＶＣ' }).returning('id').executeTakeFirstOrThrow();
-      const old = await db.insertInto('courses').values({ name: 'Old 窗帘', cat_id: sub.id, created_at: 1 }).returning('id').executeTakeFirstOrThrow();
-      const m = await db.insertInto('members').values({ phone: '13900000000', password_hash: 'x', created_at: 1 }).returning('id').executeTakeFirstOrThrow();
-      await db.insertInto('course_viewers').values({ course_id: old.id, member_id: m.id, first_watched_at: 1 }).execute();
-
-      for (const name of names) stub(name);
-      await migrate(opened.db, tmp.dir);
-      const row = await opened.db.selectFrom('courses').select(['search_text', 'plays', 'top_cat_id']).where('id', '=', old.id).executeTakeFirstOrThrow();
-      expect(row).toEqual({ search_text: 'old 窗帘\npvc\n旧分类', plays: 1, top_cat_id: top.id });
+      let top = 0;
+      let sub = 0;
+      let old = 0;
+      await migrateAcross(opened.db, '0700', async () => {
+        top = (await db.insertInto('lesson_cats').values({ parent_id: null, name: '旧分类' }).returning('id').executeTakeFirstOrThrow()).id;
+        sub = (await db.insertInto('lesson_cats').values({ parent_id: top, name: 'ＰＶＣ' }).returning('id').executeTakeFirstOrThrow()).id;
+        old = (await db.insertInto('courses').values({ name: 'Old 窗帘', cat_id: sub, created_at: 1 }).returning('id').executeTakeFirstOrThrow()).id;
+        const m = await db.insertInto('members').values({ phone: '13900000000', password_hash: 'x', created_at: 1 }).returning('id').executeTakeFirstOrThrow();
+        await db.insertInto('course_viewers').values({ course_id: old, member_id: m.id, first_watched_at: 1 }).execute();
+      });
+      const row = await opened.db.selectFrom('courses').select(['search_text', 'plays', 'top_cat_id']).where('id', '=', old).executeTakeFirstOrThrow();
+      expect(row).toEqual({ search_text: 'old 窗帘\npvc\n旧分类', plays: 1, top_cat_id: top });
+      const counts = await opened.db.selectFrom('lesson_cats').select(['id', 'course_count', 'top_course_count']).orderBy('id').execute();
+      expect(counts).toEqual([
+        { id: top, course_count: 0, top_course_count: 1 },
+        { id: sub, course_count: 1, top_course_count: 0 },
+      ]);
     } finally {
       await opened.close();
       await store.drop();
-      tmp.remove();
     }
   });
 });

@@ -166,6 +166,26 @@ describe('Posts/forum', () => {
     ]);
   });
 
+  it.each(['new', 'excellent', 'like'])('gives every row of every page its own pictures in their order (order "%s", a zone and its sub-zone)', async (order) => {
+    const now = srv.clock.now();
+    const author = await addMember(srv.db);
+    const zone = await addZone(srv.db);
+    const sub = await addZone(srv.db, { parent: zone });
+    const pictures = new Map<number, string[]>();
+    for (let i = 0; i < 7; i++) {
+      // some posts without pictures, the others with one to three, likes and times in no order of the ids
+      const own = Array.from({ length: i % 4 }, (_, n) => `/uploads/pictures/z${i}-${n}.jpg`);
+      const id = await addPost(srv.db, { author, zone: i % 2 ? sub : zone, createdAt: now - ((i * 5) % 7) * HOUR, likes: (i * 3) % 5, excellent: true, pictures: own });
+      pictures.set(id, own.map((p) => `http://localhost:80${p}`));
+    }
+    for (const [cat_tid, count] of [[0, 7], [sub, 3]] as const) {
+      const rows: ForumPage['content'] = [];
+      for (let page_index = 0; page_index < 4; page_index++) rows.push(...(await page({ cat_ptid: zone, cat_tid, order, page_index, page_size: 2 })).content);
+      expect(rows).toHaveLength(count);
+      expect(rows.map((r) => [r.tid, r.img])).toEqual(rows.map((r) => [r.tid, pictures.get(r.tid)]));
+    }
+  });
+
   it.each([
     ['an unknown zone', (z: Zones) => ({ cat_ptid: z.other + 100 }), '专区不存在'],
     ["another zone's sub-zone", (z: Zones) => ({ cat_ptid: z.zone, cat_tid: z.otherSub }), '子分类不属于所选专区'],

@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
@@ -11,7 +11,8 @@ import { loadConfig, type Config } from '../src/config';
 import type { EndpointTable, Envelope } from '../src/protocol';
 import { openDatabase, type Db, type OpenedDatabase } from '../src/store/db';
 import { fillDemoData } from '../src/store/fill_demo';
-import { migrate } from '../src/store/migrate';
+import { migrate, migrationsDir } from '../src/store/migrate';
+import { numberedModuleNames } from '../src/store/modules';
 import { SESSION_COOKIE } from '../src/store/sessions';
 
 export const DEMO_PASSWORD = 'lintavo2026';
@@ -43,6 +44,27 @@ export class Clock {
 export function tempDir(prefix = 'lintavo-test-'): { dir: string; remove(): void } {
   const dir = mkdtempSync(path.join(tmpdir(), prefix));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * Migrates `db` in two steps: first with the migrations named before `first` only, then, once
+ * `between` has written its rows into that older schema, with all of them; for tests of what the
+ * later migrations make of rows written before them.
+ */
+export async function migrateAcross(db: Db, first: string, between: () => Promise<unknown>): Promise<void> {
+  const tmp = tempDir();
+  try {
+    const names = numberedModuleNames(migrationsDir);
+    const stub = (name: string) =>
+      writeFileSync(path.join(tmp.dir, `${name}.mjs`), `export * from ${JSON.stringify(pathToFileURL(path.join(migrationsDir, `${name}.ts`)).href)};\n`);
+    for (const name of names.filter((n) => n < first)) stub(name);
+    await migrate(db, tmp.dir);
+    await between();
+    for (const name of names) stub(name);
+    await migrate(db, tmp.dir);
+  } finally {
+    tmp.remove();
+  }
 }
 
 /**

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkLedger } from '../src/check_ledger';
 import { prepareDatabase } from '../src/main';
@@ -5,7 +6,7 @@ import { chinaTimeText } from '../src/store/china_time';
 import { changePoints } from '../src/store/points';
 import { ledgerMismatches } from '../src/store/points_ledger';
 import { addLoggedInMember, addMember, GRANT_REASON, type LoggedInMember } from './builders';
-import { freshDatabase, LIMIT, startTestServer, tempDir, testConfig, type TestServer } from './helpers';
+import { freshDatabase, LIMIT, migrateAcross, startTestServer, tempDir, testConfig, type TestServer } from './helpers';
 
 // The points ledger as members read it, the earning rules the service lists and applies, and the
 // check that every balance is the sum of its ledger rows.
@@ -51,6 +52,51 @@ describe('Point/log', () => {
     expect((await page(1)).body.Data).toMatchObject({ point: 115, content: [{ desc: GRANT_REASON, num: '+100' }], page_index: 1, length: 2 });
     expect((await page(5)).body.Data).toMatchObject({ content: [], page_index: 5, length: 2 });
     expect((await s.call('Point', 'log', { UID: m.id, page_index: 0, page_size: 10 })).body.ErrorCode).toBe(403);
+  });
+});
+
+describe("the ledger's number of pages", () => {
+  it.each<[string, number[], number]>([
+    ['no movement', [], 0],
+    ['three movements', [5, -2, 7], 2],
+    ['a spend refused for too few points, which writes no row', [5, -20, 1], 1],
+    ['five movements, the last spending everything', [5, 5, 5, 5, -20], 3],
+  ])('follows the rows written: %s', { timeout: LIMIT.database }, async (_label, changes, pages) => {
+    const s = await serve();
+    const m = await addLoggedInMember(s.db, s.clock.now());
+    for (const change of changes) await changePoints(s.db, m.id, change, '测试', s.clock.now());
+    const written = (await s.db.selectFrom('points_ledger').select('id').where('member_id', '=', m.id).execute()).length;
+    const seen: unknown[] = [];
+    for (let page_index = 0; page_index <= pages; page_index++) {
+      const d = (await s.call('Point', 'log', { UID: m.id, page_index, page_size: 2 }, { session: m.session })).body.Data as { length: number; content: unknown[] };
+      expect(d.length).toBe(pages);
+      seen.push(...d.content);
+    }
+    expect(seen).toHaveLength(written);
+  });
+
+  it('counts the rows of members whose ledger was written before the count was kept', { timeout: LIMIT.database }, async () => {
+    const store = await freshDatabase();
+    const opened = store.open();
+    try {
+      const db = opened.db as any;
+      let members: number[] = [];
+      await migrateAcross(opened.db, '1105', async () => {
+        members = [await addMember(db), await addMember(db)];
+        for (const change of [10, -3, 4]) {
+          const row = await db.updateTable('members').set({ points: sql`points + ${change}` }).where('id', '=', members[0]).returning('points').executeTakeFirstOrThrow();
+          await db.insertInto('points_ledger').values({ member_id: members[0], change, balance: row.points, reason: '旧', created_at: 1 }).execute();
+        }
+      });
+      const counted = await opened.db.selectFrom('members').select(['id', 'ledger_rows']).where('id', 'in', members).orderBy('id').execute();
+      expect(counted).toEqual([
+        { id: members[0], ledger_rows: 3 },
+        { id: members[1], ledger_rows: 0 },
+      ]);
+    } finally {
+      await opened.close();
+      await store.drop();
+    }
   });
 });
 

@@ -86,13 +86,7 @@ export default controller({
   log: action({
     member: 'required',
     schema: { ...paging },
-    async handler(ctx, page) {
-      const [member, rows] = await Promise.all([
-        ctx.db.selectFrom('members').select('points').where('id', '=', ctx.member).executeTakeFirstOrThrow(),
-        ledgerPage(ctx.db, ctx.member, page),
-      ]);
-      return { point: member.points, ...rows };
-    },
+    handler: (ctx, page) => ledgerPage(ctx.db, ctx.member, page),
   }),
 
   /** The rules by which points are earned, as the service applies them. */

@@ -29,6 +29,8 @@ export interface MemberTable {
   area: Generated<string>;
   /** Points balance; never below 0 (checked by the table). Change it only through changePoints. */
   points: Generated<number>;
+  /** The member's rows in the points ledger, counted by changePoints as it writes them. */
+  ledger_rows: Generated<number>;
   created_at: number;
 }
 

@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder, type Generated, type Insertable } from 'kysely';
-import type { DbOrTx, Tables } from './db';
+import { readTogether, reusableQuery, type DbOrTx, type Tables } from './db';
 import { coursePage, selectCourseSummaries, type CoursePage } from './course_summary';
 import { countRows, listTotal, pageOffset, TOTAL_ROWS, type PageRequest } from './paging';
 
@@ -15,6 +15,10 @@ export interface LessonCatTable {
   img: Generated<string>;
   /** Display order among its siblings, ascending (ties by id). */
   sort_order: Generated<number>;
+  /** The courses filed under it (their cat_id), kept by the database as courses come, go and move. */
+  course_count: Generated<number>;
+  /** The courses listed under it as their top-level category (their top_cat_id), kept the same way. */
+  top_course_count: Generated<number>;
 }
 
 export interface CourseTable {
@@ -171,28 +175,48 @@ export interface CatalogueOrder {
  *
  * The page's ids are picked from the courses table alone, in the order of an index of the
  * category (top-level or sub-category) and the key, and only those are joined with their
- * categories.
+ * categories. The number of pages comes from the category's own count of its courses, which the
+ * database keeps with the courses: counting the category for every page would read every index
+ * entry of it.
  */
 export async function categoryCourses(db: DbOrTx, catId: number, order: CatalogueOrder, page: PageRequest, baseUrl: string): Promise<CoursePage | null> {
-  const cat = await db.selectFrom('lesson_cats').select('parent_id').where('id', '=', catId).executeTakeFirst();
+  const [cat] = await categoryRow(db, { cat: catId });
   if (!cat) return null;
-  const column = cat.parent_id === null ? 'top_cat_id' : 'cat_id';
+  const topLevel = cat.parent_id === null;
+  const rows = await categoryPageQuery(topLevel ? 'top_cat_id' : 'cat_id', order)(db, { cat: catId, limit: page.page_size, offset: pageOffset(page) });
+  return coursePage(rows, topLevel ? cat.top_course_count : cat.course_count, page, baseUrl);
+}
+
+const categoryRow = reusableQuery<{ cat: number }>()((db, v) =>
+  db.selectFrom('lesson_cats').select(['parent_id', 'course_count', 'top_course_count']).where('id', '=', v('cat')),
+);
+
+type PageValues = { cat: number; limit: number; offset: number };
+const categoryPages = new Map<string, ReturnType<typeof buildCategoryPage>>();
+
+/** The page query of a category's courses listed by `column` in `order`, built once for each of the few there are. */
+function categoryPageQuery(column: 'top_cat_id' | 'cat_id', order: CatalogueOrder) {
+  const key = `${column} ${order.price} ${order.popularity}`;
+  let query = categoryPages.get(key);
+  if (!query) {
+    query = buildCategoryPage(column, order);
+    categoryPages.set(key, query);
+  }
+  return query;
+}
+
+function buildCategoryPage(column: 'top_cat_id' | 'cat_id', order: CatalogueOrder) {
   const keys: [('point' | 'favorite' | 'id'), 'asc' | 'desc'][] = [];
   if (order.price) keys.push(['point', order.price === 'up' ? 'asc' : 'desc']);
   if (order.popularity) keys.push(['favorite', order.popularity === 'up' ? 'asc' : 'desc']);
   keys.push(['id', keys.length ? keys[keys.length - 1]![1] : 'desc']);
-
-  // The page's ids are read along the category's index and the category counted on it apart: a
-  // count over the rows read (a window) would make the store read and sort the whole category for
-  // every page.
-  let ids = db.selectFrom('courses').select('id').where(column, '=', catId);
-  for (const [key, dir] of keys) ids = ids.orderBy(key, dir);
-  const picked = ids.limit(page.page_size).offset(pageOffset(page));
-
-  let rows = selectCourseSummaries(db).innerJoin(picked.as('page'), 'page.id', 'c.id');
-  for (const [key, dir] of keys) rows = rows.orderBy(`c.${key}`, dir);
-  const [found, total] = await Promise.all([rows.execute(), countRows(db.selectFrom('courses').where(column, '=', catId))]);
-  return coursePage(found, total, page, baseUrl);
+  return reusableQuery<PageValues>()((db, v) => {
+    let ids = db.selectFrom('courses').select('id').where(column, '=', v('cat'));
+    for (const [key, dir] of keys) ids = ids.orderBy(key, dir);
+    let rows = selectCourseSummaries(db).innerJoin(ids.limit(v('limit')).offset(v('offset')).as('page'), 'page.id', 'c.id');
+    for (const [key, dir] of keys) rows = rows.orderBy(`c.${key}`, dir);
+    return rows;
+  });
 }
 
 // ---- search ----
@@ -234,9 +258,11 @@ export async function searchCourses(db: DbOrTx, keyword: string, page: PageReque
 
 /** The keyword groups with their keywords, in display order (pictures as stored). */
 export async function keywordGroups(db: DbOrTx): Promise<{ img: string; name: string; keywords: string[] }[]> {
-  const [groups, words] = await Promise.all([
-    db.selectFrom('search_groups').select(['id', 'name', 'img']).orderBy('sort_order').orderBy('id').execute(),
-    db.selectFrom('search_keywords').select(['group_id', 'name']).orderBy('sort_order').orderBy('id').execute(),
-  ]);
-  return groups.map((g) => ({ img: g.img, name: g.name, keywords: words.filter((w) => w.group_id === g.id).map((w) => w.name) }));
+  const [groups, words] = await readTogether(db, () => Promise.all([allKeywordGroups(db, {}), allKeywords(db, {})]));
+  const byGroup = new Map<number, string[]>(groups.map((g) => [g.id, []]));
+  for (const w of words) byGroup.get(w.group_id)?.push(w.name);
+  return groups.map((g) => ({ img: g.img, name: g.name, keywords: byGroup.get(g.id)! }));
 }
+
+const allKeywordGroups = reusableQuery()((db) => db.selectFrom('search_groups').select(['id', 'name', 'img']).orderBy('sort_order').orderBy('id'));
+const allKeywords = reusableQuery()((db) => db.selectFrom('search_keywords').select(['group_id', 'name']).orderBy('sort_order').orderBy('id'));

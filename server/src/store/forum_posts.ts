@@ -1,6 +1,6 @@
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import { chinaTimeText } from './china_time';
-import type { DbOrTx, Tables } from './db';
+import { readTogether, reusableQuery, type DbOrTx, type Tables } from './db';
 import type { PostTable } from './forum';
 import { countRows, listTotal, pageCount, pageOffset, TOTAL_ROWS, type PageRequest } from './paging';
 import { servedURL } from './served_address';
@@ -135,29 +135,63 @@ export interface ZonePostsQuery extends PageRequest {
  * One page of a zone's posts (or of one sub-zone's). Each order is read along an index of the
  * zone (or sub-zone) that holds what it sorts by: "new" by time, "excellent" the excellent posts
  * by time, "like" by likes; ties by id, the newest first, so that pages never overlap. The page's
- * ids come from the index alone and the list is counted on the same index: a count over the rows
- * read (`TOTAL_ROWS`) would make the store read and sort every post of the zone for each page.
+ * ids come from the index alone, and the page's rows and its pictures are read for those ids; the
+ * list is counted on the same index: a count over the rows read (`TOTAL_ROWS`) would make the store
+ * read and sort every post of the zone for each page. The three queries of each order are built
+ * once.
  */
 export async function zonePosts(db: DbOrTx, q: ZonePostsQuery, rules: PostMarkRules, now: number, baseUrl: string) {
-  const filter = (eb: ExpressionBuilder<Tables & { p: PostTable }, 'p'>) =>
-    eb.and([
-      q.subZone === null ? eb('p.zone_id', '=', q.zone) : eb('p.sub_zone_id', '=', q.subZone),
-      ...(q.order === 'excellent' ? [eb('p.excellent', '=', 1)] : []),
-    ]);
-  const ordered = db.selectFrom('posts as p').select('p.id').where(filter);
-  const paged = await (q.order === 'like' ? ordered.orderBy('p.likes', 'desc') : ordered.orderBy('p.created_at', 'desc'))
-    .orderBy('p.id', 'desc')
-    .limit(q.page_size)
-    .offset(pageOffset(q))
-    .execute();
-  const ids = paged.map((r) => r.id);
-  const [total, rows] = await Promise.all([
-    countRows(db.selectFrom('posts as p').where(filter)),
-    ids.length === 0 ? [] : selectPosts(db).where('p.id', 'in', ids).execute(),
-  ]);
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  const found = ids.flatMap((id) => byId.get(id) ?? []);
-  return postListPage(db, found, total, q, rules, now, baseUrl);
+  const queries = zonePageQueries(q.subZone === null ? 'zone' : 'subZone', q.order);
+  const values = { zone: q.subZone ?? q.zone, limit: q.page_size, offset: pageOffset(q) };
+  const [rows, pictures, [counted]] = await readTogether(db, () => Promise.all([queries.rows(db, values), queries.pictures(db, values), queries.count(db, values)]));
+  const byPost = new Map<number, string[]>(rows.map((r) => [r.id, []]));
+  for (const p of pictures) byPost.get(p.post_id)?.push(servedURL(baseUrl, p.path));
+  const content = rows.map((r) => {
+    const { cat_name: _zone, ...row } = toPostRow(r, byPost.get(r.id)!, rules, now, baseUrl);
+    return row;
+  });
+  return { content, page_index: q.page_index, length: pageCount(Number(counted?.n ?? 0), q.page_size) };
+}
+
+type ZonePageValues = { zone: number; limit: number; offset: number };
+const zonePages = new Map<string, ReturnType<typeof buildZonePage>>();
+
+/** The queries of a zone's page (`zone`) or a sub-zone's (`subZone`) in one order, built once for each of the few there are. */
+function zonePageQueries(of: 'zone' | 'subZone', order: PostOrder) {
+  const key = `${of} ${order}`;
+  let queries = zonePages.get(key);
+  if (!queries) {
+    queries = buildZonePage(of, order);
+    zonePages.set(key, queries);
+  }
+  return queries;
+}
+
+function buildZonePage(of: 'zone' | 'subZone', order: PostOrder) {
+  const keys: ['p.likes' | 'p.created_at' | 'p.id', 'desc'][] = [[order === 'like' ? 'p.likes' : 'p.created_at', 'desc'], ['p.id', 'desc']];
+  const filter = (eb: ExpressionBuilder<Tables & { p: PostTable }, 'p'>, zone: number) =>
+    eb.and([eb(of === 'zone' ? 'p.zone_id' : 'p.sub_zone_id', '=', zone), ...(order === 'excellent' ? [eb('p.excellent', '=', 1)] : [])]);
+  const pageIds = (db: Kysely<Tables>, v: (name: keyof ZonePageValues) => number) => {
+    let ids = db.selectFrom('posts as p').select('p.id').where((eb) => filter(eb, v('zone')));
+    for (const [key, dir] of keys) ids = ids.orderBy(key, dir);
+    return ids.limit(v('limit')).offset(v('offset'));
+  };
+  return {
+    rows: reusableQuery<ZonePageValues>()((db, v) => {
+      let rows = selectPosts(db).innerJoin(pageIds(db, v).as('page'), 'page.id', 'p.id');
+      for (const [key, dir] of keys) rows = rows.orderBy(key, dir);
+      return rows;
+    }),
+    pictures: reusableQuery<ZonePageValues>()((db, v) =>
+      db.selectFrom('post_pictures').select(['post_id', 'path']).where('post_id', 'in', pageIds(db, v)).orderBy('post_id').orderBy('position'),
+    ),
+    count: reusableQuery<ZonePageValues>()((db, v) =>
+      db
+        .selectFrom('posts as p')
+        .select(sql<number>`count(*)`.as('n'))
+        .where((eb) => filter(eb, v('zone'))),
+    ),
+  };
 }
 
 /** A page of post rows with the list's number of pages, as every paged post list answers it. */

@@ -19,8 +19,9 @@ export type PointsChange = { ok: true; balance: number } | { ok: false; reason: 
 
 /**
  * Adds `change` (negative to spend) to the member's balance and writes the ledger row with the
- * balance after it, in one transaction (joining the caller's if it is given one). The balance is
- * changed in the database; a spend that would take it below 0 changes nothing.
+ * balance after it, in one transaction (joining the caller's if it is given one). The balance, and
+ * the member's count of ledger rows with it, is changed in the database; a spend that would take it
+ * below 0 changes nothing.
  */
 export async function changePoints(
   db: DbOrTx,
@@ -33,7 +34,7 @@ export async function changePoints(
   const run = async (trx: DbOrTx): Promise<PointsChange> => {
     const row = await trx
       .updateTable('members')
-      .set((eb) => ({ points: eb('points', '+', change) }))
+      .set((eb) => ({ points: eb('points', '+', change), ledger_rows: eb('ledger_rows', '+', 1) }))
       .where('id', '=', memberId)
       .where((eb) => eb(eb('points', '+', change), '>=', 0))
       .returning('points')

@@ -2,7 +2,7 @@ import { sql, type Expression, type ExpressionBuilder, type Generated, type Inse
 import { Refusal } from '../protocol';
 import { containsPattern, foldForSearch, searchWords } from './catalogue';
 import { chinaDay, chinaTimeText } from './china_time';
-import type { Db, DbOrTx, Tables } from './db';
+import { reusableQuery, type Db, type DbOrTx, type Tables } from './db';
 import { countRows, pageCount, pageOffset, type PageRequest } from './paging';
 import { yuanText } from './payments';
 import { changePoints } from './points';
@@ -146,29 +146,72 @@ interface TrainingListRow {
   end_at: number;
 }
 
-/**
- * One page of the trainings that `where` keeps: those not ended yet by start time, soonest first,
- * then the ended ones, the latest first (ties by id). Each part is read along the index of the
- * start time, and counted apart so that a page may run from one into the other.
- */
-async function trainingPage(db: DbOrTx, where: TrainingWhere | null, page: PageRequest, now: number): Promise<{ rows: TrainingListRow[]; length: number }> {
-  const part = (ended: boolean) => {
-    const q = db.selectFrom('trainings').where('end_at', ended ? '<=' : '>', now);
-    return where ? q.where(where) : q;
+/** How a training list reads its two parts: those to come and the ended ones. */
+interface TrainingParts {
+  /** The numbers of trainings to come and of ended ones. */
+  count(now: number): Promise<[coming: number, ended: number]>;
+  /** `limit` rows of one part from `offset`, in the part's order. */
+  read(ended: boolean, now: number, offset: number, limit: number): Promise<TrainingListRow[]>;
+}
+
+/** The parts of the trainings that `where` keeps, built for each call. */
+function partsWhere(db: DbOrTx, where: TrainingWhere): TrainingParts {
+  const part = (ended: boolean, now: number) => db.selectFrom('trainings').where('end_at', ended ? '<=' : '>', now).where(where);
+  return {
+    count: (now) => Promise.all([countRows(part(false, now)), countRows(part(true, now))]),
+    read: (ended, now, offset, limit) =>
+      part(ended, now)
+        .select(['id', 'title', 'picture', 'start_at', 'end_at'])
+        .orderBy('start_at', ended ? 'desc' : 'asc')
+        .orderBy('id', ended ? 'desc' : 'asc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
   };
-  const read = (ended: boolean, offset: number, limit: number) =>
-    part(ended)
+}
+
+const countAllParts = reusableQuery<{ now: number }>()((db, v) =>
+  db
+    .selectNoFrom((eb) => [
+      eb.selectFrom('trainings').select(sql<number>`count(*)`.as('n')).where('end_at', '>', v('now')).as('coming'),
+      eb.selectFrom('trainings').select(sql<number>`count(*)`.as('n')).where('end_at', '<=', v('now')).as('ended'),
+    ]),
+);
+const readAllPart = (ended: boolean) =>
+  reusableQuery<{ now: number; offset: number; limit: number }>()((db, v) =>
+    db
+      .selectFrom('trainings')
       .select(['id', 'title', 'picture', 'start_at', 'end_at'])
+      .where('end_at', ended ? '<=' : '>', v('now'))
       .orderBy('start_at', ended ? 'desc' : 'asc')
       .orderBy('id', ended ? 'desc' : 'asc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-  const [coming, ended] = await Promise.all([countRows(part(false)), countRows(part(true))]);
+      .limit(v('limit'))
+      .offset(v('offset')),
+  );
+const readAllParts = { coming: readAllPart(false), ended: readAllPart(true) };
+
+/** The parts of all trainings: every list asks them, so their queries are built once. */
+function allParts(db: DbOrTx): TrainingParts {
+  return {
+    async count(now) {
+      const [row] = await countAllParts(db, { now });
+      return [Number(row?.coming ?? 0), Number(row?.ended ?? 0)];
+    },
+    read: (ended, now, offset, limit) => (ended ? readAllParts.ended : readAllParts.coming)(db, { now, offset, limit }),
+  };
+}
+
+/**
+ * One page of the trainings of `parts`: those not ended yet by start time, soonest first, then the
+ * ended ones, the latest first (ties by id). Each part is read along the index of the start time,
+ * and counted apart so that a page may run from one into the other.
+ */
+async function trainingPage(parts: TrainingParts, page: PageRequest, now: number): Promise<{ rows: TrainingListRow[]; length: number }> {
+  const [coming, ended] = await parts.count(now);
   const offset = pageOffset(page);
-  const rows: TrainingListRow[] = offset < coming ? await read(false, offset, page.page_size) : [];
+  const rows: TrainingListRow[] = offset < coming ? await parts.read(false, now, offset, page.page_size) : [];
   const left = page.page_size - rows.length;
-  if (left > 0 && ended > 0 && offset + rows.length < coming + ended) rows.push(...(await read(true, Math.max(0, offset - coming), left)));
+  if (left > 0 && ended > 0 && offset + rows.length < coming + ended) rows.push(...(await parts.read(true, now, Math.max(0, offset - coming), left)));
   return { rows, length: pageCount(coming + ended, page.page_size) };
 }
 
@@ -185,7 +228,7 @@ export interface TrainingList {
 }
 
 async function trainingList(db: DbOrTx, where: TrainingWhere | null, page: PageRequest, now: number, baseUrl: string): Promise<TrainingList> {
-  const { rows, length } = await trainingPage(db, where, page, now);
+  const { rows, length } = await trainingPage(where ? partsWhere(db, where) : allParts(db), page, now);
   return { content: rows.map((r) => ({ tid: r.id, thumb: servedURL(baseUrl, r.picture), title: r.title })), page_index: page.page_index, length };
 }
 
@@ -208,8 +251,7 @@ export async function searchTrainings(db: DbOrTx, keyword: string, page: PageReq
 /** One page of a member's sign-ups, in the order of the training lists, with the sign-up's day and countdown. */
 export async function memberSignups(db: DbOrTx, member: number, page: PageRequest, now: number) {
   const { rows, length } = await trainingPage(
-    db,
-    (eb) => eb('id', 'in', eb.selectFrom('train_signups').select('training_id').where('member_id', '=', member)),
+    partsWhere(db, (eb) => eb('id', 'in', eb.selectFrom('train_signups').select('training_id').where('member_id', '=', member))),
     page,
     now,
   );
