@@ -37,4 +37,5 @@ document.getElementById('pick')!.addEventListener('click', () =>
 document.getElementById('share-target')!.addEventListener('click', () => wrhShare(ctx, { info: INFO }, { id: 'weixin', ex: 'WXSceneSession' }, finished));
 document.getElementById('share-ask')!.addEventListener('click', () => wrhShare(ctx, { info: INFO }, undefined, finished));
 (window as unknown as { labShell: typeof shell }).labShell = shell;
-document.body.dataset.ready = '1';
+// the picker and the share service are shell services of the screens opened after start-up
+void shell.loadLaterServices().then(() => (document.body.dataset.ready = '1'));

@@ -16,6 +16,8 @@ describe('the services only screens opened after start-up use', () => {
     ['video', (s) => s.video.create(null)],
     ['display', (s) => s.display.screenWidth()],
     ['sensors', (s) => s.sensors.clearWatch(1)],
+    ['the gallery', (s) => s.gallery.pick({ multiple: false })],
+    ['files', (s) => s.files.toAbsolute('x')],
   ])('%s is refused, with a reason, before they are loaded', (_name, use) => {
     expect(() => use(shell())).toThrow(/first screen opened after start-up/);
   });

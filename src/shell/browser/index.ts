@@ -4,7 +4,6 @@ import { createDevice } from './device';
 import { createDialogs } from './dialogs';
 import { createHttp } from './http';
 import { followInputModality } from './input_modality';
-import { BrowserFiles, createCamera, createGallery, createImageProcessing } from './media';
 import { createPayment } from './payment';
 import { createStorage } from './storage';
 import type { LaterServices } from './later_services';
@@ -20,7 +19,8 @@ export interface BrowserShellOptions {
 /** The browser shell as the page that starts the app holds it. */
 export interface BrowserShell extends Shell {
   /**
-   * Loads the services that only screens opened after start-up use (video, display, sensors):
+   * Loads the services that only screens opened after start-up use (video, display, sensors, the
+   * camera, the gallery, files, picture processing):
    * they are there once it has resolved. The code of every such screen comes with it.
    */
   loadLaterServices(): Promise<void>;
@@ -45,12 +45,11 @@ function lateShare(): Share {
 export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   followInputModality();
   const storage = createStorage();
-  const files = new BrowserFiles();
   const lines: string[] = [];
   let later: LaterServices | null = null;
   let loadingLater: Promise<void> | null = null;
   const laterService = (): LaterServices => {
-    if (!later) throw new Error('video, display and sensors come with the first screen opened after start-up');
+    if (!later) throw new Error('video, display, sensors, the camera, the gallery, files and pictures come with the first screen opened after start-up');
     return later;
   };
   (window as unknown as { __lintavoLog: string[] }).__lintavoLog = lines;
@@ -60,10 +59,18 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     storage,
     http: createHttp(),
     device: createDevice(storage),
-    camera: createCamera(files),
-    gallery: createGallery(),
-    files,
-    image: createImageProcessing(),
+    get camera() {
+      return laterService().camera;
+    },
+    get gallery() {
+      return laterService().gallery;
+    },
+    get files() {
+      return laterService().files;
+    },
+    get image() {
+      return laterService().image;
+    },
     share: lateShare(),
     payment: createPayment(),
     get sensors() {

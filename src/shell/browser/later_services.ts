@@ -1,6 +1,8 @@
 // The services only screens opened after start-up use (the player's video, display and
-// sensors): loaded with the code of the first such screen.
-import type { Display, Sensors, Video } from '../shell';
+// sensors; the camera, the gallery, local files and picture processing): loaded with the code of
+// the first such screen.
+import type { Camera, Display, Files, Gallery, ImageProcessing, Sensors, Video } from '../shell';
+import { BrowserFiles, createCamera, createGallery, createImageProcessing } from './media';
 import { createDisplay } from './display';
 import { createSensors } from './sensors';
 import { createVideo } from './video';
@@ -9,8 +11,21 @@ export interface LaterServices {
   video: Video;
   display: Display;
   sensors: Sensors;
+  camera: Camera;
+  gallery: Gallery;
+  files: Files;
+  image: ImageProcessing;
 }
 
 export function createLaterServices(): LaterServices {
-  return { video: createVideo(), display: createDisplay(), sensors: createSensors() };
+  const files = new BrowserFiles();
+  return {
+    video: createVideo(),
+    display: createDisplay(),
+    sensors: createSensors(),
+    camera: createCamera(files),
+    gallery: createGallery(),
+    files,
+    image: createImageProcessing(),
+  };
 }
