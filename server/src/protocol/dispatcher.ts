@@ -10,6 +10,12 @@ import { parseInput, s } from './fields';
 import { findEndpoint, type Action, type ActionContext, type ClientHeaders, type EndpointTable } from './endpoint';
 
 /** The address of the protocol: actions are POSTed to it, pages asked for with GET. */
+/** The promise itself, with its failure marked as handled (it is still thrown where it is awaited). */
+function handled<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => {});
+  return p;
+}
+
 export const PROTOCOL_PATH = '/index.php';
 
 /** One key of a request's query ("m", "c", "a" ...) as the query parser gave it; undefined when absent. */
@@ -168,13 +174,12 @@ export async function dispatch(call: Call, env: DispatchEnv): Promise<Outcome> {
     }
     if (member !== null) {
       const claimed = member;
-      const session = reads && input ? readTogether(env.db, () => ((read = reads(env.db, claimed, input!, env.now())), cookieSession.get())) : cookieSession.get();
-      if (!sessionServes(await session, member, client)) {
-        read?.catch(() => {});
-        throw new Refusal(Codes.SESSION_INVALID, Messages.sessionInvalid);
-      }
+      // a read that fails is answered where it is awaited, or not at all when the call is refused
+      // before: it is marked handled as it starts, so that its failure never goes unheard
+      const session = reads && input ? readTogether(env.db, () => ((read = handled(reads(env.db, claimed, input!, env.now()))), cookieSession.get())) : cookieSession.get();
+      if (!sessionServes(await session, member, client)) throw new Refusal(Codes.SESSION_INVALID, Messages.sessionInvalid);
     } else if (reads && input) {
-      read = reads(env.db, null, input, env.now());
+      read = handled(reads(env.db, null, input, env.now()));
     }
     if (badInput !== undefined) throw badInput;
     input ??= parseInput(act.schema, raw);
