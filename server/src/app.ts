@@ -64,7 +64,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // body of the wrong kind is answered with an envelope rather than an HTTP error. Each action
   // reads no more than it needs.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', (req, payload, done) => {
+  // Under "*" and, besides, the type every protocol call is sent with: Fastify keeps the parser it
+  // found for a named type, and reads the header of each request anew before it falls back on "*".
+  app.addContentTypeParser(['*', 'application/x-www-form-urlencoded'], (req, payload, done) => {
     const found =
       req.url.split('?', 1)[0] === PROTOCOL_PATH ? findEndpoint(table, queryValue(req.query, 'c'), queryValue(req.query, 'a')) : undefined;
     const limit = Math.min(found?.kind === 'action' ? found.bodyLimit : DEFAULT_BODY_LIMIT, config.bodyLimitBytes);

@@ -1,8 +1,10 @@
+import path from 'node:path';
 import { sql } from 'kysely';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { readTogether, reusableQuery } from '../src/store/db';
+import { openDatabase, readTogether, reusableQuery, type Db, type DbOrTx } from '../src/store/db';
+import { migrate } from '../src/store/migrate';
 import { addMember } from './builders';
-import { migratedDatabase } from './helpers';
+import { migratedDatabase, onPostgres, tempDir } from './helpers';
 
 // Queries built once and run with each call's values, and the statements the SQLite store keeps.
 
@@ -112,5 +114,76 @@ describe('reads started together', () => {
     ).toThrow('broken start');
     await fx.store.db.transaction().execute((trx) => trx.updateTable('members').set({ points: 11 }).where('phone', '=', '13900000001').execute());
     expect((await memberByPhone(fx.store.db, { phone: '13900000001' }))[0]).toMatchObject({ points: 11 });
+  });
+});
+
+const pointsByPhone = reusableQuery<{ phone: string }>({ remembered: true })((db, v) => db.selectFrom('members').select(['phone', 'points']).where('phone', '=', v('phone')));
+const pointsOf = (db: DbOrTx, phone: string) => readTogether(db, () => pointsByPhone(db, { phone })).then((rows) => rows.map((r) => r.points));
+
+describe('a remembered read', () => {
+  it.each<[string, (db: Db) => Promise<unknown>, number[]]>([
+    ['an update', (db) => db.updateTable('members').set({ points: 99 }).where('phone', '=', '13900000001').execute(), [99]],
+    ['an update in a transaction', (db) => db.transaction().execute((trx) => trx.updateTable('members').set({ points: 98 }).where('phone', '=', '13900000001').execute()), [98]],
+    ['a statement of SQL text', (db) => sql`update members set points = points + 1 where phone = '13900000001'`.execute(db), [11]],
+    ['an update that answers rows', (db) => db.updateTable('members').set({ phone: '13900000009' }).where('phone', '=', '13900000001').returning('id').execute(), []],
+  ])('answers what %s of the same handle changed after it was kept', async (_name, change, points) => {
+    for (let i = 0; i < 2; i++) expect(await pointsOf(fx.store.db, '13900000001')).toEqual([10]);
+    await change(fx.store.db);
+    expect(await pointsOf(fx.store.db, '13900000001')).toEqual(points);
+    expect(await pointsOf(fx.store.db, '13900000001')).toEqual(points);
+  });
+
+  it('answers what another connection to the store committed after it was kept', async () => {
+    const tmp = tempDir();
+    const [mine, other] = onPostgres ? [fx.store, fx.database.open()] : [openDatabase(path.join(tmp.dir, 'shared.sqlite')), openDatabase(path.join(tmp.dir, 'shared.sqlite'))];
+    try {
+      if (!onPostgres) {
+        await migrate(mine.db);
+        await addMember(mine.db, { phone: '13900000001', row: { points: 10 } });
+      }
+      const alone = async () => (await pointsByPhone(mine.db, { phone: '13900000001' })).map((r) => r.points);
+      for (let i = 0; i < 2; i++) {
+        expect(await pointsOf(mine.db, '13900000001')).toEqual([10]);
+        expect(await alone()).toEqual([10]);
+      }
+      await other.db.updateTable('members').set({ points: 70 }).where('phone', '=', '13900000001').execute();
+      expect(await alone()).toEqual([70]);
+      expect(await pointsOf(mine.db, '13900000001')).toEqual([70]);
+    } finally {
+      if (mine !== fx.store) await mine.close();
+      await other.close();
+      tmp.remove();
+    }
+  });
+
+  it('never keeps what a transaction saw that was rolled back', async () => {
+    await expect(
+      fx.store.db.transaction().execute(async (trx) => {
+        await trx.updateTable('members').set({ points: 55 }).where('phone', '=', '13900000001').execute();
+        expect(await pointsOf(trx, '13900000001')).toEqual([55]);
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    expect(await pointsOf(fx.store.db, '13900000001')).toEqual([10]);
+  });
+
+  it('answers each value its own rows, also when asked together', async () => {
+    const [one, two] = await readTogether(fx.store.db, () => Promise.all([pointsByPhone(fx.store.db, { phone: '13900000001' }), pointsByPhone(fx.store.db, { phone: '13900000002' })]));
+    expect([one, two]).toEqual([[{ phone: '13900000001', points: 10 }], [{ phone: '13900000002', points: 20 }]]);
+    expect(await pointsOf(fx.store.db, '13900000002')).toEqual([20]);
+  });
+
+  it.each([
+    ['inside reads started together', (db: Db) => readTogether(db, () => pointsByPhone(db, { phone: '13900000001' }))],
+    ['alone', (db: Db) => pointsByPhone(db, { phone: '13900000001' })],
+  ])('answers rows that cannot be changed, %s', async (_name, read) => {
+    for (let i = 0; i < 2; i++) {
+      const rows = (await read(fx.store.db)) as { points: number }[];
+      expect(() => {
+        rows[0]!.points = 1;
+      }).toThrow(TypeError);
+      expect(() => rows.push({ points: 2 })).toThrow(TypeError);
+    }
+    expect(await pointsOf(fx.store.db, '13900000001')).toEqual([10]);
   });
 });

@@ -9,10 +9,10 @@ import { servedURL } from '../store/served_address';
 import { canSignIn } from '../store/signin';
 
 // Index/data is asked at every opening of the home tab: its queries are built once.
-const topCategories = reusableQuery()((db) =>
+const topCategories = reusableQuery({ remembered: true })((db) =>
   db.selectFrom('lesson_cats').select(['id', 'name', 'img']).where('parent_id', 'is', null).orderBy('sort_order').orderBy('id'),
 );
-const memberBlock = reusableQuery<{ member: number }>()((db, v) => db.selectFrom('members').select(['name', 'avatar', 'points']).where('id', '=', v('member')));
+const memberBlock = reusableQuery<{ member: number }>({ remembered: true })((db, v) => db.selectFrom('members').select(['name', 'avatar', 'points']).where('id', '=', v('member')));
 
 /**
  * The controller `Index`: the home tab's banners, categories, member summary and featured courses,

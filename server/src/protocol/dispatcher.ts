@@ -72,6 +72,39 @@ function header(headers: IncomingHttpHeaders, name: string): string | undefined 
   return t === undefined ? undefined : t.slice(0, 200);
 }
 
+/** A name or value of a form body decoded as URLSearchParams decodes it ("+" a space, %XX the bytes of UTF-8 text). */
+function decodeFormText(text: string): string {
+  const spaced = text.includes('+') ? text.replaceAll('+', ' ') : text;
+  if (!spaced.includes('%')) return spaced;
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    // a stray "%" or bytes that are not UTF-8: decoded the lenient way, as URLSearchParams does
+    return new URLSearchParams(`v=${text}`).get('v')!;
+  }
+}
+
+/**
+ * The values of one name in a form body (application/x-www-form-urlencoded), as
+ * `new URLSearchParams(body).getAll(name)` answers them, without decoding the pairs of other names
+ * or building the whole form.
+ */
+export function formValues(body: string, name: string): string[] {
+  const values: string[] = [];
+  let start = 0;
+  while (start < body.length) {
+    let end = body.indexOf('&', start);
+    if (end < 0) end = body.length;
+    if (end > start) {
+      const eq = body.indexOf('=', start);
+      const nameEnd = eq >= 0 && eq < end ? eq : end;
+      if (decodeFormText(body.slice(start, nameEnd)) === name) values.push(nameEnd < end ? decodeFormText(body.slice(nameEnd + 1, end)) : '');
+    }
+    start = end + 1;
+  }
+  return values;
+}
+
 function readRequestObject(act: Action, contentType: string | undefined, body: string | undefined): Record<string, unknown> {
   if (body === undefined || body === '') {
     if (act.body === 'none') return {};
@@ -79,8 +112,7 @@ function readRequestObject(act: Action, contentType: string | undefined, body: s
   }
   const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
   if (type !== 'application/x-www-form-urlencoded') throw new Refusal(Codes.BAD_REQUEST, Messages.notForm);
-  const form = new URLSearchParams(body);
-  const values = form.getAll('data');
+  const values = formValues(body, 'data');
   if (values.length === 0) {
     if (act.body === 'none') return {};
     throw new Refusal(Codes.BAD_REQUEST, Messages.missingData);

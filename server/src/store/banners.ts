@@ -33,7 +33,7 @@ export interface BannerTables {
 }
 
 /** The banners shown, in display order (asked at every opening of the home tab: built once). */
-export const shownBanners = reusableQuery()((db) =>
+export const shownBanners = reusableQuery({ remembered: true })((db) =>
   db.selectFrom('banners').select(['id', 'type', 'out_tid', 'img']).where('active', '=', 1).orderBy('sort_order').orderBy('id'),
 );
 

@@ -101,15 +101,34 @@ export function openDatabase(target: string, options: StoreOptions = {}): Opened
  */
 export const STATEMENT_CACHE_SIZE = 500;
 
+/** Rows of remembered reads kept per SQLite database (the least recently used go first). */
+export const REMEMBERED_READS = 1000;
+
+/** Rows a remembered read answered, and the state of the store they were read in. */
+interface RememberedRows {
+  version: number;
+  writes: number;
+  rows: readonly unknown[];
+}
+
 /**
  * The handle Kysely is given: the same database, but a statement of SQL text prepared before is
  * used again instead of prepared anew on every call (a store asks the same few queries over and
  * over). SQLite prepares a kept statement again by itself when the tables have changed since.
+ * It also counts the statements that may change the database (`writes`), and keeps the rows of
+ * remembered reads (see reusableQuery).
  */
-function reusingStatements(sqlite: Database.Database): SqliteDatabase & { prepare(text: string): Database.Statement; together: boolean } {
+function reusingStatements(sqlite: Database.Database) {
   const kept = new Map<string, Database.Statement>();
-  return {
+  const dataVersion = sqlite.prepare('pragma data_version').pluck();
+  const handle = {
+    /** Whether reads run at once inside the read transaction of readTogether. */
     together: false,
+    /** Statements prepared for this connection that may change the database; SQLite's data_version counts only those of other connections. */
+    writes: 0,
+    /** data_version of the read transaction of readTogether, once a remembered read asked for it. */
+    version: undefined as number | undefined,
+    remembered: new Map<string, RememberedRows>(),
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
@@ -123,9 +142,16 @@ function reusingStatements(sqlite: Database.Database): SqliteDatabase & { prepar
         if (kept.size >= STATEMENT_CACHE_SIZE) kept.delete(kept.keys().next().value!);
       }
       kept.set(text, statement);
+      if (!statement.readonly) handle.writes++;
       return statement;
     },
+    /** The state of the store the open read transaction of readTogether sees: what other connections committed and what this one ran. */
+    state(): { version: number; writes: number } {
+      handle.version ??= dataVersion.get() as number;
+      return { version: handle.version, writes: handle.writes };
+    },
   };
+  return handle satisfies SqliteDatabase;
 }
 
 /** 64-bit integers (times, counts, sums) as numbers; the store keeps them below 2^53. */
@@ -188,8 +214,15 @@ const sharedReads = new WeakMap<object, StoreDriver>();
  * any transaction runs its statement at once (the store answers it synchronously, so it cannot
  * fall inside another request's transaction); on PostgreSQL, one goes straight to the shared
  * connections.
+ *
+ * `remembered`: for small reads asked over and over with the same values (the home tab's banners,
+ * a session by its token): inside readTogether on SQLite, the rows are kept and answered again
+ * while the store is as it was when they were read, that is while no connection has committed a
+ * change since and this one has run nothing that may write. The rows answered are then shared
+ * between calls, so they are frozen: read them, never change them (on every store alike).
  */
-export function reusableQuery<V extends Record<string, unknown>>() {
+export function reusableQuery<V extends Record<string, unknown>>(options: { remembered?: boolean } = {}) {
+  const remembered = options.remembered === true;
   return <Q extends Compilable<any>>(build: (db: Kysely<Tables>, value: <K extends keyof V & string>(name: K) => V[K]) => Q) => {
     const compiled = new Map<StoreKind, { query: CompiledQuery; slots: (string | null)[]; read: boolean }>();
     return async (db: DbOrTx, values: V): Promise<InferResult<Q>> => {
@@ -204,15 +237,40 @@ export function reusableQuery<V extends Record<string, unknown>>() {
       const parameters = slots.map((name, i) => (name === null ? query.parameters[i] : values[name]));
       const direct = directReads.get(db);
       if (direct && (direct.together || !direct.inTransaction)) {
+        if (remembered && direct.together) return rememberedRows(direct, query.sql, parameters) as InferResult<Q>;
         const statement = direct.prepare(query.sql);
-        if (statement.reader) return statement.all(parameters) as InferResult<Q>;
+        if (statement.reader) return (remembered ? frozen(statement.all(parameters)) : statement.all(parameters)) as InferResult<Q>;
       }
       const shared = entry.read ? sharedReads.get(db) : undefined;
-      if (shared) return (await shared.readRows(query, parameters)) as InferResult<Q>;
-      const result = await db.executeQuery({ ...query, parameters });
-      return result.rows as InferResult<Q>;
+      let rows: unknown[];
+      if (shared) rows = await shared.readRows(query, parameters);
+      else rows = (await db.executeQuery({ ...query, parameters })).rows;
+      return (remembered ? frozen(rows) : rows) as InferResult<Q>;
     };
   };
+}
+
+function frozen(rows: unknown[]): readonly unknown[] {
+  for (const row of rows) Object.freeze(row);
+  return Object.freeze(rows);
+}
+
+/** A remembered read inside the read transaction of readTogether: the kept rows while the store is unchanged, or else read anew and kept. */
+function rememberedRows(direct: ReturnType<typeof reusingStatements>, text: string, parameters: unknown[]): readonly unknown[] {
+  const { version, writes } = direct.state();
+  const key = `${text}\u0000${JSON.stringify(parameters)}`;
+  const kept = direct.remembered.get(key);
+  if (kept !== undefined) {
+    direct.remembered.delete(key);
+    direct.remembered.set(key, kept);
+    if (kept.version === version && kept.writes === writes) return kept.rows;
+  }
+  const statement = direct.prepare(text);
+  if (!statement.reader || !statement.readonly) throw new Error('A remembered query must be a read');
+  const rows = frozen(statement.all(parameters));
+  if (kept === undefined && direct.remembered.size >= REMEMBERED_READS) direct.remembered.delete(direct.remembered.keys().next().value!);
+  direct.remembered.set(key, { version, writes, rows });
+  return rows;
 }
 
 /**
@@ -233,6 +291,7 @@ export function readTogether<T>(db: DbOrTx, start: () => T): T {
     return start();
   } finally {
     direct.together = false;
+    direct.version = undefined;
     direct.prepare('commit').run([]);
   }
 }

@@ -31,8 +31,18 @@ export interface SessionView {
   current: boolean;
 }
 
+/** Hashes of the tokens asked for lately: every request of a member hashes its cookie's token. */
+const recentHashes = new Map<string, string>();
+const RECENT_HASHES = 1000;
+
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  let hash = recentHashes.get(token);
+  if (hash === undefined) {
+    hash = createHash('sha256').update(token).digest('hex');
+    if (recentHashes.size >= RECENT_HASHES) recentHashes.clear();
+    recentHashes.set(token, hash);
+  }
+  return hash;
 }
 
 /**
@@ -80,7 +90,7 @@ export async function endSessionById(db: DbOrTx, sessionId: number, now: number,
 }
 
 // asked on nearly every request
-const sessionByHash = reusableQuery<{ hash: string }>()((db, v) =>
+const sessionByHash = reusableQuery<{ hash: string }>({ remembered: true })((db, v) =>
   db.selectFrom('sessions').select(['id', 'member_id', 'device_id', 'ended_at']).where('token_hash', '=', v('hash')),
 );
 

@@ -28,7 +28,7 @@ export async function canSignIn(db: DbOrTx, memberId: number, now: number): Prom
 }
 
 // asked at every opening of the home tab
-const signinOfDay = reusableQuery<{ member: number; day: string }>()((db, v) =>
+const signinOfDay = reusableQuery<{ member: number; day: string }>({ remembered: true })((db, v) =>
   db.selectFrom('signins').select('id').where('member_id', '=', v('member')).where('day', '=', v('day')),
 );
 
