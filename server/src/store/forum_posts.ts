@@ -182,7 +182,7 @@ function zonePageQueries(of: 'zone' | 'subZone', order: PostOrder) {
   return queries;
 }
 
-/** The page's pictures of a post, each in its order, as a JSON array (text on SQLite, parsed already on PostgreSQL). */
+/** A post's pictures, each in its order, as a JSON array (text on SQLite, parsed already on PostgreSQL). */
 const picturesOfRow = (db: Kysely<Tables>) =>
   storeKind(db) === 'postgres'
     ? sql<string[] | string>`(select coalesce(json_agg(pic.path order by pic.position), '[]'::json) from post_pictures as pic where pic.post_id = p.id)`
