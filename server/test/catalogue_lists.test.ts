@@ -152,6 +152,14 @@ describe('Lesson/incat', () => {
     });
   });
 
+  it("a top-level category names itself above each course and each course's own category beside it", async () => {
+    const d = data(await t.call('Lesson', 'incat', { cat_tid: top, point: 0, favorite: 0, page_size: 20 }));
+    const own = { a: '排序甲', b: '排序乙', top: '排序测试' } as Record<string, string>;
+    const sub = new Map(courses.map((c) => [c.id, c.sub]));
+    expect(d.content.map((r: { tid: number; cat_pname: string; cat_name: string }) => [r.tid, r.cat_pname, r.cat_name])).toEqual(d.content.map((r: { tid: number }) => [r.tid, '排序测试', own[sub.get(r.tid)!]]));
+    expect(new Set(d.content.map((r: { cat_name: string }) => r.cat_name))).toEqual(new Set(Object.values(own)));
+  });
+
   it.each([
     [{ cat_tid: 999_999, point: 0, favorite: 0 }, 4],
     [{ point: 0, favorite: 0 }, 400],

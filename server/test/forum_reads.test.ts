@@ -189,9 +189,12 @@ describe('Posts/forum', () => {
   it.each([
     ['an unknown zone', (z: Zones) => ({ cat_ptid: z.other + 100 }), '专区不存在'],
     ["another zone's sub-zone", (z: Zones) => ({ cat_ptid: z.zone, cat_tid: z.otherSub }), '子分类不属于所选专区'],
-  ])('refuses %s', async (_label, body, message) => {
+    ["another zone's sub-zone that has posts", (z: Zones) => ({ cat_ptid: z.zone, cat_tid: z.otherSub, posts: true }), '子分类不属于所选专区'],
+  ])('refuses %s', async (_label, choose, message) => {
     const zones = await someZones();
-    expect((await srv.call('Posts', 'forum', { order: 'new', ...body(zones) })).body).toMatchObject({ ErrorCode: 1, ErrorMsg: message });
+    const { posts, ...body } = choose(zones) as { posts?: boolean; cat_ptid: number; cat_tid?: number };
+    if (posts) await addPost(srv.db, { author: await addMember(srv.db), zone: zones.otherSub });
+    expect((await srv.call('Posts', 'forum', { order: 'new', ...body })).body).toMatchObject({ ErrorCode: 1, ErrorMsg: message });
   });
 });
 

@@ -68,11 +68,11 @@ export default controller({
       ...paging,
     },
     async handler(ctx, { cat_tid, cat_ptid, order, ...page }) {
-      const parent = await zoneParent(ctx.db, cat_tid === 0 ? cat_ptid : cat_tid);
+      const query = { zone: cat_ptid, subZone: cat_tid === 0 ? null : cat_tid, order, ...page };
+      const { parent, page: listed } = await zonePosts(ctx.db, query, markRules(ctx), ctx.now(), ctx.baseUrl);
       if (parent === undefined) throw new Refusal(ForumCodes.NO_RECORD, ForumTexts.noZone);
       if (cat_tid !== 0 && parent !== cat_ptid) throw new Refusal(ForumCodes.NO_RECORD, ForumTexts.noSubZone);
-      const query = { zone: cat_ptid, subZone: cat_tid === 0 ? null : cat_tid, order, ...page };
-      return zonePosts(ctx.db, query, markRules(ctx), ctx.now(), ctx.baseUrl);
+      return listed;
     },
   }),
 

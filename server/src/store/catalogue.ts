@@ -182,13 +182,22 @@ export interface CatalogueOrder {
 export async function categoryCourses(db: DbOrTx, catId: number, order: CatalogueOrder, page: PageRequest, baseUrl: string): Promise<CoursePage | null> {
   const [cat] = await categoryRow(db, { cat: catId });
   if (!cat) return null;
-  const topLevel = cat.parent_id === null;
-  const rows = await categoryPageQuery(topLevel ? 'top_cat_id' : 'cat_id', order)(db, { cat: catId, limit: page.page_size, offset: pageOffset(page) });
-  return coursePage(rows, topLevel ? cat.top_course_count : cat.course_count, page, baseUrl);
+  const values = { cat: catId, limit: page.page_size, offset: pageOffset(page) };
+  if (cat.parent_id === null) {
+    // every course listed under a top-level category is filed under it or under one of its sub-categories
+    const rows = await categoryPageQuery('top_cat_id', order)(db, values);
+    return coursePage(rows, cat.top_course_count, page, baseUrl, undefined, { cat_pname: cat.name });
+  }
+  const rows = await categoryPageQuery('cat_id', order)(db, values);
+  return coursePage(rows, cat.course_count, page, baseUrl, undefined, { cat_pname: cat.parent_name ?? cat.name, cat_name: cat.name });
 }
 
 const categoryRow = reusableQuery<{ cat: number }>()((db, v) =>
-  db.selectFrom('lesson_cats').select(['parent_id', 'course_count', 'top_course_count']).where('id', '=', v('cat')),
+  db
+    .selectFrom('lesson_cats as cat')
+    .leftJoin('lesson_cats as parent', 'parent.id', 'cat.parent_id')
+    .select(['cat.parent_id', 'cat.course_count', 'cat.top_course_count', 'cat.name', 'parent.name as parent_name'])
+    .where('cat.id', '=', v('cat')),
 );
 
 type PageValues = { cat: number; limit: number; offset: number };
@@ -205,16 +214,28 @@ function categoryPageQuery(column: 'top_cat_id' | 'cat_id', order: CatalogueOrde
   return query;
 }
 
+/**
+ * The page's courses: by a top-level category (`top_cat_id`) with the name of each one's own
+ * category, by a sub-category (`cat_id`) without (all of them are filed under it); the caller
+ * adds the names the page's courses share.
+ */
 function buildCategoryPage(column: 'top_cat_id' | 'cat_id', order: CatalogueOrder) {
-  const keys: [('point' | 'favorite' | 'id'), 'asc' | 'desc'][] = [];
-  if (order.price) keys.push(['point', order.price === 'up' ? 'asc' : 'desc']);
-  if (order.popularity) keys.push(['favorite', order.popularity === 'up' ? 'asc' : 'desc']);
-  keys.push(['id', keys.length ? keys[keys.length - 1]![1] : 'desc']);
+  const keys: ('point' | 'favorite' | 'id')[] = [];
+  const dirs: ('asc' | 'desc')[] = [];
+  for (const [key, direction] of [['point', order.price], ['favorite', order.popularity]] as const) {
+    if (!direction) continue;
+    keys.push(key);
+    dirs.push(direction === 'up' ? 'asc' : 'desc');
+  }
+  keys.push('id');
+  dirs.push(dirs.length ? dirs[dirs.length - 1]! : 'desc');
   return reusableQuery<PageValues>()((db, v) => {
     let ids = db.selectFrom('courses').select('id').where(column, '=', v('cat'));
-    for (const [key, dir] of keys) ids = ids.orderBy(key, dir);
-    let rows = selectCourseSummaries(db).innerJoin(ids.limit(v('limit')).offset(v('offset')).as('page'), 'page.id', 'c.id');
-    for (const [key, dir] of keys) rows = rows.orderBy(`c.${key}`, dir);
+    keys.forEach((key, i) => (ids = ids.orderBy(key, dirs[i]!)));
+    const page = ids.limit(v('limit')).offset(v('offset')).as('page');
+    const courses = db.selectFrom('courses as c').innerJoin(page, 'page.id', 'c.id').select(['c.id', 'c.name', 'c.thumb', 'c.time', 'c.point', 'c.favorite']);
+    let rows = column === 'top_cat_id' ? courses.innerJoin('lesson_cats as cat', 'cat.id', 'c.cat_id').select('cat.name as cat_name') : courses;
+    keys.forEach((key, i) => (rows = rows.orderBy(`c.${key}`, dirs[i]!)));
     return rows;
   });
 }

@@ -26,6 +26,18 @@ export interface CourseSummaryRow {
   parent_name: string | null;
 }
 
+/**
+ * The category line every course of a page has alike (a category's own page), read once instead
+ * of with each row; a name given here stands for the row's.
+ */
+export interface SharedNames {
+  cat_pname?: string;
+  cat_name?: string;
+}
+
+/** A row of a page whose category line is partly or wholly shared (see SharedNames). */
+export type CourseRowOfPage = Omit<CourseSummaryRow, 'cat_name' | 'parent_name'> & Partial<Pick<CourseSummaryRow, 'cat_name' | 'parent_name'>>;
+
 /** The course summary of the protocol. */
 export interface CourseSummary {
   tid: number;
@@ -38,14 +50,15 @@ export interface CourseSummary {
   favorite: number;
 }
 
-export function toCourseSummary(row: CourseSummaryRow, baseUrl: string): CourseSummary {
+export function toCourseSummary(row: CourseRowOfPage, baseUrl: string, shared?: SharedNames): CourseSummary {
+  const catName = shared?.cat_name ?? row.cat_name!;
   return {
     tid: row.id,
     name: row.name,
     thumb: servedURL(baseUrl, row.thumb),
     time: row.time,
-    cat_pname: row.parent_name ?? row.cat_name,
-    cat_name: row.cat_name,
+    cat_pname: shared?.cat_pname ?? row.parent_name ?? catName,
+    cat_name: catName,
     point: row.point,
     favorite: row.favorite,
   };
@@ -58,16 +71,20 @@ export interface CoursePage<Extra extends object = object> {
   length: number;
 }
 
-/** The answer for one page of `total` courses; `extra` adds a list's own fields to each row. */
-export function coursePage<Row extends CourseSummaryRow, Extra extends object = object>(
+/**
+ * The answer for one page of `total` courses; `extra` adds a list's own fields to each row,
+ * `shared` gives the category names all its rows have alike.
+ */
+export function coursePage<Row extends CourseRowOfPage, Extra extends object = object>(
   rows: Row[],
   total: number,
   page: PageRequest,
   baseUrl: string,
   extra?: (row: Row) => Extra,
+  shared?: SharedNames,
 ): CoursePage<Extra> {
   return {
-    content: rows.map((r) => ({ ...toCourseSummary(r, baseUrl), ...(extra ? extra(r) : ({} as Extra)) })),
+    content: extra ? rows.map((r) => ({ ...toCourseSummary(r, baseUrl, shared), ...extra(r) })) : (rows.map((r) => toCourseSummary(r, baseUrl, shared)) as CoursePage<Extra>['content']),
     page_index: page.page_index,
     length: pageCount(total, page.page_size),
   };

@@ -1,6 +1,7 @@
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import { chinaTimeText } from './china_time';
-import { readTogether, reusableQuery, type DbOrTx, type Tables } from './db';
+import { reusableQuery, type DbOrTx, type Tables } from './db';
+import { storeKind } from './dialect';
 import type { PostTable } from './forum';
 import { countRows, listTotal, pageCount, pageOffset, TOTAL_ROWS, type PageRequest } from './paging';
 import { servedURL } from './served_address';
@@ -23,12 +24,11 @@ export function postMarkRules(config: { postHotLikes: number }): PostMarkRules {
   return { newForMs: POST_NEW_FOR_MS, hotLikes: config.postHotLikes };
 }
 
-/** Posts with their author and zone; a list adds its where, order and paging. */
+/** Posts with their author; a list adds its where, order and paging. */
 function selectPosts(db: DbOrTx) {
   return db
     .selectFrom('posts as p')
     .innerJoin('members as m', 'm.id', 'p.member_id')
-    .innerJoin('forum_zones as z', 'z.id', 'p.zone_id')
     .select([
       'p.id',
       'p.member_id',
@@ -40,7 +40,6 @@ function selectPosts(db: DbOrTx) {
       'p.created_at',
       'm.name as username',
       'm.avatar',
-      'z.name as zone_name',
     ]);
 }
 
@@ -55,7 +54,6 @@ interface PostRowData {
   created_at: number;
   username: string;
   avatar: string;
-  zone_name: string;
 }
 
 /** The pictures of the posts, by post, each in its order. */
@@ -90,8 +88,6 @@ export interface PostRow {
   excellent: 0 | 1;
   img: string[];
   addtime: string;
-  /** the name of the post's zone */
-  cat_name: string;
 }
 
 function toPostRow(r: PostRowData, img: string[], rules: PostMarkRules, now: number, baseUrl: string): PostRow {
@@ -108,7 +104,6 @@ function toPostRow(r: PostRowData, img: string[], rules: PostMarkRules, now: num
     excellent: r.excellent !== 0 ? 1 : 0,
     img,
     addtime: chinaTimeText(r.created_at),
-    cat_name: r.zone_name,
   };
 }
 
@@ -132,26 +127,46 @@ export interface ZonePostsQuery extends PageRequest {
 }
 
 /**
- * One page of a zone's posts (or of one sub-zone's). Each order is read along an index of the
- * zone (or sub-zone) that holds what it sorts by: "new" by time, "excellent" the excellent posts
- * by time, "like" by likes; ties by id, the newest first, so that pages never overlap. The page's
- * ids come from the index alone, and the page's rows and its pictures are read for those ids; the
- * list is counted on the same index: a count over the rows read (`TOTAL_ROWS`) would make the store
- * read and sort every post of the zone for each page. The three queries of each order are built
- * once.
+ * One page of a zone's posts (or of one sub-zone's), with the parent of the zone listed (null for
+ * a top-level zone; undefined when there is no such zone: the page is then empty), so that the
+ * caller can refuse a zone that is not there or a sub-zone of another zone. Each order is read
+ * along an index of the zone (or sub-zone) that holds what it sorts by: "new" by time, "excellent"
+ * the excellent posts by time, "like" by likes; ties by id, the newest first, so that pages never
+ * overlap. The page's ids come from the index alone, and only those rows are joined with their
+ * author; each row brings its pictures, the number of posts (counted on the same index:
+ * a count over the rows read would make the store read and sort every post of the zone) and the
+ * zone's parent, so that a page is one statement. A page without rows asks the count and the
+ * parent apart. The queries of each order are built once.
  */
 export async function zonePosts(db: DbOrTx, q: ZonePostsQuery, rules: PostMarkRules, now: number, baseUrl: string) {
   const queries = zonePageQueries(q.subZone === null ? 'zone' : 'subZone', q.order);
-  const values = { zone: q.subZone ?? q.zone, limit: q.page_size, offset: pageOffset(q) };
-  const [rows, pictures, [counted]] = await readTogether(db, () => Promise.all([queries.rows(db, values), queries.pictures(db, values), queries.count(db, values)]));
-  const byPost = new Map<number, string[]>(rows.map((r) => [r.id, []]));
-  for (const p of pictures) byPost.get(p.post_id)?.push(servedURL(baseUrl, p.path));
+  const zone = q.subZone ?? q.zone;
+  const rows = await queries.rows(db, { zone, limit: q.page_size, offset: pageOffset(q) });
+  const [about] = rows.length > 0 ? rows : await queries.empty(db, { zone });
   const content = rows.map((r) => {
-    const { cat_name: _zone, ...row } = toPostRow(r, byPost.get(r.id)!, rules, now, baseUrl);
-    return row;
+    const pictures: string[] = typeof r.pictures === 'string' ? JSON.parse(r.pictures) : r.pictures;
+    return toPostRow(r, pictures.map((path) => servedURL(baseUrl, path)), rules, now, baseUrl);
   });
-  return { content, page_index: q.page_index, length: pageCount(Number(counted?.n ?? 0), q.page_size) };
+  const parent = about?.zone_parent == null ? undefined : about.zone_parent === 0 ? null : Number(about.zone_parent);
+  return { parent, page: { content, page_index: q.page_index, length: pageCount(Number(about?.total ?? 0), q.page_size) } };
 }
+
+/** The parent of zone `zone` as a page's rows carry it: 0 for a top-level zone, null when there is no such zone. */
+const zoneParentOf = (eb: ExpressionBuilder<Tables, never>, zone: number) =>
+  eb
+    .selectFrom('forum_zones as zp')
+    .select((e) => e.fn.coalesce('zp.parent_id', sql<number>`0`).as('parent'))
+    .where('zp.id', '=', zone);
+
+/** The number of posts of zone `zone` (top-level or sub-zone, by `of`) that `order` lists. */
+const zoneCount = (eb: ExpressionBuilder<Tables, never>, of: 'zone' | 'subZone', order: PostOrder, zone: number) => {
+  let counted = eb
+    .selectFrom('posts as pc')
+    .select(sql<number>`count(*)`.as('n'))
+    .where(of === 'zone' ? 'pc.zone_id' : 'pc.sub_zone_id', '=', zone);
+  if (order === 'excellent') counted = counted.where('pc.excellent', '=', 1);
+  return counted;
+};
 
 type ZonePageValues = { zone: number; limit: number; offset: number };
 const zonePages = new Map<string, ReturnType<typeof buildZonePage>>();
@@ -167,6 +182,12 @@ function zonePageQueries(of: 'zone' | 'subZone', order: PostOrder) {
   return queries;
 }
 
+/** A post's pictures, each in its order, as a JSON array (text on SQLite, parsed already on PostgreSQL). */
+const picturesOfRow = (db: Kysely<Tables>) =>
+  storeKind(db) === 'postgres'
+    ? sql<string[] | string>`(select coalesce(json_agg(pic.path order by pic.position), '[]'::json) from post_pictures as pic where pic.post_id = p.id)`
+    : sql<string[] | string>`(select json_group_array(pic.path order by pic.position) from post_pictures as pic where pic.post_id = p.id)`;
+
 function buildZonePage(of: 'zone' | 'subZone', order: PostOrder) {
   const keys: ['p.likes' | 'p.created_at' | 'p.id', 'desc'][] = [[order === 'like' ? 'p.likes' : 'p.created_at', 'desc'], ['p.id', 'desc']];
   const filter = (eb: ExpressionBuilder<Tables & { p: PostTable }, 'p'>, zone: number) =>
@@ -178,18 +199,15 @@ function buildZonePage(of: 'zone' | 'subZone', order: PostOrder) {
   };
   return {
     rows: reusableQuery<ZonePageValues>()((db, v) => {
-      let rows = selectPosts(db).innerJoin(pageIds(db, v).as('page'), 'page.id', 'p.id');
+      let rows = selectPosts(db)
+        .innerJoin(pageIds(db, v).as('page'), 'page.id', 'p.id')
+        .select((eb) => [picturesOfRow(db).as('pictures'), zoneCount(eb, of, order, v('zone')).as('total'), zoneParentOf(eb, v('zone')).as('zone_parent')]);
       for (const [key, dir] of keys) rows = rows.orderBy(key, dir);
       return rows;
     }),
-    pictures: reusableQuery<ZonePageValues>()((db, v) =>
-      db.selectFrom('post_pictures').select(['post_id', 'path']).where('post_id', 'in', pageIds(db, v)).orderBy('post_id').orderBy('position'),
-    ),
-    count: reusableQuery<ZonePageValues>()((db, v) =>
-      db
-        .selectFrom('posts as p')
-        .select(sql<number>`count(*)`.as('n'))
-        .where((eb) => filter(eb, v('zone'))),
+    /** What the rows carry besides the posts, for a page without rows. */
+    empty: reusableQuery<{ zone: number }>()((db, v) =>
+      db.selectNoFrom((eb) => [zoneCount(eb, of, order, v('zone')).as('total'), zoneParentOf(eb, v('zone')).as('zone_parent')]),
     ),
   };
 }
@@ -197,7 +215,7 @@ function buildZonePage(of: 'zone' | 'subZone', order: PostOrder) {
 /** A page of post rows with the list's number of pages, as every paged post list answers it. */
 async function postListPage(db: DbOrTx, rows: PostRowData[], total: number, page: PageRequest, rules: PostMarkRules, now: number, baseUrl: string) {
   return {
-    content: (await toPostRows(db, rows, rules, now, baseUrl)).map(({ cat_name: _zone, ...row }) => row),
+    content: await toPostRows(db, rows, rules, now, baseUrl),
     page_index: page.page_index,
     length: pageCount(total, page.page_size),
   };
@@ -335,7 +353,7 @@ export async function postDetail(db: DbOrTx, id: number, member: number | null, 
     postComments(db, id, baseUrl),
     member === null ? Promise.resolve(undefined) : db.selectFrom('members').select('points').where('id', '=', member).executeTakeFirst(),
   ]);
-  const { u_tid: _author, cat_name: _zone, ...shown } = post!;
+  const { u_tid: _author, ...shown } = post!;
   return {
     posts: { ...shown, follow: followed ? 1 : 0, like: liked ? 1 : 0 },
     like: likers.map((m) => ({ profilephoto: servedURL(baseUrl, m.avatar) })),

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { chinaTimeText } from './china_time';
-import { reusableQuery, type DbOrTx } from './db';
+import { readTogether, reusableQuery, type DbOrTx } from './db';
 import { pageCount, pageOffset, type PageRequest } from './paging';
 
 // Reading the points ledger: a member's movements, newest first, and the check that every
@@ -15,43 +15,34 @@ export interface LedgerRow {
 }
 
 /**
- * The member's balance and one page of the member's ledger, newest first, in one statement: the
- * page read along the index of the member's rows by time, the number of pages from the count the
- * member's row keeps of them.
+ * The member's balance and one page of the member's ledger, newest first, read together (one
+ * snapshot): the page read along the index of the member's rows by time, the number of pages from
+ * the count the member's row keeps of them.
  */
 export async function ledgerPage(db: DbOrTx, memberId: number, page: PageRequest): Promise<{ point: number; content: LedgerRow[]; page_index: number; length: number }> {
-  const rows = await balanceAndLedgerPage(db, { member: memberId, limit: page.page_size, offset: pageOffset(page) });
-  const member = rows[0];
+  const [[member], rows] = await readTogether(db, () =>
+    Promise.all([balanceOf(db, { member: memberId }), ledgerRows(db, { member: memberId, limit: page.page_size, offset: pageOffset(page) })]),
+  );
   if (!member) throw new Error(`member ${memberId} is missing`);
   return {
     point: member.points,
-    content: rows
-      .filter((r) => r.created_at !== null)
-      .map((r) => ({ desc: r.reason!, addtime: chinaTimeText(Number(r.created_at)), num: r.change! >= 0 ? `+${r.change}` : String(r.change) })),
+    content: rows.map((r) => ({ desc: r.reason, addtime: chinaTimeText(Number(r.created_at)), num: r.change >= 0 ? `+${r.change}` : String(r.change) })),
     page_index: page.page_index,
     length: pageCount(member.ledger_rows, page.page_size),
   };
 }
 
-const balanceAndLedgerPage = reusableQuery<{ member: number; limit: number; offset: number }>()((db, v) =>
+const balanceOf = reusableQuery<{ member: number }>()((db, v) => db.selectFrom('members').select(['points', 'ledger_rows']).where('id', '=', v('member')));
+
+const ledgerRows = reusableQuery<{ member: number; limit: number; offset: number }>()((db, v) =>
   db
-    .selectFrom('members as m')
-    .leftJoin(
-      db
-        .selectFrom('points_ledger')
-        .select(['id', 'reason', 'change', 'created_at'])
-        .where('member_id', '=', v('member'))
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(v('limit'))
-        .offset(v('offset'))
-        .as('l'),
-      (join) => join.on(sql<boolean>`1 = 1`),
-    )
-    .select(['m.points', 'm.ledger_rows', 'l.reason', 'l.change', 'l.created_at'])
-    .where('m.id', '=', v('member'))
-    .orderBy('l.created_at', 'desc')
-    .orderBy('l.id', 'desc'),
+    .selectFrom('points_ledger')
+    .select(['reason', 'change', 'created_at'])
+    .where('member_id', '=', v('member'))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(v('limit'))
+    .offset(v('offset')),
 );
 
 export interface LedgerMismatch {

@@ -2,7 +2,7 @@ import { sql, type Expression, type ExpressionBuilder, type Generated, type Inse
 import { Refusal } from '../protocol';
 import { containsPattern, foldForSearch, searchWords } from './catalogue';
 import { chinaDay, chinaTimeText } from './china_time';
-import { reusableQuery, type Db, type DbOrTx, type Tables } from './db';
+import { readTogether, reusableQuery, type Db, type DbOrTx, type Tables } from './db';
 import { countRows, pageCount, pageOffset, type PageRequest } from './paging';
 import { yuanText } from './payments';
 import { changePoints } from './points';
@@ -204,12 +204,12 @@ function allParts(db: DbOrTx): TrainingParts {
 /**
  * One page of the trainings of `parts`: those not ended yet by start time, soonest first, then the
  * ended ones, the latest first (ties by id). Each part is read along the index of the start time,
- * and counted apart so that a page may run from one into the other.
+ * and counted apart so that a page may run from one into the other. The counts and the page's
+ * trainings to come are read together (a page past them finds none there).
  */
-async function trainingPage(parts: TrainingParts, page: PageRequest, now: number): Promise<{ rows: TrainingListRow[]; length: number }> {
-  const [coming, ended] = await parts.count(now);
+async function trainingPage(db: DbOrTx, parts: TrainingParts, page: PageRequest, now: number): Promise<{ rows: TrainingListRow[]; length: number }> {
   const offset = pageOffset(page);
-  const rows: TrainingListRow[] = offset < coming ? await parts.read(false, now, offset, page.page_size) : [];
+  const [[coming, ended], rows] = await readTogether(db, () => Promise.all([parts.count(now), parts.read(false, now, offset, page.page_size)]));
   const left = page.page_size - rows.length;
   if (left > 0 && ended > 0 && offset + rows.length < coming + ended) rows.push(...(await parts.read(true, now, Math.max(0, offset - coming), left)));
   return { rows, length: pageCount(coming + ended, page.page_size) };
@@ -228,7 +228,7 @@ export interface TrainingList {
 }
 
 async function trainingList(db: DbOrTx, where: TrainingWhere | null, page: PageRequest, now: number, baseUrl: string): Promise<TrainingList> {
-  const { rows, length } = await trainingPage(where ? partsWhere(db, where) : allParts(db), page, now);
+  const { rows, length } = await trainingPage(db, where ? partsWhere(db, where) : allParts(db), page, now);
   return { content: rows.map((r) => ({ tid: r.id, thumb: servedURL(baseUrl, r.picture), title: r.title })), page_index: page.page_index, length };
 }
 
@@ -251,6 +251,7 @@ export async function searchTrainings(db: DbOrTx, keyword: string, page: PageReq
 /** One page of a member's sign-ups, in the order of the training lists, with the sign-up's day and countdown. */
 export async function memberSignups(db: DbOrTx, member: number, page: PageRequest, now: number) {
   const { rows, length } = await trainingPage(
+    db,
     partsWhere(db, (eb) => eb('id', 'in', eb.selectFrom('train_signups').select('training_id').where('member_id', '=', member))),
     page,
     now,
