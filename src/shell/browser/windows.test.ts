@@ -110,11 +110,12 @@ describe('focus into a window that comes to the front', () => {
     const root = document.createElement('div');
     document.body.append(root);
     const windows = new BrowserWindows(root, () => {});
-    // every element counts as drawn; the looks are counted
+    // every element counts as drawn; the looks into this window's page are counted (windows of
+    // earlier tests may still be waiting to look into theirs)
     const looks = { n: 0 };
     const plain = Element.prototype.getClientRects;
-    Element.prototype.getClientRects = function () {
-      looks.n += 1;
+    Element.prototype.getClientRects = function (this: Element) {
+      if (root.contains(this)) looks.n += 1;
       return [{}] as unknown as DOMRectList;
     };
     try {
