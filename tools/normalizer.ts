@@ -2,7 +2,8 @@
 // them through the browser shell's image service and the app's normalizer, for the
 // browser tests and the benchmark.
 import { normalizeInTurn, normalizePicture } from '../src/foundation/photo_picker';
-import { createImageProcessing, localObjectURL } from '../src/shell/browser/media';
+import { createImageProcessing } from '../src/shell/browser/media';
+import { localObjectURL } from '../src/shell/browser/local_blobs';
 
 /** An APP1 segment holding only an Exif IFD0 with the Orientation tag. */
 export function exifSegment(orientation: number, littleEndian = false): Uint8Array {

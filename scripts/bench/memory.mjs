@@ -46,11 +46,11 @@ const SCREENS = [
 const tapsTaken = (page) => page.locator('html[data-taps-held]').waitFor({ state: 'detached' });
 
 /** One opening and closing: tap the opener, wait for the loaded view, tap back, wait until the window is gone. */
-async function round(page, home, spec) {
-  const screen = spec.screen(page);
+async function round(page, home, screenCase) {
+  const screen = screenCase.screen(page);
   await tapsTaken(page);
-  await spec.open(home);
-  await spec.loaded(screen).waitFor();
+  await screenCase.open(home);
+  await screenCase.loaded(screen).waitFor();
   await tapsTaken(page);
   // the screen's first requests have been answered and drawn
   await page.waitForTimeout(150);
@@ -93,8 +93,8 @@ function objectBytes(snapshot) {
   return bytes;
 }
 
-async function run(browser, base, spec) {
-  const context = await browser.newContext({ ...devices[spec.device], locale: 'zh-CN' });
+async function run(browser, base, screenCase) {
+  const context = await browser.newContext({ ...devices[screenCase.device], locale: 'zh-CN' });
   context.setDefaultTimeout(STEP_MS);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -102,15 +102,15 @@ async function run(browser, base, spec) {
   await page.goto(base, { waitUntil: 'load' });
   const home = new HomePage(page);
   await home.rows.first().waitFor();
-  const keep = (n) => process.env.BENCH_SNAPSHOT && `${process.env.BENCH_SNAPSHOT}-${spec.id}-${spec.device.replace(/ /g, '')}-${n}.heapsnapshot`;
+  const keep = (n) => process.env.BENCH_SNAPSHOT && `${process.env.BENCH_SNAPSHOT}-${screenCase.id}-${screenCase.device.replace(/ /g, '')}-${n}.heapsnapshot`;
   const rounds = async (n) => {
     for (let i = 0; i < n; i++) {
       try {
-        await round(page, home, spec);
+        await round(page, home, screenCase);
       } catch (err) {
         const lines = err.message.split('\n');
         const waited = lines.find((l) => l.includes('waiting for'))?.trim();
-        throw new Error(`${spec.id} (${spec.device}), opening ${i + 1}: ${lines[0]}${waited ? ` (${waited})` : ''}`, { cause: err });
+        throw new Error(`${screenCase.id} (${screenCase.device}), opening ${i + 1}: ${lines[0]}${waited ? ` (${waited})` : ''}`, { cause: err });
       }
     }
   };

@@ -4,6 +4,7 @@
 // when first opened; where each of those chunks is comes with the first of them (later_screens.ts),
 // so that the first bundle holds their names only.
 import type { ScreenLogic, ScreenUnit, UnitLoader } from '../foundation/screen_context';
+import { LATER_SCREENS, type LaterScreen } from './later_screen_names';
 import { baseLogic } from './frame/base';
 import { mainLogic } from './frame/main';
 import { navLogic } from './frame/nav';
@@ -14,10 +15,6 @@ import sceneLogic from './training/scene';
 import sceneSubLogic from './training/scene_sub';
 import userLogic from './accounts/user';
 
-export interface ViewModule {
-  default: unknown;
-  logic: ScreenLogic<any>;
-}
 
 /** A start-up screen's view, by page name: the view layer holds it. */
 export interface StartupView {
@@ -32,54 +29,7 @@ const startup = (name: string, logic: ScreenLogic<any>): UnitLoader => {
   const u: ScreenUnit = { logic, view: { startup: name } satisfies StartupView };
   return () => u;
 };
-/** The screens loaded when first opened, each a chunk of its own, by page name. */
-export const LATER_SCREENS = [
-  'guide_page',
-  'post_detail',
-  'graphic_detail',
-  'course',
-  'course_free',
-  'default_interface',
-  'course_search',
-  'search_list',
-  'history_record',
-  'focus_course',
-  'user_course',
-  'login',
-  'exlogin',
-  'registered',
-  'forget_password',
-  'change_password',
-  'set',
-  'personal_details',
-  'certification',
-  'all_zone',
-  'zone_list',
-  'posting',
-  'scene_search',
-  'scene_search_value',
-  'field_training',
-  'sign_up',
-  'pay_cost',
-  'buy_credits',
-  'user_integral',
-  'integral_strategy',
-  'user_post',
-  'user_reply',
-  'post',
-  'personal_home',
-  'user_visitors',
-  'personal_homepage',
-  'message',
-  'message_detail',
-  'feedback',
-  'about_us',
-  'service',
-  'weburl',
-  'online_service',
-  'instructions',
-] as const;
-export type LaterScreen = (typeof LATER_SCREENS)[number];
+
 
 let screenCode: Promise<typeof import('./later_screens')> | null = null;
 /** Where the later screens' code is, asked for once (again after a failure). */

@@ -1,7 +1,7 @@
 // Where the code of each screen loaded later is: loaded itself with the first of those screens to
-// open, so that the first bundle carries only their names (LATER_SCREENS in index.ts, which the
+// open, so that the first bundle carries only their names (LATER_SCREENS in later_screen_names.ts, which the
 // type check holds to this list).
-import type { LaterScreen, ViewModule } from './index';
+import type { LaterScreen, ViewModule } from './later_screen_names';
 
 export const SCREEN_CODE = {
   guide_page: () => import('./frame/guide_page.vue'),

@@ -2,6 +2,7 @@
 // Decoding and the Orientation tag (pictures.ts) come with the first picture decoded; the file
 // picker opens here at once, while the tap that asked for it still counts.
 import type { Camera, DecodedImage, Files, Gallery, ImageProcessing, Surface } from '../shell';
+import { localBlobs, localObjectURL } from './local_blobs';
 
 export interface PickOptions {
   /** ask for the camera (capture="environment") */
@@ -34,21 +35,6 @@ export function pickFiles(options: PickOptions): Promise<File[] | null> {
 }
 
 const URL_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
-
-/** The blobs behind the object URLs this shell handed out, read without a fetch (a copy of the file). */
-const localBlobs = new Map<string, Blob>();
-
-/** An object URL for a picked or captured file, known to the image service. */
-export function localObjectURL(blob: Blob): string {
-  const url = URL.createObjectURL(blob);
-  localBlobs.set(url, blob);
-  return url;
-}
-
-/** The blob behind an object URL this shell handed out; undefined for any other address. */
-export function localBlob(url: string): Blob | undefined {
-  return localBlobs.get(url);
-}
 
 function releaseObjectURL(url: string): void {
   localBlobs.delete(url);

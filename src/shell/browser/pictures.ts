@@ -2,7 +2,7 @@
 // Orientation while decoding, so the tag is set to "upright" in a copy of the bytes first, and
 // the normalizer applies it itself. Loaded with the first picture decoded.
 import type { DecodedImage } from '../shell';
-import { localBlob } from './media';
+import { localBlob } from './local_blobs';
 
 /** Where the value of an Orientation tag sits in the bytes of a JPEG's head. */
 export interface TagPosition {
